@@ -1,0 +1,51 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import type { ServerConfig } from './config';
+import { securityHeaders } from './security_headers';
+
+/** Vite names built assets `name-<hash>.ext`; their content never changes under a name. */
+const HASHED_ASSET = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Paths of the server's own endpoints: never answered with the app's page. */
+const API_PREFIXES = ['/api/', '/textbook/', '/models/'];
+
+export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  // Request logging stays off: later endpoints carry keys in headers and bodies.
+  const app = Fastify({ logger: false });
+  const headers = securityHeaders(config.mermaidBase);
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.headers(headers);
+  });
+
+  if (!existsSync(join(config.distDir, 'index.html'))) {
+    throw new Error(`The built app is missing in ${config.distDir}: run "npm run build" first`);
+  }
+
+  await app.register(fastifyStatic, {
+    root: config.distDir,
+    index: ['index.html'],
+    wildcard: true,
+    cacheControl: false,
+    setHeaders(reply, path) {
+      const urlPath = '/' + relative(config.distDir, path).split(sep).join('/');
+      reply.header('cache-control', HASHED_ASSET.test(urlPath) ? YEAR_IMMUTABLE : 'no-cache');
+    },
+  });
+
+  // The app is a single page: a page address that is not a file gets the app, so that a
+  // reload keeps working. The server's own endpoints answer a clear 404 instead.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isPage = request.method === 'GET' && !API_PREFIXES.some((p) => path.startsWith(p)) && !/\.[a-z0-9]+$/i.test(path);
+    if (isPage) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: { code: 404, message: 'Not found' } });
+  });
+
+  return app;
+}

@@ -1,0 +1,32 @@
+/**
+ * The Content-Security-Policy of the app: scripts, workers, wasm and connections from our own
+ * origin only, no inline script and no eval; images also from the diagram service. Styles
+ * allow inline because the UI library injects its styles at run time.
+ */
+export function contentSecurityPolicy(diagramServiceBase: string): string {
+  const diagramOrigin = new URL(diagramServiceBase).origin;
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    "connect-src 'self'",
+    `img-src 'self' data: blob: ${diagramOrigin}`,
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    "media-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export function securityHeaders(diagramServiceBase: string): Record<string, string> {
+  return {
+    'content-security-policy': contentSecurityPolicy(diagramServiceBase),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'cross-origin-opener-policy': 'same-origin',
+  };
+}

@@ -1,0 +1,102 @@
+import type { AppLanguage } from './language_service';
+
+// Kannada words written with an explicit virama before the next letter need a zero-width
+// non-joiner there; it is invisible, so it is spelt out here.
+const ZWNJ = '\u200C';
+
+/**
+ * The localized texts of one interface language. Each text is a read-only property holding
+ * its three literals; texts that exist only in English are not here (screens show them as
+ * they are).
+ */
+export class AppStrings {
+  constructor(readonly language: AppLanguage) {}
+
+  /** Kannada at index 2, Hindi at index 1, English otherwise. */
+  private pick(en: string, hi: string, kn: string): string {
+    const { index } = this.language;
+    if (index === 2) return kn;
+    if (index === 1) return hi;
+    return en;
+  }
+
+  // Splash screen (the app name and the credits line are also shown under About in Settings)
+
+  get appName(): string {
+    return this.pick('Kolmivar', 'Kolmivar', 'Kolmivar');
+  }
+
+  get credits(): string {
+    return this.pick(
+      'Made with love for students across India',
+      'पूरे भारत के विद्यार्थियों के लिए प्यार से बनाया गया',
+      'ಭಾರತದಾದ್ಯಂತದ ವಿದ್ಯಾರ್ಥಿಗಳಿಗಾಗಿ ಪ್ರೀತಿಯಿಂದ ರಚಿಸಲಾಗಿದೆ',
+    );
+  }
+
+  // Home screen
+
+  get homeTab(): string {
+    return this.pick('Home', 'होम', 'ಮುಖಪುಟ');
+  }
+
+  get settingsTab(): string {
+    return this.pick('Settings', 'सेटिंग्स', `ಸೆಟ್ಟಿಂಗ್${ZWNJ}ಗಳು`);
+  }
+
+  get selectClass(): string {
+    return this.pick('Select Class', 'कक्षा चुनें', 'ತರಗತಿ ಆಯ್ಕೆಮಾಡಿ');
+  }
+
+  get selectSubject(): string {
+    return this.pick('Select Subject', 'विषय चुनें', 'ವಿಷಯ ಆಯ್ಕೆಮಾಡಿ');
+  }
+
+  // Onboarding screen
+
+  get onboardingTitle(): string {
+    return this.pick(
+      'Setting up AI for on-device learning',
+      'डिवाइस पर सीखने के लिए AI सेट अप हो रहा है',
+      'ಸಾಧನದಲ್ಲಿ ಕಲಿಕೆಗಾಗಿ AI ಅನ್ನು ಸ್ಥಾಪಿಸಲಾಗುತ್ತಿದೆ',
+    );
+  }
+
+  get onboardingSubtitle(): string {
+    return this.pick(
+      'This requires ~2.5 GB of storage. Please stay on Wi-Fi.',
+      'इसके लिए ~2.5 GB स्टोरेज चाहिए। कृपया Wi-Fi पर रहें।',
+      'ಇದಕ್ಕೆ ~2.5 GB ಸಂಗ್ರಹಣೆ ಅಗತ್ಯವಿದೆ. ದಯವಿಟ್ಟು Wi-Fi ನಲ್ಲಿ ಇರಿ.',
+    );
+  }
+
+  // Settings screen
+
+  get settingsTitle(): string {
+    return this.pick('Settings', 'सेटिंग्स', `ಸೆಟ್ಟಿಂಗ್${ZWNJ}ಗಳು`);
+  }
+
+  get languageSection(): string {
+    return this.pick('Language', 'भाषा', 'ಭಾಷೆ');
+  }
+
+  get modelStatusSection(): string {
+    return this.pick('Model Status', 'मॉडल स्थिति', 'ಮಾದರಿ ಸ್ಥಿತಿ');
+  }
+
+  get modelDownloaded(): string {
+    return this.pick('Model Downloaded', 'मॉडल डाउनलोड हो गया', `ಮಾದರಿ ಡೌನ್${ZWNJ}ಲೋಡ್ ಆಗಿದೆ`);
+  }
+
+  get modelNotDownloaded(): string {
+    return this.pick('Model Not Downloaded', 'मॉडल डाउनलोड नहीं हुआ', `ಮಾದರಿ ಡೌನ್${ZWNJ}ಲೋಡ್ ಆಗಿಲ್ಲ`);
+  }
+
+  get storageUsedSection(): string {
+    return this.pick('Storage Used', 'उपयोग किया गया संग्रहण', 'ಬಳಸಿದ ಸಂಗ್ರಹಣೆ');
+  }
+
+  get aboutSection(): string {
+    return this.pick('About', 'परिचय', 'ಕುರಿತು');
+  }
+}

@@ -1,0 +1,24 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import './core/fonts';
+import { KolmivarApp } from './kolmivar_app';
+import { createWebPlatform } from './platform/web';
+import { startUp } from './startup';
+
+const rootElement = document.getElementById('root')!;
+
+startUp(createWebPlatform, () => {
+  createRoot(rootElement).render(
+    <StrictMode>
+      <KolmivarApp />
+    </StrictMode>,
+  );
+}).catch((error: unknown) => {
+  // The UI never started, so say so in plain text rather than leave an empty page.
+  const message = document.createElement('p');
+  message.setAttribute('role', 'alert');
+  message.style.cssText = 'font-family: sans-serif; margin: 24px;';
+  message.textContent = `Kolmivar could not start: ${error instanceof Error ? error.message : String(error)}`;
+  rootElement.replaceChildren(message);
+  console.error(error);
+});

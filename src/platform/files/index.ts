@@ -1,0 +1,48 @@
+/**
+ * Platform directories and file operations. Each of the three folders is a root of its own;
+ * paths inside one are relative, with "/" between names ("ncert_chapters/fegp103.pdf").
+ * Names "", "." and ".." are refused, so a path can never leave its folder.
+ */
+export type FolderKind = 'documents' | 'support' | 'cache';
+
+export interface FileEntry {
+  name: string;
+  kind: 'file' | 'directory';
+}
+
+/** A file being written. Success is only reported once `close` has flushed and closed it. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Flushes and closes; the written bytes are in the file once this resolves. */
+  close(): Promise<void>;
+  /** Gives up the write; what was written so far may or may not remain. Never throws. */
+  abort(): Promise<void>;
+}
+
+export interface Folder {
+  readonly kind: FolderKind;
+  exists(path: string): Promise<boolean>;
+  /** Size in bytes of a file, or null when there is no file at the path. */
+  size(path: string): Promise<number | null>;
+  /** The entries of a directory; empty when the directory does not exist. */
+  list(path?: string): Promise<FileEntry[]>;
+  readAll(path: string): Promise<Uint8Array>;
+  readStream(path: string): Promise<ReadableStream<Uint8Array>>;
+  /** Opens a writer, creating the file and its parent directories; `append` keeps what is there. */
+  openWriter(path: string, options?: { append?: boolean }): Promise<FileWriter>;
+  /** Deletes a file, or a directory with everything in it; nothing happens when it is absent. */
+  delete(path: string): Promise<void>;
+}
+
+export interface FileSystem {
+  folder(kind: FolderKind): Promise<Folder>;
+}
+
+/** A bad path is a programming or input error, reported before anything is touched. */
+export function splitPath(path: string): string[] {
+  const parts = path.split('/');
+  if (path === '' || parts.some((p) => p === '' || p === '.' || p === '..' || p.includes('\\') || p.includes('\0'))) {
+    throw new Error(`Invalid file path: "${path}"`);
+  }
+  return parts;
+}

@@ -1,0 +1,160 @@
+import { splitPath, type FileEntry, type FileSystem, type FileWriter, type Folder, type FolderKind } from './index';
+import { noSuchFile, storageFull } from './errors';
+
+interface MemoryDir {
+  dirs: Map<string, MemoryDir>;
+  files: Map<string, Uint8Array>;
+}
+
+export interface MemoryFileSystemOptions {
+  /** Total bytes all files may hold; a write past it fails like a full disk. */
+  quotaBytes?: number;
+}
+
+export interface MemoryFileSystem extends FileSystem {
+  /** Bytes held in all folders, for tests. */
+  usedBytes(): number;
+}
+
+/**
+ * Files in memory, with the same visible behaviour as the browser's: a writer's bytes reach
+ * the file only when it is closed, and a full disk fails the write.
+ */
+export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): MemoryFileSystem {
+  const roots = new Map<FolderKind, MemoryDir>();
+  const newDir = (): MemoryDir => ({ dirs: new Map(), files: new Map() });
+
+  function usedIn(dir: MemoryDir): number {
+    let total = 0;
+    for (const file of dir.files.values()) total += file.byteLength;
+    for (const child of dir.dirs.values()) total += usedIn(child);
+    return total;
+  }
+  const usedBytes = () => [...roots.values()].reduce((sum, dir) => sum + usedIn(dir), 0);
+
+  function folder(kind: FolderKind): Folder {
+    let root = roots.get(kind);
+    if (!root) {
+      root = newDir();
+      roots.set(kind, root);
+    }
+    const top = root;
+
+    /** The directory holding the last name of the path, or null; creates it when asked. */
+    function parentOf(path: string, create: boolean): { dir: MemoryDir | null; name: string } {
+      const parts = splitPath(path);
+      const name = parts.pop()!;
+      let dir: MemoryDir | null = top;
+      for (const part of parts) {
+        let next: MemoryDir | undefined = dir.dirs.get(part);
+        if (!next) {
+          if (!create) return { dir: null, name };
+          if (dir.files.has(part)) throw new Error(`Not a folder: ${part}`);
+          next = newDir();
+          dir.dirs.set(part, next);
+        }
+        dir = next;
+      }
+      return { dir, name };
+    }
+
+    function readFile(path: string): Uint8Array {
+      const { dir, name } = parentOf(path, false);
+      const file = dir?.files.get(name);
+      if (!file) throw noSuchFile(path);
+      return file;
+    }
+
+    return {
+      kind,
+      async exists(path) {
+        const { dir, name } = parentOf(path, false);
+        return !!dir && (dir.files.has(name) || dir.dirs.has(name));
+      },
+      async size(path) {
+        const { dir, name } = parentOf(path, false);
+        return dir?.files.get(name)?.byteLength ?? null;
+      },
+      async list(path) {
+        let dir: MemoryDir | null = top;
+        if (path !== undefined && path !== '') {
+          const found = parentOf(path, false);
+          dir = found.dir?.dirs.get(found.name) ?? null;
+        }
+        if (!dir) return [];
+        const entries: FileEntry[] = [];
+        for (const name of dir.dirs.keys()) entries.push({ name, kind: 'directory' });
+        for (const name of dir.files.keys()) entries.push({ name, kind: 'file' });
+        return entries;
+      },
+      async readAll(path) {
+        return readFile(path).slice();
+      },
+      async readStream(path) {
+        const bytes = readFile(path).slice();
+        const blockSize = 64 * 1024;
+        let offset = 0;
+        return new ReadableStream<Uint8Array>({
+          pull(controller) {
+            if (offset >= bytes.byteLength) {
+              controller.close();
+              return;
+            }
+            controller.enqueue(bytes.subarray(offset, offset + blockSize));
+            offset += blockSize;
+          },
+        });
+      },
+      async openWriter(path, writerOptions = {}) {
+        const { dir, name } = parentOf(path, true);
+        if (!dir) throw noSuchFile(path);
+        if (dir.dirs.has(name)) throw new Error(`Not a file: ${path}`);
+        const start = writerOptions.append ? (dir.files.get(name) ?? new Uint8Array(0)) : new Uint8Array(0);
+        if (!dir.files.has(name)) dir.files.set(name, new Uint8Array(0));
+        const chunks: Uint8Array[] = [start];
+        let pending = start.byteLength;
+        let open = true;
+        const target = dir;
+        const writer: FileWriter = {
+          async write(chunk) {
+            if (!open) throw new Error(`The file ${path} is already closed`);
+            const quota = options.quotaBytes;
+            if (quota !== undefined && usedBytes() - (target.files.get(name)?.byteLength ?? 0) + pending + chunk.byteLength > quota) {
+              throw storageFull();
+            }
+            chunks.push(chunk.slice());
+            pending += chunk.byteLength;
+          },
+          async close() {
+            if (!open) return;
+            open = false;
+            const joined = new Uint8Array(pending);
+            let offset = 0;
+            for (const chunk of chunks) {
+              joined.set(chunk, offset);
+              offset += chunk.byteLength;
+            }
+            target.files.set(name, joined);
+          },
+          async abort() {
+            open = false;
+          },
+        };
+        return writer;
+      },
+      async delete(path) {
+        const { dir, name } = parentOf(path, false);
+        if (!dir) return;
+        dir.files.delete(name);
+        dir.dirs.delete(name);
+      },
+    };
+  }
+
+  return {
+    async folder(kind) {
+      return folder(kind);
+    },
+    usedBytes,
+  };
+}

@@ -1,0 +1,149 @@
+import { splitPath, type FileEntry, type FileSystem, type FileWriter, type Folder, type FolderKind } from './index';
+import { noSuchFile, translateStorageError } from './errors';
+
+/**
+ * Files in the browser's Origin Private File System. Each folder kind is a directory at the
+ * root of the site's private storage. Writes go through a writable stream whose bytes are
+ * committed to the file when it is closed.
+ */
+export function createWebFileSystem(): FileSystem {
+  let rootPromise: Promise<FileSystemDirectoryHandle> | null = null;
+  const root = () => {
+    if (!navigator.storage?.getDirectory) {
+      return Promise.reject(new Error('This browser cannot store files for the app (no private file system)'));
+    }
+    rootPromise ??= navigator.storage.getDirectory();
+    return rootPromise;
+  };
+
+  return {
+    async folder(kind) {
+      const top = await (await root()).getDirectoryHandle(kind, { create: true });
+      return opfsFolder(kind, top);
+    },
+  };
+}
+
+function opfsFolder(kind: FolderKind, top: FileSystemDirectoryHandle): Folder {
+  /** The directory holding the path's last name, or null when a directory on the way is missing. */
+  async function parentOf(path: string, create: boolean): Promise<{ dir: FileSystemDirectoryHandle | null; name: string }> {
+    const parts = splitPath(path);
+    const name = parts.pop()!;
+    let dir = top;
+    for (const part of parts) {
+      try {
+        dir = await dir.getDirectoryHandle(part, { create });
+      } catch (error) {
+        if (!create && isMissing(error)) return { dir: null, name };
+        throw translateStorageError(error, path);
+      }
+    }
+    return { dir, name };
+  }
+
+  async function fileHandle(path: string): Promise<FileSystemFileHandle | null> {
+    const { dir, name } = await parentOf(path, false);
+    if (!dir) return null;
+    try {
+      return await dir.getFileHandle(name);
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw translateStorageError(error, path);
+    }
+  }
+
+  async function file(path: string): Promise<File> {
+    const handle = await fileHandle(path);
+    if (!handle) throw noSuchFile(path);
+    return handle.getFile();
+  }
+
+  return {
+    kind,
+    async exists(path) {
+      const { dir, name } = await parentOf(path, false);
+      if (!dir) return false;
+      for await (const key of dir.keys()) if (key === name) return true;
+      return false;
+    },
+    async size(path) {
+      const handle = await fileHandle(path);
+      return handle ? (await handle.getFile()).size : null;
+    },
+    async list(path) {
+      let dir: FileSystemDirectoryHandle | null = top;
+      if (path !== undefined && path !== '') {
+        const found = await parentOf(path, false);
+        try {
+          dir = found.dir ? await found.dir.getDirectoryHandle(found.name) : null;
+        } catch (error) {
+          if (!isMissing(error)) throw translateStorageError(error, path);
+          dir = null;
+        }
+      }
+      if (!dir) return [];
+      const entries: FileEntry[] = [];
+      for await (const handle of dir.values()) entries.push({ name: handle.name, kind: handle.kind });
+      return entries;
+    },
+    async readAll(path) {
+      return new Uint8Array(await (await file(path)).arrayBuffer());
+    },
+    async readStream(path) {
+      return (await file(path)).stream();
+    },
+    async openWriter(path, options = {}) {
+      try {
+        const { dir, name } = await parentOf(path, true);
+        const handle = await dir!.getFileHandle(name, { create: true });
+        const writable = await handle.createWritable({ keepExistingData: !!options.append });
+        if (options.append) await writable.seek((await handle.getFile()).size);
+        return webWriter(writable, path);
+      } catch (error) {
+        throw translateStorageError(error, path);
+      }
+    },
+    async delete(path) {
+      const { dir, name } = await parentOf(path, false);
+      if (!dir) return;
+      try {
+        await dir.removeEntry(name, { recursive: true });
+      } catch (error) {
+        if (!isMissing(error)) throw translateStorageError(error, path);
+      }
+    },
+  };
+}
+
+function webWriter(writable: FileSystemWritableFileStream, path: string): FileWriter {
+  let open = true;
+  return {
+    async write(chunk) {
+      if (!open) throw new Error(`The file ${path} is already closed`);
+      try {
+        await writable.write(chunk as Uint8Array<ArrayBuffer>);
+      } catch (error) {
+        throw translateStorageError(error, path);
+      }
+    },
+    async close() {
+      if (!open) return;
+      open = false;
+      try {
+        await writable.close();
+      } catch (error) {
+        throw translateStorageError(error, path);
+      }
+    },
+    async abort() {
+      if (!open) return;
+      open = false;
+      await writable.abort().catch(() => undefined);
+    },
+  };
+}
+
+function isMissing(error: unknown): boolean {
+  const name = (error as { name?: string } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}

@@ -1,0 +1,34 @@
+import type { Platform } from './platform';
+import { channelRegistry } from './channels';
+import { createInProcessChannel } from './embedding/memory';
+import { createMemoryPreferences } from './preferences/memory';
+import { createMemoryFileSystem } from './files/memory';
+import { createMemoryHttpClient, refuseEveryRequest } from './http/memory';
+import { createMemoryLlmRuntime } from './llm/memory';
+import { createNodePdfExtractor } from './pdf/node';
+
+export interface MemoryPlatform extends Platform {
+  /** Every debug log line, in order. */
+  logLines: string[];
+}
+
+/**
+ * The platform for unit tests: everything in memory, no network, the real embedder and PDF
+ * reader in-process. A test replaces any capability it wants to control.
+ */
+export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
+  const logLines: string[] = [];
+  const base: MemoryPlatform = {
+    preferences: createMemoryPreferences(),
+    files: createMemoryFileSystem(),
+    http: createMemoryHttpClient(refuseEveryRequest),
+    channel: channelRegistry(createInProcessChannel),
+    llm: createMemoryLlmRuntime(),
+    pdf: createNodePdfExtractor(),
+    log: (line) => {
+      logLines.push(line);
+    },
+    logLines,
+  };
+  return { ...base, ...overrides, logLines };
+}

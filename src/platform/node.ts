@@ -1,0 +1,27 @@
+import type { Platform } from './platform';
+import { channelRegistry } from './channels';
+import { createInProcessChannel } from './embedding/memory';
+import { createMemoryPreferences } from './preferences/memory';
+import { createMemoryFileSystem } from './files/memory';
+import { createFetchHttpClient } from './http/fetch';
+import { createMemoryLlmRuntime } from './llm/memory';
+import { createNodePdfExtractor } from './pdf/node';
+
+/**
+ * The platform for command-line tools and benchmarks in Node: the same PDF reader and
+ * embedder as the app (in-process), real HTTP, and the debug log on stderr so that stdout
+ * stays the tool's own output.
+ */
+export function createNodePlatform(): Platform {
+  return {
+    preferences: createMemoryPreferences(),
+    files: createMemoryFileSystem(),
+    http: createFetchHttpClient(),
+    channel: channelRegistry(createInProcessChannel),
+    llm: createMemoryLlmRuntime(),
+    pdf: createNodePdfExtractor(),
+    log: (line) => {
+      process.stderr.write(line + '\n');
+    },
+  };
+}

@@ -1,0 +1,34 @@
+import type { PreferenceStore } from './preferences';
+import type { FileSystem } from './files';
+import type { HttpClient } from './http';
+import type { MethodChannel } from './embedding';
+import type { LlmRuntime } from './llm';
+import type { PdfTextExtractor } from './pdf';
+
+/**
+ * Every capability that services and screens may use. Start-up installs the browser's
+ * implementations; unit tests, benchmarks and command-line tools install memory or Node ones.
+ * The code above this layer is the same in all of them.
+ */
+export interface Platform {
+  preferences: PreferenceStore;
+  files: FileSystem;
+  http: HttpClient;
+  /** The method channel of the given name (the same object for the same name). */
+  channel(name: string): MethodChannel;
+  llm: LlmRuntime;
+  pdf: PdfTextExtractor;
+  /** The developer's debug log: one plain line per call, with its bracketed area tag. */
+  log(line: string): void;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(platform: Platform): void {
+  installed = platform;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('No platform installed: start-up (or the test) must install one first');
+  return installed;
+}

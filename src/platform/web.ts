@@ -1,0 +1,22 @@
+import type { Platform } from './platform';
+import { channelRegistry } from './channels';
+import { createWorkerChannel } from './embedding/web';
+import { createWebPreferences } from './preferences/web';
+import { createWebFileSystem } from './files/web';
+import { createFetchHttpClient } from './http/fetch';
+import { createWebLlmRuntime } from './llm/web';
+import { createWebPdfExtractor } from './pdf/web';
+
+/** The browser's platform, wired by start-up. */
+export function createWebPlatform(): Platform {
+  return {
+    preferences: createWebPreferences(),
+    files: createWebFileSystem(),
+    http: createFetchHttpClient(),
+    channel: channelRegistry(createWorkerChannel),
+    llm: createWebLlmRuntime(),
+    pdf: createWebPdfExtractor(),
+    // The debug log is for developers: the browser console.
+    log: (line) => console.debug(line),
+  };
+}

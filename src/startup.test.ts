@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startUp } from './startup';
+import { createMemoryPreferences } from './platform/preferences/memory';
+import { createMemoryLlmRuntime } from './platform/llm/memory';
+import { platform, type Platform } from './platform/platform';
+import { LanguageService, resetLanguageForTests } from './core/language_service';
+
+/** The capabilities start-up touches; the rest are never reached before the UI runs. */
+function startUpPlatform(overrides: Partial<Platform> = {}): Platform {
+  return { preferences: createMemoryPreferences(), llm: createMemoryLlmRuntime(), log: () => {}, ...overrides } as Platform;
+}
+
+afterEach(() => resetLanguageForTests());
+
+describe('start-up', () => {
+  it('restores the language and initialises the runtime once, before the UI runs', async () => {
+    const llm = createMemoryLlmRuntime();
+    const seen: string[] = [];
+    await startUp(
+      () => startUpPlatform({ preferences: createMemoryPreferences({ app_language: 'kn' }), llm }),
+      () => seen.push(`${LanguageService.current.code} after ${llm.initializeCalls} initialise`),
+    );
+    expect(seen).toEqual(['kn after 1 initialise']);
+    expect(platform().llm).toBe(llm);
+  });
+
+  it('starts in English on a first start and stores nothing', async () => {
+    const preferences = createMemoryPreferences();
+    let ran = false;
+    await startUp(() => startUpPlatform({ preferences }), () => (ran = true));
+    expect([ran, LanguageService.current.code, await preferences.keys()]).toEqual([true, 'en', []]);
+  });
+
+  it.each([
+    ['the preference store', { preferences: { ...createMemoryPreferences(), getString: () => Promise.reject(new Error('store broken')) } }],
+    ['the runtime', { llm: { ...createMemoryLlmRuntime(), initialize: () => Promise.reject(new Error('runtime broken')) } }],
+  ])('does not start the UI when %s fails', async (_what, overrides) => {
+    let ran = false;
+    await expect(startUp(() => startUpPlatform(overrides as Partial<Platform>), () => (ran = true))).rejects.toThrow(/broken/);
+    expect(ran).toBe(false);
+  });
+});

@@ -1,0 +1,82 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../server/app';
+import { readServerConfig } from '../../server/config';
+
+const projectRoot = new URL('../../', import.meta.url).pathname;
+export const artifactsDir = join(projectRoot, 'test-artifacts');
+
+/**
+ * Our server on the test build (with its harness page) and one headless Chromium, shared by
+ * the tests of a file. Chromium comes from KOLMIVAR_CHROMIUM or PATH; `npm test` sees to it.
+ */
+export interface BrowserEnv {
+  baseUrl: string;
+  browser: Browser;
+  newContext(): Promise<BrowserContext>;
+  /** Opens a page and records console errors and CSP violations on it. */
+  open(context: BrowserContext, path: string): Promise<{ page: Page; problems: string[] }>;
+  screenshot(page: Page, name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startBrowserEnv(): Promise<BrowserEnv> {
+  const distDir = join(projectRoot, 'dist-test');
+  let server: FastifyInstance;
+  try {
+    server = await buildServer({ ...readServerConfig({}), distDir, host: '127.0.0.1', port: 0 });
+  } catch (error) {
+    throw new Error(`${(error as Error).message} (the browser tests need the test build: run "npm test")`);
+  }
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const baseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+
+  const executablePath = process.env.KOLMIVAR_CHROMIUM ?? 'chromium';
+  const browser = await chromium.launch({
+    executablePath: executablePath.includes('/') ? executablePath : findOnPath(executablePath),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  mkdirSync(artifactsDir, { recursive: true });
+
+  return {
+    baseUrl,
+    browser,
+    newContext: () => browser.newContext({ baseURL: baseUrl, viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 }),
+    async open(context, path) {
+      const page = await context.newPage();
+      const problems: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') problems.push(message.text());
+      });
+      page.on('pageerror', (error) => problems.push(error.message));
+      await page.goto(path);
+      return { page, problems };
+    },
+    async screenshot(page, name) {
+      await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+function findOnPath(program: string): string {
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    const candidate = join(dir, program);
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  throw new Error('Chromium was not found on PATH: install the Debian package "chromium" or set KOLMIVAR_CHROMIUM');
+}

@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startBrowserEnv, type BrowserEnv } from './browser_env';
+import { buildPdf } from '../fixtures/pdf_builder';
+import { installPlatform } from '../../src/platform/platform';
+import { createMemoryPlatform } from '../../src/platform/memory';
+import { PdfService } from '../../src/services/pdf_service';
+import { Chunker } from '../../src/services/chunker';
+
+let env: BrowserEnv;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  env = await startBrowserEnv();
+  context = await env.newContext();
+  ({ page } = await env.open(context, '/test/harness/index.html'));
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+});
+afterAll(async () => {
+  await context?.close();
+  await env?.close();
+});
+
+const reloadHarness = async () => {
+  await page.reload();
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+};
+
+describe('the browser platform', () => {
+  it('keeps files and preferences across a reload', async () => {
+    await page.evaluate(async () => {
+      const p = window.kolmivarHarness.platform();
+      const docs = await p.files.folder('documents');
+      const writer = await docs.openWriter('ncert_chapters/fegp103.pdf');
+      await writer.write(new Uint8Array([37, 80, 68, 70]));
+      await writer.write(new Uint8Array([45, 49]));
+      await writer.close();
+      const appended = await docs.openWriter('ncert_chapters/fegp103.pdf', { append: true });
+      await appended.write(new Uint8Array([46, 55]));
+      await appended.close();
+      await p.preferences.setBool('cached_chapter_fegp1_3', true);
+      await p.preferences.setString('app_language', 'kn');
+    });
+    await reloadHarness();
+    const after = await page.evaluate(async () => {
+      const p = window.kolmivarHarness.platform();
+      const docs = await p.files.folder('documents');
+      return {
+        bytes: [...(await docs.readAll('ncert_chapters/fegp103.pdf'))],
+        listed: await docs.list('ncert_chapters'),
+        flag: await p.preferences.getBool('cached_chapter_fegp1_3'),
+        language: await p.preferences.getString('app_language'),
+      };
+    });
+    expect(after).toEqual({
+      bytes: [37, 80, 68, 70, 45, 49, 46, 55],
+      listed: [{ name: 'fegp103.pdf', kind: 'file' }],
+      flag: true,
+      language: 'kn',
+    });
+    const deleted = await page.evaluate(async () => {
+      const docs = await window.kolmivarHarness.platform().files.folder('documents');
+      await docs.delete('ncert_chapters');
+      return [await docs.exists('ncert_chapters/fegp103.pdf'), await docs.size('ncert_chapters/fegp103.pdf')];
+    });
+    expect(deleted).toEqual([false, null]);
+  });
+
+  it('answers the embedding channel from its worker', async () => {
+    const reply = await page.evaluate(async () => {
+      const channel = window.kolmivarHarness.embeddingChannel();
+      const ready = await channel.invokeMethod('initialize');
+      const a = (await channel.invokeMethod('embed', { text: 'Sound travels as a wave through air.' })) as number[];
+      const b = (await channel.invokeMethod('embed', { text: 'The area of a rectangle is length times breadth.' })) as number[];
+      const failure = await channel.invokeMethod('unknown-method').then(
+        () => 'no error',
+        (error: Error) => error.message,
+      );
+      return { name: channel.name, ready, lengths: [a.length, b.length], numbers: a.every((x) => typeof x === 'number'), failure };
+    });
+    expect(reply.name).toBe('com.kolmivar.tomvel/embedding');
+    expect(reply.ready).toBe(true);
+    expect(reply.lengths[0]).toBeGreaterThan(0);
+    expect(reply.lengths[0]).toBe(reply.lengths[1]);
+    expect(reply.numbers).toBe(true);
+    expect(reply.failure).not.toBe('no error');
+  });
+
+  it('extracts the text of a PDF in the browser', async () => {
+    const pdf = buildPdf([['Sound is produced by vibrating objects.'], [], ['It travels through a medium.']]);
+    const text = await page.evaluate(
+      (base64) => window.kolmivarHarness.extractText(window.kolmivarHarness.fromBase64(base64)),
+      Buffer.from(pdf).toString('base64'),
+    );
+    expect(text).toBe('Sound is produced by vibrating objects.\n\nIt travels through a medium.');
+  });
+
+  it('reports a damaged PDF as an error', async () => {
+    const message = await page.evaluate(() =>
+      window.kolmivarHarness.extractText(new TextEncoder().encode('%PDF-1.4 this is not really a pdf')).then(
+        () => 'extracted',
+        (error: Error) => error.message,
+      ),
+    );
+    expect(message).not.toBe('extracted');
+  });
+
+  const corpus = process.env.KOLMIVAR_CORPUS;
+  it.runIf(!!corpus)('extracts a real chapter in the browser as it does in Node', async () => {
+    const file = readdirSync(corpus!).filter((name) => name.endsWith('.pdf')).sort()[0]!;
+    const bytes = readFileSync(join(corpus!, file));
+    const inBrowser = await page.evaluate(async (base64) => {
+      const h = window.kolmivarHarness;
+      return h.chunk(await h.extractText(h.fromBase64(base64)));
+    }, bytes.toString('base64'));
+    installPlatform(createMemoryPlatform());
+    const inNode = Chunker.chunk(await PdfService.extractText(new Uint8Array(bytes)));
+    expect(inBrowser.length).toBeGreaterThan(5);
+    expect(inBrowser).toEqual(inNode);
+  });
+});
