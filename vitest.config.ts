@@ -6,5 +6,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'test/unit/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
+    // The colour library's modules import each other without file extensions, which Node's
+    // loader refuses; Vite resolves them when they are inlined.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -1,0 +1,322 @@
+// @vitest-environment jsdom
+import { StrictMode, useEffect } from 'react';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorHost, useIsCurrentPage, useIsPageInStack, useNavigator } from './navigator';
+import type { PageNavigator, PageRoute } from './navigator';
+import { EASE_IN_CUBIC, EASE_OUT_CUBIC, FadeRoute, PlainRoute, SlideUpFadeRoute } from './transitions';
+
+/** Stands in for the Web Animations API, which jsdom lacks: the test decides when one ends. */
+class FakeAnimation {
+  onfinish: (() => void) | null = null;
+  cancelled = false;
+  cancel(): void {
+    this.cancelled = true;
+  }
+}
+
+interface Played {
+  page: string | null;
+  keyframes: Keyframe[];
+  options: KeyframeAnimationOptions;
+  animation: FakeAnimation;
+}
+
+let played: Played[] = [];
+let nav: PageNavigator | null = null;
+const checks = new Map<string, { isCurrent: () => boolean; inStack: () => boolean }>();
+
+function Page({ name }: { name: string }) {
+  const navigator = useNavigator();
+  const isCurrent = useIsCurrentPage();
+  const inStack = useIsPageInStack();
+  useEffect(() => {
+    nav = navigator;
+    checks.set(name, { isCurrent, inStack });
+  }, [navigator, name, isCurrent, inStack]);
+  return <p>{name}</p>;
+}
+
+function mount(options: { strict?: boolean } = {}): PageNavigator {
+  const host = <NavigatorHost firstRoute={PlainRoute(<Page name="home" />)} />;
+  render(options.strict ? <StrictMode>{host}</StrictMode> : host);
+  if (!nav) throw new Error('the first page did not render');
+  return nav;
+}
+
+const frameOf = (name: string): HTMLElement => {
+  const frame = screen.getByText(name).parentElement;
+  if (!frame) throw new Error(`no frame for ${name}`);
+  return frame;
+};
+const isShown = (name: string) => frameOf(name).style.visibility === 'visible';
+const isInert = (name: string) => frameOf(name).hasAttribute('inert');
+
+/** The last animation started on a page that is still running. */
+function running(page: string): Played {
+  const found = played.filter((p) => p.page === page && !p.animation.cancelled).at(-1);
+  if (!found) throw new Error(`nothing playing on ${page}`);
+  return found;
+}
+
+const finish = (p: Played) => act(() => p.animation.onfinish?.());
+
+/** Resolves once the next popstate has been handled (the navigator listens before the test). */
+const nextPopState = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+
+beforeEach(() => {
+  played = [];
+  nav = null;
+  checks.clear();
+  Object.defineProperty(Element.prototype, 'animate', {
+    configurable: true,
+    writable: true,
+    value(this: Element, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
+      const animation = new FakeAnimation();
+      played.push({ page: this.textContent, keyframes, options, animation });
+      return animation;
+    },
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  Reflect.deleteProperty(Element.prototype, 'animate');
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('SlideUpFadeRoute', () => {
+  it('rises 6 % of the page height while fading in, on 350 ms out-cubic forward and 280 ms in-cubic back', () => {
+    const { transition } = SlideUpFadeRoute(<p />);
+    expect(transition).toEqual({
+      keyframes: [
+        { opacity: 0, transform: 'translateY(6%)' },
+        { opacity: 1, transform: 'translateY(0)' },
+      ],
+      forward: { durationMs: 350, easing: 'cubic-bezier(0.33, 1, 0.68, 1)' },
+      back: { durationMs: 280, easing: 'cubic-bezier(0.32, 0, 0.67, 0)' },
+    });
+  });
+
+  it.each([
+    ['FadeRoute', FadeRoute(<p />), { keyframes: [{ opacity: 0 }, { opacity: 1 }], durationMs: 600 }],
+    ['PlainRoute', PlainRoute(<p />), null],
+  ] as const)('%s', (_name, route: PageRoute, expected) => {
+    if (!expected) return expect(route.transition).toBeNull();
+    expect(route.transition?.keyframes).toEqual(expected.keyframes);
+    expect(route.transition?.forward.durationMs).toBe(expected.durationMs);
+    expect(route.transition?.back.durationMs).toBe(expected.durationMs);
+  });
+});
+
+describe('push', () => {
+  it('brings the page in over the one below, which stays mounted but hidden once it is in', () => {
+    const navigator = mount();
+    const entries = history.length;
+    act(() => navigator.push(SlideUpFadeRoute(<Page name="chapter" />)));
+
+    const enter = running('chapter');
+    expect(enter.keyframes).toEqual(SlideUpFadeRoute(null).transition?.keyframes);
+    expect(enter.options).toMatchObject({ duration: 350, easing: EASE_OUT_CUBIC, direction: 'normal' });
+    expect([isShown('home'), isShown('chapter')]).toEqual([true, true]);
+    expect([isInert('home'), isInert('chapter')]).toEqual([true, false]);
+    expect(history.length).toBe(entries + 1);
+
+    finish(enter);
+    expect([isShown('home'), isShown('chapter')]).toEqual([false, true]);
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it.each([
+    ['a route without a transition', false, () => PlainRoute(<Page name="next" />)],
+    ['reduced motion', true, () => SlideUpFadeRoute(<Page name="next" />)],
+  ])('shows the page at once for %s', (_name, reduced, route) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduced && query.includes('reduced-motion') }));
+    const navigator = mount();
+    act(() => navigator.push(route()));
+    expect(played).toHaveLength(0);
+    expect([isShown('home'), isShown('next')]).toEqual([false, true]);
+  });
+});
+
+describe('pop and Back', () => {
+  it('pop plays the page out backwards, then removes it and goes back in history', async () => {
+    const navigator = mount();
+    act(() => navigator.push(SlideUpFadeRoute(<Page name="chapter" />)));
+    finish(running('chapter'));
+
+    const back = nextPopState();
+    let popped = false;
+    act(() => {
+      popped = navigator.pop();
+    });
+    expect(popped).toBe(true);
+    const leave = running('chapter');
+    expect(leave.options).toMatchObject({ duration: 280, easing: EASE_IN_CUBIC, direction: 'reverse', fill: 'forwards' });
+    expect([isShown('home'), isShown('chapter')]).toEqual([true, true]);
+    expect(isInert('home')).toBe(false);
+
+    finish(leave);
+    expect(screen.queryByText('chapter')).toBeNull();
+    await back;
+    expect(navigator.depth).toBe(1);
+    expect(screen.queryByText('chapter')).toBeNull();
+  });
+
+  it('the Back button (popstate) pops the top page with its back transition', async () => {
+    const navigator = mount();
+    act(() => navigator.push(SlideUpFadeRoute(<Page name="chapter" />)));
+    finish(running('chapter'));
+
+    const back = nextPopState();
+    history.back();
+    await act(() => back);
+    expect(navigator.depth).toBe(1);
+    const leave = running('chapter');
+    expect(leave.options).toMatchObject({ duration: 280, direction: 'reverse' });
+    finish(leave);
+    expect(screen.queryByText('chapter')).toBeNull();
+    expect(checks.get('home')?.isCurrent()).toBe(true);
+  });
+
+  it('does nothing of its own with one page left', () => {
+    const navigator = mount();
+    const go = vi.spyOn(history, 'go');
+    const back = vi.spyOn(history, 'back');
+    expect(navigator.pop()).toBe(false);
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    expect(go).not.toHaveBeenCalled();
+    expect(back).not.toHaveBeenCalled();
+    expect(isShown('home')).toBe(true);
+  });
+
+  it('keeps history in step when a page is pushed before the pop has reached history', async () => {
+    const navigator = mount();
+    act(() => navigator.push(PlainRoute(<Page name="first" />)));
+    const back = nextPopState();
+    act(() => {
+      navigator.pop();
+      navigator.push(PlainRoute(<Page name="second" />));
+    });
+    await act(() => back);
+    expect(navigator.depth).toBe(2);
+    expect(isShown('second')).toBe(true);
+
+    // Back now returns from the second page to the first one.
+    const backAgain = nextPopState();
+    history.back();
+    await act(() => backAgain);
+    expect(navigator.depth).toBe(1);
+    expect(screen.queryByText('second')).toBeNull();
+    expect(isShown('home')).toBe(true);
+  });
+
+  it('steps back again when history goes forward into a page that is gone', async () => {
+    const navigator = mount();
+    act(() => navigator.push(PlainRoute(<Page name="chapter" />)));
+    const back = nextPopState();
+    act(() => navigator.pop());
+    await back;
+
+    const go = vi.spyOn(history, 'go');
+    const forward = nextPopState();
+    history.forward();
+    await act(() => forward);
+    expect(go).toHaveBeenCalledWith(-1);
+    expect(navigator.depth).toBe(1);
+    expect(screen.queryByText('chapter')).toBeNull();
+  });
+});
+
+describe('replace', () => {
+  it('puts the new page in place of the top one, which goes when the new one is in', () => {
+    const navigator = mount();
+    act(() => navigator.push(PlainRoute(<Page name="splash" />)));
+    const entries = history.length;
+    act(() => navigator.replace(FadeRoute(<Page name="onboarding" />)));
+
+    expect(history.length).toBe(entries);
+    const fade = running('onboarding');
+    expect(fade.options).toMatchObject({ duration: 600, easing: 'linear' });
+    expect([isShown('splash'), isShown('onboarding')]).toEqual([true, true]);
+    expect(navigator.depth).toBe(2);
+
+    finish(fade);
+    expect(screen.queryByText('splash')).toBeNull();
+    expect(isShown('onboarding')).toBe(true);
+  });
+
+  it('leaves no way back to the page it replaced', async () => {
+    const navigator = mount();
+    act(() => navigator.push(PlainRoute(<Page name="splash" />)));
+    act(() => navigator.replace(PlainRoute(<Page name="onboarding" />)));
+    expect(screen.queryByText('splash')).toBeNull();
+
+    const back = nextPopState();
+    history.back();
+    await act(() => back);
+    expect(screen.queryByText('splash')).toBeNull();
+    expect(screen.queryByText('onboarding')).toBeNull();
+    expect(checks.get('home')?.isCurrent()).toBe(true);
+    expect(navigator.pop()).toBe(false);
+  });
+
+  it('takes the replaced page away too when its replacement is popped while coming in', async () => {
+    const navigator = mount();
+    act(() => navigator.push(PlainRoute(<Page name="splash" />)));
+    act(() => navigator.replace(SlideUpFadeRoute(<Page name="onboarding" />)));
+    const back = nextPopState();
+    act(() => navigator.pop());
+    expect(screen.queryByText('splash')).toBeNull();
+    expect([isShown('home'), isInert('home')]).toEqual([true, false]);
+
+    finish(running('onboarding'));
+    await back;
+    expect(screen.queryByText('onboarding')).toBeNull();
+    expect(navigator.depth).toBe(1);
+  });
+});
+
+describe('page checks', () => {
+  it('tell a page whether it is still current and still in the stack', async () => {
+    const navigator = mount();
+    const home = checks.get('home');
+    expect(home?.isCurrent()).toBe(true);
+
+    act(() => navigator.push(PlainRoute(<Page name="chapter" />)));
+    const chapter = checks.get('chapter');
+    expect([home?.isCurrent(), home?.inStack()]).toEqual([false, true]);
+    expect(chapter?.isCurrent()).toBe(true);
+
+    const back = nextPopState();
+    act(() => navigator.pop());
+    await back;
+    expect([chapter?.isCurrent(), chapter?.inStack()]).toEqual([false, false]);
+    expect(home?.isCurrent()).toBe(true);
+  });
+
+  it('need a page of a NavigatorHost', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Page name="stray" />)).toThrow(/NavigatorHost/);
+  });
+});
+
+describe('under StrictMode', () => {
+  it('plays one way in per push and still pops', async () => {
+    const navigator = mount({ strict: true });
+    act(() => navigator.push(SlideUpFadeRoute(<Page name="chapter" />)));
+    expect(played.filter((p) => p.page === 'chapter' && !p.animation.cancelled)).toHaveLength(1);
+    finish(running('chapter'));
+    expect(isShown('home')).toBe(false);
+
+    const back = nextPopState();
+    act(() => navigator.pop());
+    finish(running('chapter'));
+    await back;
+    expect(screen.queryByText('chapter')).toBeNull();
+    expect(navigator.depth).toBe(1);
+  });
+});

@@ -1,0 +1,69 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+import { AppTheme } from './core/app_theme';
+import type { Brightness } from './core/app_theme';
+import { NavigatorHost } from './core/navigator';
+import { PlainRoute } from './core/transitions';
+import { useAppLanguage } from './core/use_app_language';
+
+export const APP_TITLE = 'Kolmivar';
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+function darkQuery(): MediaQueryList | null {
+  return typeof window.matchMedia === 'function' ? window.matchMedia(DARK_QUERY) : null;
+}
+
+function subscribeToSystemBrightness(onChange: () => void): () => void {
+  const query = darkQuery();
+  query?.addEventListener('change', onChange);
+  return () => query?.removeEventListener('change', onChange);
+}
+
+const systemBrightness = (): Brightness => (darkQuery()?.matches ? 'dark' : 'light');
+
+/** The device's light/dark setting, followed while the app runs. */
+function useSystemBrightness(): Brightness {
+  return useSyncExternalStore(subscribeToSystemBrightness, systemBrightness, () => 'light');
+}
+
+// One theme per brightness for the life of the app: building one takes a while, and a new
+// theme object would restyle every page.
+const themes = new Map<Brightness, Theme>();
+
+function themeFor(brightness: Brightness): Theme {
+  let theme = themes.get(brightness);
+  if (!theme) {
+    theme = brightness === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
+    themes.set(brightness, theme);
+  }
+  return theme;
+}
+
+/**
+ * Scaffolding: an empty themed surface stands in as the first screen until the splash
+ * exists. It carries the language in force, which is what the splash will first show.
+ */
+function FirstScreen() {
+  const language = useAppLanguage();
+  return <Box data-testid="first-screen" data-language={language.code} sx={{ minHeight: '100dvh', bgcolor: 'background.default' }} />;
+}
+
+const firstRoute = PlainRoute(<FirstScreen />);
+
+/** The application root: theme by the device's light/dark setting, and the page stack. */
+export function KolmivarApp() {
+  const theme = themeFor(useSystemBrightness());
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline enableColorScheme />
+      <NavigatorHost firstRoute={firstRoute} />
+    </ThemeProvider>
+  );
+}
