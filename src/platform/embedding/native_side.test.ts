@@ -1,0 +1,54 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Embedder } from './embedder';
+import { LEXICAL_DIMENSIONS } from './lexical_embedder';
+import { createNativeSide } from './native_side';
+
+const fixedEmbedder: Embedder = { id: 'fixed', embed: (text) => Promise.resolve([text.length, 1]) };
+
+describe('the native side of the embedding channel', () => {
+  it('answers "initialize" with true and "embed" with the built-in vector', async () => {
+    const handle = createNativeSide();
+    await expect(handle('initialize', undefined)).resolves.toBe(true);
+    const vector = await handle('embed', { text: 'Sound needs a medium to travel.' });
+    expect(vector).toHaveLength(LEXICAL_DIMENSIONS);
+    expect((vector as unknown[]).every((x) => typeof x === 'number')).toBe(true);
+  });
+
+  it('chooses the embedder once, whichever call comes first', async () => {
+    const choose = vi.fn(() => Promise.resolve(fixedEmbedder));
+    const handle = createNativeSide(choose);
+    await expect(handle('embed', { text: 'abc' })).resolves.toEqual([3, 1]);
+    await handle('initialize', undefined);
+    await handle('initialize', undefined);
+    expect(choose).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries again after an embedder failed to start', async () => {
+    const choose = vi
+      .fn<() => Promise<Embedder>>()
+      .mockRejectedValueOnce(new Error('model file missing'))
+      .mockResolvedValue(fixedEmbedder);
+    const handle = createNativeSide(choose);
+    await expect(handle('initialize', undefined)).rejects.toThrow('model file missing');
+    await expect(handle('initialize', undefined)).resolves.toBe(true);
+    expect(choose).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['no argument', undefined],
+    ['null', null],
+    ['a bare string', 'thunder'],
+    ['a map without text', { query: 'thunder' }],
+    ['a text that is not a string', { text: 42 }],
+  ])('rejects "embed" with %s', async (_case, argument) => {
+    await expect(createNativeSide(() => Promise.resolve(fixedEmbedder))('embed', argument)).rejects.toThrow(
+      '"embed" needs an argument of the form {text: string}',
+    );
+  });
+
+  it('rejects an unknown method by name', async () => {
+    await expect(createNativeSide()('dispose', undefined)).rejects.toThrow(
+      'Unknown method "dispose" on the embedding channel',
+    );
+  });
+});

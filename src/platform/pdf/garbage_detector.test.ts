@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { isUnreadableText, judgeWord } from './garbage_detector';
+
+// A page as a font without Unicode mapping gives it: glyph numbers shifted from the letters,
+// with a few lines of another font readable in between.
+const GLYPH_NUMBER_PAGE = [
+  '&+$37(5',
+  ',Q WKLV FKDSWHU \\RX ZLOO KDYH WKH',
+  'FKDQFH WR GLVFRYHU SDSHU DV D',
+  'fascinating artistic medium. You',
+  'ZLOOH[SORUHYDULRXVWHFKQLTXHVOLNH',
+  'the way, you will also learn about',
+  'Indian art traditions such as 6DQMKL',
+  'SDSHU FXWV <RX ZLOO ࠸QG PDQ\\',
+  'FUHDWLYH ZD\\V WR H[SHULPHQW ZLWK',
+].join('\n');
+
+const ENGLISH_PAGE = `Sound plays an important role in our lives. It helps us to communicate with
+one another. We hear a variety of sounds in our surroundings. How is sound produced?
+How does it travel from one place to another? Why are some sounds louder than others?
+Horticulture Crops: In 2020, India was the second largest producer of fruits in Punjab.`;
+
+const MATHS_PAGE = `2x + 3 = 7, so 2x = 4 and x = 2.
+LHS = 3(x – 4) + 10 = RHS; LCM of 4, 6 = 12
+5x, 2x – 3, 3x + y, 2xy + 5, xyz + x + y + z, x2 + 1, y + y2
+(i) 3x = 2x + 18   (ii) 5t – 3 = 3t – 5   (iii) 7y + 5 = 4y – 7
+Area = 225 m², perimeter = 4 × 15 = 60 m; 300 ÷ 25 = 12 m.`;
+
+const HINDI_PAGE = `ध्वनि हमारे जीवन में एक महत्वपूर्ण भूमिका निभाती है। यह हमें एक दूसरे से बात करने में
+सहायता करती है। हम अपने चारों ओर विभिन्न प्रकार की ध्वनियाँ सुनते हैं। ध्वनि कैसे उत्पन्न होती है?`;
+
+const KANNADA_PAGE = `ಶಬ್ದವು ನಮ್ಮ ಜೀವನದಲ್ಲಿ ಪ್ರಮುಖ ಪಾತ್ರ ವಹಿಸುತ್ತದೆ. ಇದು ನಮಗೆ ಒಬ್ಬರೊಂದಿಗೊಬ್ಬರು ಸಂವಹನ
+ನಡೆಸಲು ಸಹಾಯ ಮಾಡುತ್ತದೆ. ನಮ್ಮ ಸುತ್ತಮುತ್ತಲಿನಲ್ಲಿ ನಾವು ಅನೇಕ ಬಗೆಯ ಶಬ್ದಗಳನ್ನು ಕೇಳುತ್ತೇವೆ.`;
+
+describe('judgeWord', () => {
+  it.each([
+    ['LQFXUDEOH', 'garbage'], // "incurable": mostly letter pairs rare in English
+    ['WKLV', 'garbage'], // "this": no vowel
+    ['<RX', 'garbage'], // "You": a symbol among letters
+    ['GL࠵HUHQW', 'garbage'], // a letter from a script no page uses
+    ['\uf04c\uf049', 'garbage'], // private use
+    ['surroundings.', 'word'],
+    ['‘period’', 'word'],
+    ['Chhattisgarh', 'word'],
+    ['ध्वनि', 'word'],
+    ['LHS', 'unjudged'],
+    ['2x', 'unjudged'],
+    ['www.physicsclassroom.com/Class/sound', 'unjudged'],
+  ])('judges %j as %s', (token, verdict) => {
+    expect(judgeWord(token)).toBe(verdict);
+  });
+});
+
+describe('isUnreadableText', () => {
+  it.each([
+    ['a page of glyph numbers with some readable lines', GLYPH_NUMBER_PAGE, true],
+    ['an English page', ENGLISH_PAGE, false],
+    ['a maths page of numbers and symbols', MATHS_PAGE, false],
+    ['a Hindi page', HINDI_PAGE, false],
+    ['a Kannada page', KANNADA_PAGE, false],
+    ['a Hindi page with English terms', `${HINDI_PAGE}\nSound (ध्वनि), vibration (कंपन)`, false],
+    ['an empty page', '', false],
+    ['a page of two garbage words only', 'WKLV FKDSWHU', false],
+  ])('%s: %s', (_name, text, unreadable) => {
+    expect(isUnreadableText(text)).toBe(unreadable);
+  });
+});

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { layoutLines } from './line_layout';
+import type { TextRun } from './text_run';
+
+/** A run of upright text at (x, y) of the given size and advance width. */
+function run(str: string, x: number, y: number, width: number, size = 10): TextRun {
+  return { str, transform: [size, 0, 0, size, x, y], width, height: size, fontName: 'f1', hasEOL: false };
+}
+
+describe('layoutLines', () => {
+  it('separates lines by baseline and spaces words by their gaps', () => {
+    const runs = [
+      run('Sound', 72, 700, 27),
+      run('travels', 101.5, 700, 32), // a word space (2.5 = 0.25 em)
+      run(',', 133.6, 700, 2.8), // touching: no space
+      run('fast.', 72, 686, 20), // next line
+    ];
+    expect(layoutLines(runs)).toEqual(['Sound travels,', 'fast.']);
+  });
+
+  it('keeps a space run as a gap only, and leaves blank lines out', () => {
+    const runs = [run('a', 72, 700, 5), run(' ', 77, 700, 3), run('b', 80, 700, 5), run('   ', 72, 600, 9)];
+    expect(layoutLines(runs)).toEqual(['a b']);
+  });
+
+  it('keeps raised and lowered figures on their line', () => {
+    const runs = [run('x', 72, 700, 5), run('2', 77, 704, 3, 7), run(' + 1', 80, 700, 18), run('2', 98, 697, 3, 7)];
+    expect(layoutLines(runs)).toEqual(['x2 + 12']);
+  });
+
+  it('joins a drop capital to the rest of its word', () => {
+    // As on the first page of a chapter: a 56 pt "H" beside 12 pt lines starting "ow do you".
+    const runs = [
+      run('H', 74.16, 582.24, 44.64, 55.8),
+      run('ow do you come to know that a', 118.68, 611.04, 183.48, 12),
+      run('‘period’ is over in your school?', 118.44, 596.64, 183.72, 12),
+    ];
+    expect(layoutLines(runs)).toEqual(['How do you come to know that a', '‘period’ is over in your school?']);
+  });
+
+  it('starts a new line when a run jumps back on the same baseline (a header, then its page number)', () => {
+    const runs = [run('S', 515.64, 90.84, 6.6), run('CIENCE', 522.12, 90.84, 27.96, 7), run('124', 81, 90.84, 20.28)];
+    expect(layoutLines(runs)).toEqual(['SCIENCE', '124']);
+  });
+
+  it('lays rotated text out along its own direction', () => {
+    const up = (str: string, y: number, width: number): TextRun => ({
+      str,
+      transform: [0, 11, -11, 0, 69.92, y],
+      width,
+      height: 11,
+      fontName: 'f1',
+      hasEOL: false,
+    });
+    expect(layoutLines([up('First', 375.75, 24), up('Flight', 402.5, 28), run('Body', 100, 700, 20)])).toEqual([
+      'First Flight',
+      'Body',
+    ]);
+  });
+
+  describe('text drawn again on top of itself', () => {
+    it('drops the copies of a heading drawn twice, 1.2 pt higher', () => {
+      const runs = [
+        run('S', 178.44, 668.04, 15.84, 24),
+        run('OUND', 194.04, 668.04, 50.4, 16.8),
+        run('S', 178.44, 669.24, 15.84, 24),
+        run('OUND', 194.04, 669.24, 50.4, 16.8),
+      ];
+      expect(layoutLines(runs)).toEqual(['SOUND']);
+    });
+
+    it('keeps only the new part of copies the reader merged across runs', () => {
+      // Five copies 0.16 pt apart, each glyph run drawn five times; the reader merged some
+      // copies with the next run ("Horticulture C", "orticulture Crops:").
+      const at = (str: string, x: number, y: number, width: number): TextRun => ({
+        str,
+        transform: [10.5, 0, 2.2, 10.5, x, y],
+        width,
+        height: 10.5,
+        fontName: 'f2',
+        hasEOL: false,
+      });
+      const runs = [
+        at('H', 306.16, 578, 8.54),
+        at('H', 305.84, 578, 8.54),
+        at('H', 306.16, 578.32, 8.54),
+        at('H', 305.84, 578.32, 8.54),
+        at('Horticulture C', 306, 578.16, 83.45),
+        at('orticulture C', 314.48, 578, 74.65),
+        at('orticulture C', 314.8, 578.32, 74.65),
+        at('orticulture C', 314.48, 578.32, 74.65),
+        at('orticulture Crops:', 314.64, 578.16, 103.37),
+        at('rops:', 389.36, 578, 28.32),
+        at('rops:', 389.68, 578.32, 28.32),
+        at('rops:', 389.36, 578.32, 28.32),
+        at('rops:', 389.52, 578.16, 28.32),
+        at(' ', 417.85, 578.16, 5.99),
+        at('In 2020, India was', 423.84, 578.16, 110.17),
+      ];
+      expect(layoutLines(runs)).toEqual(['Horticulture Crops: In 2020, India was']);
+    });
+
+    it('drops a line drawn again after the next line', () => {
+      const runs = [run('Heading one', 72, 700, 55), run('Heading two', 72, 686, 55), run('Heading one', 72.3, 700.3, 55)];
+      expect(layoutLines(runs)).toEqual(['Heading one', 'Heading two']);
+    });
+
+    it.each([
+      ['repeated syllables side by side', [run('mur', 72, 700, 15), run('mur', 87, 700, 15)], ['murmur']],
+      ['the same word again further on', [run('bon', 72, 700, 15), run(' bon', 87, 700, 18)], ['bon bon']],
+      ['different text drawn over a word', [run('cat', 72, 700, 15), run('dog', 72.2, 700, 15)], ['cat', 'dog']],
+    ])('keeps %s', (_name, runs, expected) => {
+      expect(layoutLines(runs)).toEqual(expected);
+    });
+  });
+});

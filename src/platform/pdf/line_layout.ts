@@ -1,0 +1,179 @@
+import type { TextRun } from './text_run';
+
+/**
+ * Lays the text runs of a page out into lines, in the order the page draws them.
+ *
+ * Each run is placed in its own frame: u along its direction, v across it (so rotated labels
+ * work like upright ones). A run continues the current line when it is drawn on about the same
+ * baseline and not far before where the line's last run ended; a wide enough gap becomes a word
+ * space. A run drawn again over text already laid out (headings made bold by printing them two
+ * to five times, slightly shifted) is dropped, or only its part beyond that text is kept; the
+ * test is made on positions and characters together, so repeated letters of real words
+ * ("murmur", "bonbon") are never touched.
+ */
+
+/** A gap this wide (in font sizes) between two runs is a word space. */
+const SPACE_GAP = 0.15;
+/** A run may start this much before the pen and still simply continue the line (kerning, marks). */
+const MAX_BACKSTEP = 1;
+/** Copies of bold-by-overprinting are shifted by less than this (in font sizes). */
+const OVERPRINT_SHIFT = 0.25;
+/** How many of the latest lines are searched for text that a run draws again. */
+const RECENT_LINES = 6;
+
+interface Placement {
+  dirX: number;
+  dirY: number;
+  u: number;
+  v: number;
+  end: number;
+  size: number;
+}
+
+interface Segment {
+  start: number;
+  end: number;
+  u0: number;
+  u1: number;
+}
+
+interface Line {
+  text: string;
+  dirX: number;
+  dirY: number;
+  /** Baseline and font size of the run last added. */
+  v: number;
+  size: number;
+  uStart: number;
+  /** Where the last run ended: the pen position along the line. */
+  pen: number;
+  pendingSpace: boolean;
+  segments: Segment[];
+}
+
+function place(run: TextRun): Placement {
+  const [a = 1, b = 0, c = 0, d = 1, e = 0, f = 0] = run.transform;
+  const scale = Math.hypot(a, b);
+  const dirX = scale > 0 ? a / scale : 1;
+  const dirY = scale > 0 ? b / scale : 0;
+  const size = Math.hypot(c, d) || Math.abs(run.height) || 1;
+  const u = e * dirX + f * dirY;
+  const v = f * dirX - e * dirY;
+  return { dirX, dirY, u, v, end: u + Math.max(0, run.width), size };
+}
+
+function sameDirection(line: Line, at: Placement): boolean {
+  return Math.abs(line.dirX - at.dirX) < 0.01 && Math.abs(line.dirY - at.dirY) < 0.01;
+}
+
+function isBlank(text: string): boolean {
+  return text.trim().length === 0;
+}
+
+function appendText(line: Line, text: string, u0: number, u1: number, space: boolean): void {
+  if (space && line.text.length > 0 && !/\s$/.test(line.text) && !/^\s/.test(text)) line.text += ' ';
+  const start = line.text.length;
+  line.text += text;
+  line.segments.push({ start, end: line.text.length, u0, u1 });
+  line.pen = Math.max(line.pen, u1);
+  line.pendingSpace = false;
+}
+
+/**
+ * When the run at `at` draws text this line already holds at that place: "" if all of it is
+ * there, the part beyond the line's text if only its beginning is, null if it is new text.
+ */
+function overprintRemainder(line: Line, text: string, at: Placement): string | null {
+  const tolerance = OVERPRINT_SHIFT * at.size;
+  let segment: Segment | undefined;
+  for (const candidate of line.segments) {
+    if (candidate.u0 - tolerance <= at.u && at.u <= candidate.u1 + tolerance) segment = candidate;
+  }
+  if (!segment) return null;
+  // Where in the line's text the run's start falls, estimated from its share of the segment.
+  const length = segment.end - segment.start;
+  const span = segment.u1 - segment.u0;
+  const share = span > 0 ? Math.min(1, Math.max(0, (at.u - segment.u0) / span)) : 0;
+  const estimate = segment.start + Math.round(share * length);
+  const reach = 1 + Math.ceil(length * 0.15);
+  for (let distance = 0; distance <= reach; distance++) {
+    for (const index of distance === 0 ? [estimate] : [estimate - distance, estimate + distance]) {
+      if (index < 0 || index >= line.text.length) continue;
+      if (line.text.startsWith(text, index)) return '';
+      const drawn = line.text.slice(index);
+      if (text.startsWith(drawn)) return text.slice(drawn.length);
+    }
+  }
+  return null;
+}
+
+function findOverprinted(lines: readonly Line[], text: string, at: Placement): { line: Line; rest: string } | null {
+  for (let i = lines.length - 1; i >= Math.max(0, lines.length - RECENT_LINES); i--) {
+    const line = lines[i]!;
+    if (!sameDirection(line, at)) continue;
+    const shift = OVERPRINT_SHIFT * Math.max(at.size, line.size);
+    // Only a run that starts back inside the line's drawn text can be drawing it again.
+    if (Math.abs(at.v - line.v) > shift || at.u >= line.pen - shift || at.u < line.uStart - shift) continue;
+    const rest = overprintRemainder(line, text, at);
+    if (rest !== null) return { line, rest };
+  }
+  return null;
+}
+
+function continues(line: Line | undefined, at: Placement): line is Line {
+  return (
+    line !== undefined &&
+    sameDirection(line, at) &&
+    Math.abs(at.v - line.v) <= line.size &&
+    at.u >= line.pen - MAX_BACKSTEP * at.size
+  );
+}
+
+/** The page's lines, in drawing order, each without white space at its ends; empty lines left out. */
+export function layoutLines(runs: readonly TextRun[]): string[] {
+  const lines: Line[] = [];
+  for (const run of runs) {
+    if (run.str.length === 0) continue;
+    const at = place(run);
+    const current = lines[lines.length - 1];
+
+    if (isBlank(run.str)) {
+      // A space run only matters as the gap it stands for.
+      if (continues(current, at)) {
+        current.pendingSpace = current.text.length > 0;
+        current.pen = Math.max(current.pen, at.end);
+      }
+      continue;
+    }
+
+    const overprinted = findOverprinted(lines, run.str, at);
+    if (overprinted) {
+      const { line, rest } = overprinted;
+      if (rest.length > 0) appendText(line, rest, line.pen, Math.max(line.pen, at.end), false);
+      continue;
+    }
+
+    if (continues(current, at)) {
+      const gap = at.u - current.pen;
+      appendText(current, run.str, at.u, at.end, current.pendingSpace || gap > SPACE_GAP * at.size);
+      current.v = at.v;
+      current.size = at.size;
+      continue;
+    }
+
+    const line: Line = {
+      text: '',
+      dirX: at.dirX,
+      dirY: at.dirY,
+      v: at.v,
+      size: at.size,
+      uStart: at.u,
+      pen: at.u,
+      pendingSpace: false,
+      segments: [],
+    };
+    appendText(line, run.str, at.u, at.end, false);
+    lines.push(line);
+  }
+  return lines.map((line) => line.text.trim()).filter((text) => text.length > 0);
+}

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { buildPdf, type PdfLineSpec } from '../../../test/fixtures/pdf_builder';
+import { createNodePdfExtractor } from './node';
+
+const extractor = createNodePdfExtractor();
+
+async function pageTexts(pdf: Uint8Array): Promise<string[]> {
+  const document = await extractor.open(pdf);
+  try {
+    const texts: string[] = [];
+    for (let i = 0; i < document.pageCount; i++) texts.push(await document.pageText(i));
+    return texts;
+  } finally {
+    await document.release();
+  }
+}
+
+describe('the Node PDF extractor', () => {
+  it('gives each page as lines with words spaced, characters of WinAnsi intact', async () => {
+    const texts = await pageTexts(
+      buildPdf([['Sound travels – as we know – through air.', 'It’s “fast”: 343 m/s (at 20 °C)'], ['Page two']]),
+    );
+    expect(texts).toEqual(['Sound travels – as we know – through air.\nIt’s “fast”: 343 m/s (at 20 °C)', 'Page two']);
+  });
+
+  it.each<[string, PdfLineSpec, string]>([
+    ['drawn twice, shifted up', { text: 'SOUND', size: 24, overprint: { times: 2, dy: 1.2 } }, 'SOUND'],
+    ['drawn five times, shifted both ways', { text: 'Horticulture Crops', overprint: { times: 5, dx: 0.16, dy: 0.16 } }, 'Horticulture Crops'],
+    ['real doubled letters, drawn once', 'murmur bonbon HHH', 'murmur bonbon HHH'],
+  ])('gives a line %s only once', async (_name, line, expected) => {
+    const [text] = await pageTexts(buildPdf([[line, 'Body text follows.']]));
+    expect(text).toBe(`${expected}\nBody text follows.`);
+  });
+
+  it('puts a running header and the page number drawn after it on lines of their own', async () => {
+    const pdf = buildPdf([[{ text: 'SCIENCE', at: { x: 500, y: 60 } }, { text: '124', at: { x: 72, y: 60 } }]]);
+    await expect(pageTexts(pdf)).resolves.toEqual(['SCIENCE\n124']);
+  });
+
+  it('leaves the caller’s bytes whole and readable again', async () => {
+    const pdf = buildPdf([['Same bytes twice.']]);
+    const copy = pdf.slice();
+    await pageTexts(pdf);
+    expect(pdf).toEqual(copy);
+    await expect(pageTexts(pdf)).resolves.toEqual(['Same bytes twice.']);
+  });
+
+  it('refuses pages outside the document and pages after release; release twice is harmless', async () => {
+    const document = await extractor.open(buildPdf([['One page.']]));
+    expect(document.pageCount).toBe(1);
+    await expect(document.pageText(1)).rejects.toThrow(RangeError);
+    await document.release();
+    await document.release();
+    await expect(document.pageText(0)).rejects.toThrow(/released/);
+  });
+
+  it('fails to open a truncated PDF with a clear message', async () => {
+    const pdf = buildPdf([['Cut short.']]);
+    await expect(extractor.open(pdf.slice(0, 20))).rejects.toThrow('The chapter file is damaged or is not a PDF');
+  });
+});

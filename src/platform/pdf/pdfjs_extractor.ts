@@ -1,0 +1,100 @@
+import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
+import type { PdfDocumentHandle, PdfTextExtractor } from './index';
+import type { FontEvidenceLedger } from './misread_font_text';
+import { pageTextFromRuns } from './page_text';
+import type { TextRun } from './text_run';
+
+/** The pdf.js module, whichever build of it the platform loads. */
+export type Pdfjs = typeof import('pdfjs-dist');
+export type PdfjsDocumentOptions = Omit<DocumentInitParameters, 'data' | 'url'>;
+type LoadingTask = ReturnType<Pdfjs['getDocument']>;
+type DocumentProxy = Awaited<LoadingTask['promise']>;
+
+function readerMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A clear error for a file the reader refuses; the reader's own error stays as its cause. */
+function openError(error: unknown): Error {
+  const name = error instanceof Error ? error.name : '';
+  if (name === 'PasswordException') {
+    return new Error('The chapter file is password-protected and cannot be read', { cause: error });
+  }
+  if (name === 'InvalidPDFException') {
+    return new Error('The chapter file is damaged or is not a PDF', { cause: error });
+  }
+  return new Error(`The chapter file could not be read: ${readerMessage(error)}`, { cause: error });
+}
+
+type ContentItem = Awaited<ReturnType<Awaited<ReturnType<DocumentProxy['getPage']>>['getTextContent']>>['items'][number];
+
+// Marked-content markers carry no text.
+function isTextRun(item: ContentItem): item is Extract<ContentItem, TextRun> {
+  return 'str' in item;
+}
+
+class PdfjsDocument implements PdfDocumentHandle {
+  private released = false;
+  // What each font's text showed on the pages read so far (font names are per document).
+  private readonly ledger: FontEvidenceLedger = new Map();
+
+  constructor(
+    private readonly task: LoadingTask,
+    private readonly document: DocumentProxy,
+  ) {}
+
+  get pageCount(): number {
+    return this.document.numPages;
+  }
+
+  async pageText(index: number): Promise<string> {
+    if (this.released) throw new Error('The chapter document has already been released');
+    if (!Number.isInteger(index) || index < 0 || index >= this.pageCount) {
+      throw new RangeError(`There is no page ${index} in a chapter of ${this.pageCount} pages`);
+    }
+    let page: Awaited<ReturnType<DocumentProxy['getPage']>> | undefined;
+    try {
+      page = await this.document.getPage(index + 1);
+      const content = await page.getTextContent();
+      return pageTextFromRuns(content.items.filter(isTextRun), this.ledger);
+    } catch (error) {
+      throw new Error(`Page ${index + 1} of the chapter file could not be read: ${readerMessage(error)}`, {
+        cause: error,
+      });
+    } finally {
+      page?.cleanup();
+    }
+  }
+
+  async release(): Promise<void> {
+    if (this.released) return;
+    this.released = true;
+    // Destroying the loading task destroys its document too.
+    await this.task.destroy();
+  }
+}
+
+/**
+ * A PDF text extractor on pdf.js. `load` gives the (cached) pdf.js module and `options` the
+ * platform's document options; the bytes are copied, since pdf.js may take over the buffer it
+ * is given (transferring it to its worker) and the caller keeps its own.
+ */
+export function createPdfjsExtractor(
+  load: () => Promise<Pdfjs>,
+  options: (pdfjs: Pdfjs) => PdfjsDocumentOptions,
+): PdfTextExtractor {
+  return {
+    async open(bytes: Uint8Array): Promise<PdfDocumentHandle> {
+      const pdfjs = await load();
+      const task = pdfjs.getDocument({ ...options(pdfjs), data: bytes.slice() });
+      let document: DocumentProxy;
+      try {
+        document = await task.promise;
+      } catch (error) {
+        await task.destroy().catch(() => undefined);
+        throw openError(error);
+      }
+      return new PdfjsDocument(task, document);
+    },
+  };
+}

@@ -1,0 +1,89 @@
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import type { PdfTextExtractor } from './index';
+import { createPdfjsExtractor, type Pdfjs, type PdfjsDocumentOptions } from './pdfjs_extractor';
+
+/**
+ * The PDF text extractor of the browser: pdf.js with its own worker. Everything it may load
+ * is served from our own origin (the worker script, and the character maps and standard fonts
+ * that some documents need, emitted by the build and fetched only when asked for), and it is
+ * kept from code generation (`isEvalSupported: false`), WebAssembly and font loading, none of
+ * which text extraction needs. The data files are few and small, and a missing one only costs
+ * the text of the font that needed it.
+ */
+
+// Only the addresses are bundled; a file is fetched when a document asks for it.
+const DATA_FILES: Record<string, Record<string, string>> = {
+  cMapUrl: byFileName(
+    import.meta.glob<string>('/node_modules/pdfjs-dist/cmaps/*.bcmap', { query: '?url&no-inline', import: 'default', eager: true }),
+  ),
+  standardFontDataUrl: byFileName(
+    import.meta.glob<string>('/node_modules/pdfjs-dist/standard_fonts/*.{pfb,ttf}', {
+      query: '?url&no-inline',
+      import: 'default',
+      eager: true,
+    }),
+  ),
+};
+
+function byFileName(files: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(files).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1), url]));
+}
+
+/** Serves pdf.js's requests for character maps and standard fonts from our own origin. */
+class OwnOriginDataFactory {
+  async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
+    const url = DATA_FILES[kind]?.[filename];
+    if (url === undefined) throw new Error(`The PDF reader asked for ${kind} ${filename}, which the app does not have`);
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`The PDF reader's data file ${filename} could not be loaded (${response.status})`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+}
+
+let pdfjs: Promise<Pdfjs> | null = null;
+
+function loadPdfjs(): Promise<Pdfjs> {
+  pdfjs ??= import('pdfjs-dist');
+  return pdfjs;
+}
+
+type PdfWorker = InstanceType<Pdfjs['PDFWorker']>;
+let sharedWorker: PdfWorker | null = null;
+
+// One worker serves every document: starting a worker per chapter would load and compile
+// the worker script again each time. A worker that failed to start is replaced next time.
+function worker(lib: Pdfjs): PdfWorker {
+  if (sharedWorker === null || sharedWorker.destroyed) {
+    const port = new Worker(workerUrl, { type: 'module', name: 'pdf-reader' });
+    // pdf.js's typings declare `port` as null; it takes a Worker.
+    const created = new lib.PDFWorker({ port: port as unknown as null, verbosity: lib.VerbosityLevel.ERRORS });
+    created.promise.catch(() => {
+      if (sharedWorker === created) sharedWorker = null;
+      port.terminate();
+    });
+    sharedWorker = created;
+  }
+  return sharedWorker;
+}
+
+function webOptions(lib: Pdfjs): PdfjsDocumentOptions {
+  return {
+    worker: worker(lib),
+    isEvalSupported: false,
+    useWasm: false,
+    useWorkerFetch: false,
+    BinaryDataFactory: OwnOriginDataFactory,
+    cMapPacked: true,
+    // Standard fonts are then described, not fetched (only Symbol and ZapfDingbats ever are).
+    useSystemFonts: true,
+    disableFontFace: true,
+    isOffscreenCanvasSupported: false,
+    isImageDecoderSupported: false,
+    enableXfa: false,
+    verbosity: lib.VerbosityLevel.ERRORS,
+  };
+}
+
+export function createWebPdfExtractor(): PdfTextExtractor {
+  return createPdfjsExtractor(loadPdfjs, webOptions);
+}

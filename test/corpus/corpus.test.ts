@@ -1,0 +1,70 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { installPlatform, type Platform } from '../../src/platform/platform';
+import { createNodePdfExtractor } from '../../src/platform/pdf/node';
+import { Chunker } from '../../src/services/chunker';
+import { PdfService } from '../../src/services/pdf_service';
+
+// A folder of real chapter PDFs (CI: ../shared/ncert-sample); skipped when not set.
+const corpus = process.env.KOLMIVAR_CORPUS;
+const folder = resolve(corpus ?? '.');
+const has = (name: string) => corpus !== undefined && existsSync(join(folder, name));
+
+describe.skipIf(!corpus)('real chapter PDFs', () => {
+  const texts = new Map<string, string>();
+  const textOf = (name: string) => texts.get(name) ?? '';
+
+  beforeAll(async () => {
+    installPlatform({ pdf: createNodePdfExtractor() } as Partial<Platform> as Platform);
+    for (const name of readdirSync(folder).filter((file) => file.toLowerCase().endsWith('.pdf')).sort()) {
+      texts.set(name, await PdfService.extractText(new Uint8Array(readFileSync(join(folder, name)))));
+    }
+  }, 120_000);
+
+  it('extracts and chunks every PDF; a file with text gives passages of sensible size', () => {
+    expect(texts.size).toBeGreaterThan(0);
+    for (const [name, text] of texts) {
+      const passages = Chunker.chunk(text);
+      if (text === '') {
+        expect(passages, name).toEqual([]);
+        continue;
+      }
+      // A chapter of a few pages and more gives several passages of up to about 1200 characters.
+      expect(passages.length, name).toBeGreaterThanOrEqual(Math.floor(text.length / 1500));
+      const average = passages.reduce((sum, passage) => sum + passage.length, 0) / passages.length;
+      expect(average, name).toBeGreaterThan(300);
+      expect(average, name).toBeLessThan(1600);
+    }
+  });
+
+  it.skipIf(!has('hesc110.pdf'))('prints the fake-bold headings of Sound once, and the header apart from its page number', () => {
+    const text = textOf('hesc110.pdf');
+    expect(text).toMatch(/^SOUND\n/);
+    expect(text).not.toMatch(/SOUNDSOUND|SCIENCE\d/);
+    expect(text).toContain('How do you come to know');
+  });
+
+  it.skipIf(!has('jess104.pdf'))('prints the five-times-bold headings of Agriculture once', () => {
+    const text = textOf('jess104.pdf');
+    expect(text).toContain('Horticulture Crops:');
+    expect(text).not.toMatch(/HH|orticultureorticulture|rops:rops:/);
+  });
+
+  it.skipIf(!has('jeff101.pdf'))('restores the quotes and dashes of A Letter to God', () => {
+    const text = textOf('jeff101.pdf');
+    expect(text).toContain('I’m sorry I haven’t written');
+    expect(text).toContain('‘Little Feet’');
+    expect(text).not.toMatch(/\p{L}í(?:m|t|s)\b|\só\s|ëLittle/u);
+  });
+
+  it.skipIf(!has('hemh102.pdf'))('maps the symbol-font headings of Linear Equations to letters', () => {
+    const text = textOf('hemh102.pdf');
+    expect(text).toContain('LINEAR EQUATIONS IN ONE VARIABLE');
+    expect(text).not.toMatch(/[\ue000-\uf8ff]/);
+  });
+
+  it.skipIf(!has('fekr104.pdf'))('finds no usable text in the glyph-number pages of Kriti', () => {
+    expect(textOf('fekr104.pdf')).toBe('');
+  });
+});
