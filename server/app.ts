@@ -3,6 +3,8 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { ServerConfig } from './config';
+import { relay } from './relay';
+import { textbookProxy } from './textbook_proxy';
 import { securityHeaders } from './security_headers';
 
 /** Vite names built assets `name-<hash>.ext`; their content never changes under a name. */
@@ -24,6 +26,15 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   if (!existsSync(join(config.distDir, 'index.html'))) {
     throw new Error(`The built app is missing in ${config.distDir}: run "npm run build" first`);
   }
+
+  await app.register(relay, {
+    upstreamBase: config.openRouterBase,
+    serverApiKey: config.openRouterApiKey,
+    settings: config.relay,
+    replyHeaders: headers,
+  });
+
+  await app.register(textbookProxy, { ncertBase: config.ncertBase });
 
   await app.register(fastifyStatic, {
     root: config.distDir,

@@ -8,7 +8,34 @@ export interface ServerConfig {
   distDir: string;
   /** The diagram image service the app shows images from; admitted by the CSP. */
   mermaidBase: string;
+  /** The cloud AI service the relay forwards to, without a trailing slash. */
+  openRouterBase: string;
+  /** The server's own key for requests that bring none; empty when there is none. Never logged. */
+  openRouterApiKey: string;
+  relay: RelaySettings;
+  /** The textbook server the chapter PDFs are fetched from, without a trailing slash. */
+  ncertBase: string;
 }
+
+/** Caps, limits and time limits of the cloud AI relay. */
+export interface RelaySettings {
+  /** Largest chat request relayed with the server's key (a badge photo travels inside it). */
+  chatBodyLimitBytes: number;
+  /** Largest speech request relayed with the server's key. */
+  speechBodyLimitBytes: number;
+  /** Largest request relayed with the user's own key. */
+  ownKeyBodyLimitBytes: number;
+  /** Requests per client (by IP) within `rateWindowMs` that may use the server's key. */
+  rateLimit: number;
+  rateWindowMs: number;
+  /** Time for the cloud service to connect and send its status and headers. */
+  connectTimeoutMs: number;
+  /** Time a reply body may stay silent before the relay gives up on it. */
+  idleTimeoutMs: number;
+}
+
+export const DEFAULT_OPENROUTER_BASE = 'https://openrouter.ai';
+export const DEFAULT_NCERT_BASE = 'https://ncert.nic.in';
 
 export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
@@ -24,5 +51,37 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     host: env.HOST ?? 'localhost',
     distDir: env.KOLMIVAR_DIST ?? new URL('../dist/', import.meta.url).pathname,
     mermaidBase,
+    openRouterBase: httpBase('OPENROUTER_BASE', env.OPENROUTER_BASE ?? DEFAULT_OPENROUTER_BASE),
+    // The key's value never goes into a message, not even a complaint about it.
+    openRouterApiKey: (env.OPENROUTER_API_KEY ?? '').trim(),
+    ncertBase: httpBase('NCERT_BASE', env.NCERT_BASE ?? DEFAULT_NCERT_BASE),
+    relay: {
+      chatBodyLimitBytes: positiveInteger(env, 'RELAY_CHAT_BODY_LIMIT_BYTES', 2 * 1024 * 1024),
+      speechBodyLimitBytes: positiveInteger(env, 'RELAY_SPEECH_BODY_LIMIT_BYTES', 64 * 1024),
+      ownKeyBodyLimitBytes: positiveInteger(env, 'RELAY_OWN_KEY_BODY_LIMIT_BYTES', 10 * 1024 * 1024),
+      rateLimit: positiveInteger(env, 'RELAY_RATE_LIMIT', 30),
+      rateWindowMs: positiveInteger(env, 'RELAY_RATE_WINDOW_MS', 60_000),
+      connectTimeoutMs: positiveInteger(env, 'RELAY_CONNECT_TIMEOUT_MS', 30_000),
+      idleTimeoutMs: positiveInteger(env, 'RELAY_IDLE_TIMEOUT_MS', 60_000),
+    },
   };
+}
+
+function httpBase(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an absolute address, not "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http or https address, not "${value}"`);
+  return value.replace(/\/+$/, '');
+}
+
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0, not "${text}"`);
+  return value;
 }

@@ -1,0 +1,450 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+import { readServerConfig, type RelaySettings } from './config';
+import { CHAT_MODEL, SPEECH_MODEL, relay } from './relay';
+import { CHAT_PATH, SPEECH_PATH, pcmTone, startCloudStandIn, type CloudBehaviour, type CloudStandIn, type RecordedRequest } from '../test/stand_ins/cloud_ai_server';
+
+const SERVER_KEY = 'sk-or-v1-server-0123456789abcdef';
+const USER_KEY = 'sk-or-v1-user-fedcba9876543210';
+const SMALL_LIMITS: Partial<RelaySettings> = { chatBodyLimitBytes: 4096, speechBodyLimitBytes: 1024, ownKeyBodyLimitBytes: 16384 };
+
+let dist: string;
+let standIn: CloudStandIn;
+let relayUrl: string;
+const servers: FastifyInstance[] = [];
+
+interface RelayServerOptions {
+  serverKey?: string;
+  upstream?: string;
+  settings?: Partial<RelaySettings>;
+}
+
+/** Our server, on a port of its own, in front of the stand-in (or another upstream). */
+async function startRelay(options: RelayServerOptions = {}): Promise<string> {
+  const config = readServerConfig({});
+  const app = await buildServer({
+    ...config,
+    distDir: dist,
+    openRouterBase: options.upstream ?? standIn.url,
+    openRouterApiKey: options.serverKey ?? SERVER_KEY,
+    relay: { ...config.relay, ...SMALL_LIMITS, ...options.settings },
+  });
+  servers.push(app);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+}
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'kolmivar-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kolmivar</title>');
+  mkdirSync(join(dist, 'assets'));
+  standIn = await startCloudStandIn();
+  relayUrl = await startRelay();
+});
+
+afterEach(() => {
+  standIn.resume();
+});
+
+afterAll(async () => {
+  // The stand-in first: it drops any stalled connection a relay may still be holding.
+  await standIn.close();
+  await Promise.all(servers.map((app) => app.close()));
+  rmSync(dist, { recursive: true, force: true });
+});
+
+interface Call {
+  path?: string;
+  /** Sent as the Authorization header; omitted when undefined. */
+  auth?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+function chatBody(model = CHAT_MODEL, extra: Record<string, unknown> = {}) {
+  return { model, messages: [{ role: 'user', content: 'What is a force?' }], stream: true, max_tokens: 200, temperature: 0.3, ...extra };
+}
+
+function send(base: string, call: Call = {}): Promise<Response> {
+  const headers: Record<string, string> = { 'content-type': 'application/json', 'http-referer': 'http://localhost:8080', 'x-title': 'Kolmivar AI Tutor', ...call.headers };
+  if (call.auth !== undefined) headers.authorization = call.auth;
+  const body = typeof call.body === 'string' ? call.body : JSON.stringify(call.body ?? chatBody());
+  return fetch(base + (call.path ?? CHAT_PATH), { method: 'POST', headers, body, signal: call.signal });
+}
+
+const lastRequest = (): RecordedRequest => {
+  const request = standIn.requests.at(-1);
+  if (!request) throw new Error('the stand-in saw no request');
+  return request;
+};
+
+/** The next request the stand-in receives after the given count. */
+async function lastRequestWhenSeen(count: number): Promise<RecordedRequest> {
+  while (standIn.requests.length <= count) await new Promise((resolve) => setTimeout(resolve, 10));
+  return lastRequest();
+}
+
+async function readAll(response: Response): Promise<Buffer> {
+  return Buffer.from(await response.arrayBuffer());
+}
+
+/** The answer text of a server-sent event stream: the `content` of every chunk, in order. */
+function answerOf(bytes: Buffer): string {
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  return text
+    .split('\n')
+    .filter((line) => line.startsWith('data: ') && line.trim() !== 'data: [DONE]')
+    .map((line) => (JSON.parse(line.slice(6)) as { choices: { delta: { content?: string } }[] }).choices[0]?.delta.content ?? '')
+    .join('');
+}
+
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+describe('streaming through the relay', () => {
+  it('hands each piece on as it arrives, byte for byte, before the cloud has finished', async () => {
+    const pieces = ['[ANSWER]\nबल एक धक्का ', 'या खिंचाव है। ', 'ಬಲವು ತಳ್ಳುವಿಕೆ ಅಥವಾ ಎಳೆಯುವಿಕೆ.'];
+    standIn.enqueue({ kind: 'stream', pieces, lineEnd: '\r\n', cuts: { every: 7 }, pauseAfterWrites: 3 });
+    const response = await send(relayUrl, { auth: `Bearer ${USER_KEY}` });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/event-stream');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+
+    const reader = response.body!.getReader();
+    const first = await reader.read();
+    const record = lastRequest();
+    let cloudDone = false;
+    void record.outcome.then(() => (cloudDone = true));
+    expect(first.done).toBe(false);
+    expect(cloudDone).toBe(false);
+    expect(Buffer.concat(record.written).subarray(0, first.value!.length)).toEqual(Buffer.from(first.value!));
+
+    standIn.resume();
+    const received = [Buffer.from(first.value!)];
+    for (let next = await reader.read(); !next.done; next = await reader.read()) received.push(Buffer.from(next.value));
+    expect(Buffer.concat(received)).toEqual(Buffer.concat(record.written));
+    expect(answerOf(Buffer.concat(received))).toBe(pieces.join(''));
+    expect(await record.outcome).toBe('finished');
+  });
+
+  it.each<[string, CloudBehaviour, string, string]>([
+    ['a structured reply', { kind: 'structured', content: '{"questions":[]}' }, CHAT_PATH, 'application/json'],
+    ['an empty structured reply cut at its length', { kind: 'structured', content: '', finishReason: 'length' }, CHAT_PATH, 'application/json'],
+    ['an error inside the stream', { kind: 'mid-stream-error', pieces: ['A force'], form: 'rate_limit', emptyChoices: true }, CHAT_PATH, 'text/event-stream'],
+    ['a stream without content', { kind: 'no-content', onlyDone: true }, CHAT_PATH, 'text/event-stream'],
+    ['speech', { kind: 'speech', durationMs: 250 }, SPEECH_PATH, 'audio/pcm'],
+  ])('passes %s through untouched', async (_name, behaviour, path, contentType) => {
+    standIn.enqueue(behaviour);
+    const response = await send(relayUrl, { path, body: path === SPEECH_PATH ? { model: SPEECH_MODEL, input: 'Hello', voice: 'Kore', response_format: 'pcm' } : chatBody() });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(contentType);
+    expect(await readAll(response)).toEqual(Buffer.concat(lastRequest().written));
+  });
+
+  it('relays speech as the raw PCM bytes', async () => {
+    standIn.enqueue({ kind: 'speech', durationMs: 100, frequencyHz: 300 });
+    const response = await send(relayUrl, { path: SPEECH_PATH, auth: 'Bearer ', body: { model: SPEECH_MODEL, input: 'नमस्ते', voice: 'Kore', response_format: 'pcm' } });
+    expect(response.headers.get('content-length')).toBe(String(pcmTone(100, 300).length));
+    expect(await readAll(response)).toEqual(pcmTone(100, 300));
+  });
+
+  it.each<[number, number | undefined]>([
+    [401, undefined],
+    [402, undefined],
+    [429, 7],
+    [500, undefined],
+    [502, undefined],
+    [503, undefined],
+  ])('passes the cloud status %i through with its body', async (status, retryAfterSeconds) => {
+    standIn.enqueue({ kind: 'error-status', status, retryAfterSeconds });
+    const response = await send(relayUrl, { auth: `Bearer ${USER_KEY}` });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('retry-after')).toBe(retryAfterSeconds === undefined ? null : String(retryAfterSeconds));
+    const body = await readAll(response);
+    expect(body).toEqual(Buffer.concat(lastRequest().written));
+    expect(JSON.parse(body.toString())).toMatchObject({ error: { code: status } });
+  });
+});
+
+describe('whose key goes to the cloud', () => {
+  it.each<[string, string | undefined, string]>([
+    ['the user\'s own key, untouched', `Bearer ${USER_KEY}`, `Bearer ${USER_KEY}`],
+    ['the server\'s key without an Authorization header', undefined, `Bearer ${SERVER_KEY}`],
+    ['the server\'s key for "Bearer " and an empty key', 'Bearer ', `Bearer ${SERVER_KEY}`],
+    ['the server\'s key for "Bearer" and blanks', 'Bearer    ', `Bearer ${SERVER_KEY}`],
+  ])('sends %s', async (_name, auth, seen) => {
+    const response = await send(relayUrl, { auth });
+    expect(response.status).toBe(200);
+    await readAll(response);
+    expect(lastRequest().headers.authorization).toBe(seen);
+  });
+
+  it('forwards the service\'s headers and the body byte for byte, and nothing else', async () => {
+    const body = JSON.stringify(chatBody('openai/gpt-4o', { note: 'ಕನ್ನಡ' }), null, 2);
+    const response = await send(relayUrl, { auth: `Bearer ${USER_KEY}`, body, headers: { cookie: 'session=abc', 'x-private': 'no', 'x-forwarded-for': '10.0.0.1' } });
+    await readAll(response);
+    const seen = lastRequest();
+    expect(seen.rawBody.toString('utf8')).toBe(body);
+    expect(seen.path).toBe(CHAT_PATH);
+    expect(seen.headers).toMatchObject({ 'content-type': 'application/json', 'http-referer': 'http://localhost:8080', 'x-title': 'Kolmivar AI Tutor' });
+    expect(seen.headers).not.toHaveProperty('cookie');
+    expect(seen.headers).not.toHaveProperty('x-private');
+    expect(seen.headers).not.toHaveProperty('x-forwarded-for');
+  });
+});
+
+describe('limits on the server\'s key', () => {
+  const big = (bytes: number) => chatBody(CHAT_MODEL, { padding: 'x'.repeat(bytes) });
+
+  it.each<[string, Call, number, RegExp]>([
+    ['another chat model', { body: chatBody('openai/gpt-4o') }, 400, /only relays the app's own model "google\/gemini-2\.5-flash" for chat completions.*not "openai\/gpt-4o"/],
+    ['the chat model for speech', { path: SPEECH_PATH, body: { model: CHAT_MODEL, input: 'Hi' } }, 400, /only relays the app's own model "google\/gemini-3\.1-flash-tts-preview" for speech/],
+    ['a request without a model', { body: { messages: [] } }, 400, /names no model/],
+    ['a body that is not JSON', { body: '{"model": "google/gemini-2.5-flash",' }, 400, /not valid JSON/],
+    ['a chat body over its cap', { body: big(5000) }, 413, /too large: without an API key of your own this server relays at most 4 KB for chat completions/],
+    ['a speech body over its cap', { path: SPEECH_PATH, body: { model: SPEECH_MODEL, input: 'x'.repeat(2000) } }, 413, /at most 1 KB for speech/],
+  ])('refuses %s with a clear error, and nothing reaches the cloud', async (_name, call, status, message) => {
+    const before = standIn.requests.length;
+    const response = await send(relayUrl, call);
+    expect(response.status).toBe(status);
+    const body = (await response.json()) as { error: { code: number; message: string } };
+    expect(body.error.code).toBe(status);
+    expect(body.error.message).toMatch(message);
+    expect(standIn.requests.length).toBe(before);
+  });
+
+  it('counts the bytes of a body sent without a length', async () => {
+    const bytes = new TextEncoder().encode(JSON.stringify(big(5000)));
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let at = 0; at < bytes.length; at += 1000) controller.enqueue(bytes.subarray(at, at + 1000));
+        controller.close();
+      },
+    });
+    const response = await fetch(relayUrl + CHAT_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body, duplex: 'half' } as RequestInit);
+    expect(response.status).toBe(413);
+    expect(((await response.json()) as { error: { message: string } }).error.message).toMatch(/too large/);
+  });
+
+  it('lets the user\'s own key through with any model and a larger body, up to its own cap', async () => {
+    const allowed = await send(relayUrl, { auth: `Bearer ${USER_KEY}`, body: big(12000) });
+    expect(allowed.status).toBe(200);
+    await readAll(allowed);
+    expect(lastRequest().headers.authorization).toBe(`Bearer ${USER_KEY}`);
+
+    const tooBig = await send(relayUrl, { auth: `Bearer ${USER_KEY}`, body: big(20000) });
+    expect(tooBig.status).toBe(413);
+    expect(await tooBig.json()).toEqual({ error: { code: 413, message: 'The request body is too large: this server relays at most 16 KB' } });
+  });
+
+  it('rate-limits each client, tells it when to come back, and lets it in again after the window', async () => {
+    const limited = await startRelay({ settings: { rateLimit: 2, rateWindowMs: 1000 } });
+    for (let i = 0; i < 2; i++) {
+      const admitted = await send(limited);
+      expect(admitted.status).toBe(200);
+      await readAll(admitted);
+    }
+    const refused = await send(limited);
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe('1');
+    expect(((await refused.json()) as { error: { code: number; message: string } }).error).toEqual({
+      code: 429,
+      message: expect.stringMatching(/Too many requests without an API key of your own: try again in 1 s/),
+    });
+
+    const own = await send(limited, { auth: `Bearer ${USER_KEY}` });
+    expect(own.status).toBe(200);
+    await readAll(own);
+
+    await new Promise((resolve) => setTimeout(resolve, 1050));
+    const again = await send(limited);
+    expect(again.status).toBe(200);
+    await readAll(again);
+  });
+
+  it('refuses a request without a key of its own when the server has none', async () => {
+    const keyless = await startRelay({ serverKey: '' });
+    const before = standIn.requests.length;
+    const refused = await send(keyless, { auth: 'Bearer ' });
+    expect(refused.status).toBe(401);
+    expect(await refused.json()).toEqual({ error: { code: 401, message: 'No server API key is configured: add your own OpenRouter API key in Settings' } });
+    expect(standIn.requests.length).toBe(before);
+
+    const own = await send(keyless, { auth: `Bearer ${USER_KEY}` });
+    expect(own.status).toBe(200);
+    await readAll(own);
+  });
+});
+
+describe('when the cloud fails to answer', () => {
+  it('answers 502 when the cloud cannot be reached', async () => {
+    const unreachable = await startRelay({ upstream: `http://127.0.0.1:${await closedPort()}` });
+    const response = await send(unreachable, { auth: `Bearer ${USER_KEY}` });
+    expect(response.status).toBe(502);
+    expect(await response.json()).toEqual({ error: { code: 502, message: 'The cloud AI service could not be reached' } });
+  });
+
+  it('answers 504 when the cloud sends no headers in time, and drops the connection to it', async () => {
+    const impatient = await startRelay({ settings: { connectTimeoutMs: 200 } });
+    standIn.enqueue({ kind: 'stall', withHeaders: false });
+    const response = await send(impatient);
+    expect(response.status).toBe(504);
+    expect(await response.json()).toEqual({ error: { code: 504, message: 'The cloud AI service did not answer within 0.2 s' } });
+    expect(await lastRequest().outcome).toBe('aborted');
+  });
+
+  it('cuts off a reply whose body stalls, so the client is not left waiting', async () => {
+    const impatient = await startRelay({ settings: { idleTimeoutMs: 200 } });
+    standIn.enqueue({ kind: 'stall', pieces: ['A force is'] });
+    const response = await send(impatient);
+    expect(response.status).toBe(200);
+    await expect(readAll(response)).rejects.toThrow();
+    expect(await lastRequest().outcome).toBe('aborted');
+  });
+
+  it('gives up on a client that stops reading, so the cloud request is not held open', async () => {
+    const impatient = await startRelay({ settings: { idleTimeoutMs: 200 } });
+    standIn.enqueue({ kind: 'stream', pieces: Array.from({ length: 64 }, () => 'x'.repeat(256 * 1024)), delayMs: 0 });
+    const body = JSON.stringify(chatBody());
+    const { port } = new URL(impatient);
+    const socket = connect(Number(port), '127.0.0.1');
+    socket.write(`POST ${CHAT_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+    socket.pause(); // never reads the reply
+    try {
+      expect(await lastRequestWhenSeen(standIn.requests.length).then((request) => request.outcome)).toBe('aborted');
+    } finally {
+      socket.destroy();
+    }
+  });
+
+  it('drops the cloud request when the client goes away', async () => {
+    standIn.enqueue({ kind: 'stream', pieces: ['one ', 'two ', 'three'], pauseAfterWrites: 3 });
+    const controller = new AbortController();
+    const response = await send(relayUrl, { signal: controller.signal });
+    const reader = response.body!.getReader();
+    expect((await reader.read()).done).toBe(false);
+    controller.abort();
+    expect(await lastRequest().outcome).toBe('aborted');
+  });
+});
+
+describe('keeping keys out of logs and replies', () => {
+  it('never writes a key to the console, the output streams or a reply', async () => {
+    const printed: string[] = [];
+    const capture = (...args: unknown[]) => {
+      printed.push(args.map(String).join(' '));
+      return true;
+    };
+    const spies = [
+      ...(['log', 'info', 'warn', 'error', 'debug'] as const).map((method) => vi.spyOn(console, method).mockImplementation(capture)),
+      vi.spyOn(process.stdout, 'write').mockImplementation(capture),
+      vi.spyOn(process.stderr, 'write').mockImplementation(capture),
+    ];
+    const replies: string[] = [];
+    try {
+      const impatient = await startRelay({ settings: { connectTimeoutMs: 200, rateLimit: 3 } });
+      const unreachable = await startRelay({ upstream: `http://127.0.0.1:${await closedPort()}` });
+      standIn.enqueue({ kind: 'error-status', status: 401 }, { kind: 'stall', withHeaders: false });
+      const calls: [string, Call][] = [
+        [relayUrl, { auth: `Bearer ${USER_KEY}` }],
+        [impatient, {}],
+        [relayUrl, {}],
+        [impatient, { body: chatBody('openai/gpt-4o') }],
+        [impatient, { body: 'not json' }],
+        [impatient, {}],
+        [unreachable, { auth: `Bearer ${USER_KEY}` }],
+        [unreachable, {}],
+      ];
+      for (const [base, call] of calls) {
+        const response = await send(base, call);
+        replies.push(JSON.stringify([...response.headers]) + (await readAll(response)).toString());
+      }
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+    expect(replies.some((reply) => reply.includes('"code":504'))).toBe(true);
+    expect(replies.some((reply) => reply.includes('"code":429'))).toBe(true);
+    for (const text of [...printed, ...replies]) {
+      expect(text).not.toContain(SERVER_KEY);
+      expect(text).not.toContain(USER_KEY);
+    }
+  });
+
+  it('keeps keys out of the server log even when logging is turned on', async () => {
+    const lines: string[] = [];
+    const app = Fastify({ logger: { level: 'trace', stream: { write: (line: string) => lines.push(line) } } });
+    servers.push(app);
+    const config = readServerConfig({});
+    await app.register(relay, { upstreamBase: standIn.url, serverApiKey: SERVER_KEY, settings: { ...config.relay, ...SMALL_LIMITS } });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    standIn.enqueue({ kind: 'error-status', status: 500 });
+    for (const call of [{ auth: `Bearer ${USER_KEY}` }, {}, { body: chatBody('openai/gpt-4o') }, { body: 'x'.repeat(5000) }]) {
+      await readAll(await send(base, call));
+    }
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) {
+      expect(line).not.toContain(SERVER_KEY);
+      expect(line).not.toContain(USER_KEY);
+    }
+  });
+});
+
+describe('relay settings', () => {
+  it('has defaults for everything', () => {
+    expect(readServerConfig({})).toMatchObject({
+      openRouterBase: 'https://openrouter.ai',
+      openRouterApiKey: '',
+      relay: {
+        chatBodyLimitBytes: 2 * 1024 * 1024,
+        speechBodyLimitBytes: 64 * 1024,
+        ownKeyBodyLimitBytes: 10 * 1024 * 1024,
+        rateLimit: 30,
+        rateWindowMs: 60_000,
+        connectTimeoutMs: 30_000,
+        idleTimeoutMs: 60_000,
+      },
+    });
+  });
+
+  it('reads them from the environment', () => {
+    const config = readServerConfig({
+      OPENROUTER_BASE: 'http://127.0.0.1:5001/',
+      OPENROUTER_API_KEY: `  ${SERVER_KEY}\n`,
+      RELAY_CHAT_BODY_LIMIT_BYTES: '3000000',
+      RELAY_SPEECH_BODY_LIMIT_BYTES: '1000',
+      RELAY_OWN_KEY_BODY_LIMIT_BYTES: '5000000',
+      RELAY_RATE_LIMIT: '5',
+      RELAY_RATE_WINDOW_MS: '1000',
+      RELAY_CONNECT_TIMEOUT_MS: '100',
+      RELAY_IDLE_TIMEOUT_MS: '200',
+    });
+    expect(config).toMatchObject({
+      openRouterBase: 'http://127.0.0.1:5001',
+      openRouterApiKey: SERVER_KEY,
+      relay: { chatBodyLimitBytes: 3_000_000, speechBodyLimitBytes: 1000, ownKeyBodyLimitBytes: 5_000_000, rateLimit: 5, rateWindowMs: 1000, connectTimeoutMs: 100, idleTimeoutMs: 200 },
+    });
+  });
+
+  it.each([
+    [{ OPENROUTER_BASE: 'openrouter.ai' }, /OPENROUTER_BASE must be an absolute address/],
+    [{ OPENROUTER_BASE: 'ftp://openrouter.ai' }, /OPENROUTER_BASE must be an http or https address/],
+    [{ RELAY_RATE_LIMIT: '0' }, /RELAY_RATE_LIMIT must be a whole number above 0, not "0"/],
+    [{ RELAY_CHAT_BODY_LIMIT_BYTES: '2MB' }, /RELAY_CHAT_BODY_LIMIT_BYTES must be a whole number/],
+    [{ RELAY_IDLE_TIMEOUT_MS: '1.5' }, /RELAY_IDLE_TIMEOUT_MS must be a whole number/],
+  ])('refuses %j', (env, message) => {
+    expect(() => readServerConfig(env)).toThrow(message);
+  });
+});

@@ -1,0 +1,297 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import type { RelaySettings } from './config';
+import { createRateLimiter } from './rate_limiter';
+
+/**
+ * The relay to the cloud AI service. A request with the user's own key goes through untouched
+ * apart from its headers being cut down to the service's own; a request without one gets the
+ * server's key, and then only for the app's own models, small bodies and a few requests per
+ * client a minute, since the server's owner pays for those. Replies stream through as they
+ * arrive. Nothing of a request is ever logged: keys travel in its headers.
+ */
+export interface RelayOptions {
+  upstreamBase: string;
+  /** Empty when the server has no key: requests without one of their own are refused. */
+  serverApiKey: string;
+  settings: RelaySettings;
+  /** Headers every reply of the server carries; relayed streams bypass the reply hooks, so they are written here. */
+  replyHeaders?: Record<string, string>;
+}
+
+export const CHAT_MODEL = 'google/gemini-2.5-flash';
+export const SPEECH_MODEL = 'google/gemini-3.1-flash-tts-preview';
+
+interface Endpoint {
+  path: string;
+  /** The only model relayed with the server's key. */
+  model: string;
+  label: string;
+  serverKeyBodyLimit(settings: RelaySettings): number;
+}
+
+const ENDPOINTS: Endpoint[] = [
+  { path: '/api/v1/chat/completions', model: CHAT_MODEL, label: 'chat completions', serverKeyBodyLimit: (s) => s.chatBodyLimitBytes },
+  { path: '/api/v1/audio/speech', model: SPEECH_MODEL, label: 'speech', serverKeyBodyLimit: (s) => s.speechBodyLimitBytes },
+];
+
+/** Request headers the service needs; everything else (cookies, hop-by-hop headers, ...) stays here. */
+const FORWARDED_HEADERS = ['content-type', 'http-referer', 'x-title'] as const;
+const RETURNED_HEADERS = ['content-type', 'retry-after'] as const;
+
+const NO_SERVER_KEY = 'No server API key is configured: add your own OpenRouter API key in Settings';
+const UNREACHABLE = 'The cloud AI service could not be reached';
+
+class RelayError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const relay: FastifyPluginAsync<RelayOptions> = async (app, options) => {
+  const { settings } = options;
+  const limiter = createRateLimiter(settings.rateLimit, settings.rateWindowMs);
+
+  // Every failure answers in the service's own error shape, so the app reads ours as it reads its.
+  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    return sendError(reply, status, status === 500 ? 'The relay failed' : error.message);
+  });
+
+  for (const endpoint of ENDPOINTS) {
+    await app.register(async (scope) => {
+      // The body is forwarded byte for byte, so it is kept raw; its cap depends on whose key pays.
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser('*', (request, payload, done) => {
+        const own = ownAuthorization(request.headers) !== undefined;
+        const limit = own ? settings.ownKeyBodyLimitBytes : endpoint.serverKeyBodyLimit(settings);
+        collectBody(request.headers, payload, limit, tooLargeMessage(limit, own ? undefined : endpoint), done);
+      });
+
+      scope.post(endpoint.path, {
+        // Refused before the body is read: no key to lend, or this client has had its share.
+        onRequest: async (request, reply) => {
+          if (ownAuthorization(request.headers) !== undefined) return;
+          if (options.serverApiKey === '') return sendError(reply, 401, NO_SERVER_KEY);
+          const verdict = limiter.take(request.ip);
+          if (!verdict.allowed) {
+            const seconds = Math.ceil(verdict.retryAfterMs / 1000);
+            reply.header('retry-after', String(seconds));
+            return sendError(reply, 429, `Too many requests without an API key of your own: try again in ${seconds} s, or add your own OpenRouter API key in Settings`);
+          }
+        },
+        handler: (request, reply) => forward(request, reply, endpoint, options),
+      });
+    });
+  }
+};
+
+async function forward(request: FastifyRequest, reply: FastifyReply, endpoint: Endpoint, options: RelayOptions): Promise<FastifyReply | void> {
+  const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+  const own = ownAuthorization(request.headers);
+  if (own === undefined) {
+    const refusal = modelRefusal(body, endpoint);
+    if (refusal) return sendError(reply, 400, refusal);
+  }
+
+  const res = reply.raw;
+  const controller = new AbortController();
+  let clientGone = false;
+  let timedOut = false;
+  const onClose = () => {
+    if (res.writableFinished) return;
+    clientGone = true;
+    controller.abort();
+  };
+  res.on('close', onClose);
+
+  const connectTimer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, options.settings.connectTimeoutMs);
+  let upstream: Response;
+  try {
+    upstream = await fetch(options.upstreamBase + endpoint.path, {
+      method: 'POST',
+      headers: upstreamHeaders(request.headers, own ?? `Bearer ${options.serverApiKey}`),
+      body: new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.byteLength),
+      signal: controller.signal,
+      // A redirect is the client's business; following it could carry the server's key elsewhere.
+      redirect: 'manual',
+    });
+  } catch (error) {
+    if (clientGone) {
+      reply.hijack();
+      return;
+    }
+    res.off('close', onClose);
+    if (timedOut || isUpstreamTimeout(error)) {
+      return sendError(reply, 504, `The cloud AI service did not answer within ${options.settings.connectTimeoutMs / 1000} s`);
+    }
+    return sendError(reply, 502, UNREACHABLE);
+  } finally {
+    clearTimeout(connectTimer);
+  }
+
+  reply.hijack();
+  res.writeHead(upstream.status, replyHeaders(upstream, options.replyHeaders));
+  res.flushHeaders();
+  await pipeBody(upstream, res, () => controller.abort(), options.settings.idleTimeoutMs);
+}
+
+/** Writes the reply body as it arrives; a body that makes no progress for the idle limit is cut off. */
+async function pipeBody(upstream: Response, res: ServerResponse, abort: () => void, idleMs: number): Promise<void> {
+  if (!upstream.body) {
+    res.end();
+    return;
+  }
+  const reader = upstream.body.getReader();
+  try {
+    for (;;) {
+      const next = await withinIdleLimit(reader.read(), idleMs, abort);
+      if (next.done) break;
+      if (res.destroyed) throw new Error('client gone');
+      if (!res.write(next.value)) await withinIdleLimit(drained(res), idleMs, abort);
+    }
+    res.end();
+  } catch {
+    // Ending the reply cleanly would pass a cut-off answer for a whole one.
+    abort();
+    res.destroy();
+  } finally {
+    void reader.cancel().catch(() => {});
+  }
+}
+
+/** The work, or a failure (after aborting the cloud request) when it takes longer than the idle limit. */
+function withinIdleLimit<T>(work: Promise<T>, idleMs: number, abort: () => void): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      abort();
+      reject(new Error(`No progress for ${idleMs} ms`));
+    }, idleMs);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
+/** The client's own credentials: anything but a missing or blank header, or "Bearer" with no key after it. */
+export function ownAuthorization(headers: IncomingHttpHeaders): string | undefined {
+  const value = headers.authorization;
+  if (value === undefined) return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' || /^bearer$/i.test(trimmed) ? undefined : value;
+}
+
+function upstreamHeaders(incoming: IncomingHttpHeaders, authorization: string): Record<string, string> {
+  // Identity, so that the body arrives as the service wrote it and its length stays true.
+  const headers: Record<string, string> = { authorization, 'accept-encoding': 'identity' };
+  for (const name of FORWARDED_HEADERS) {
+    const value = incoming[name];
+    if (typeof value === 'string') headers[name] = value;
+  }
+  return headers;
+}
+
+function replyHeaders(upstream: Response, common: Record<string, string> = {}): Record<string, string> {
+  const headers: Record<string, string> = { ...common };
+  for (const name of RETURNED_HEADERS) {
+    const value = upstream.headers.get(name);
+    if (value !== null) headers[name] = value;
+  }
+  const length = upstream.headers.get('content-length');
+  if (length !== null && upstream.headers.get('content-encoding') === null) headers['content-length'] = length;
+  return headers;
+}
+
+/** Why a request on the server's key may not go out, or undefined when it may. */
+function modelRefusal(body: Buffer, endpoint: Endpoint): string | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body.toString('utf8'));
+  } catch {
+    return 'The request body is not valid JSON';
+  }
+  const model = typeof parsed === 'object' && parsed !== null ? (parsed as { model?: unknown }).model : undefined;
+  if (model === endpoint.model) return undefined;
+  const rule = `This server only relays the app's own model "${endpoint.model}" for ${endpoint.label} without an API key of your own`;
+  if (typeof model !== 'string') return `${rule}; the request names no model`;
+  const shown = model.length > 100 ? `${model.slice(0, 100)}...` : model;
+  return `${rule}, not "${shown}": add your own OpenRouter API key in Settings to use other models`;
+}
+
+function tooLargeMessage(limit: number, serverKeyEndpoint: Endpoint | undefined): string {
+  return serverKeyEndpoint
+    ? `The request body is too large: without an API key of your own this server relays at most ${formatSize(limit)} for ${serverKeyEndpoint.label}`
+    : `The request body is too large: this server relays at most ${formatSize(limit)}`;
+}
+
+function formatSize(bytes: number): string {
+  if (bytes % (1024 * 1024) === 0) return `${bytes / (1024 * 1024)} MB`;
+  if (bytes % 1024 === 0) return `${bytes / 1024} KB`;
+  return `${bytes} bytes`;
+}
+
+/** Reads the raw body up to a cap; past it the rest is read and dropped, so the client still gets the answer. */
+function collectBody(headers: IncomingHttpHeaders, payload: IncomingMessage, limit: number, tooLarge: string, done: (error: Error | null, body?: Buffer) => void) {
+  if (Number(headers['content-length']) > limit) {
+    done(new RelayError(413, tooLarge));
+    return;
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  let settled = false;
+  payload.on('data', (chunk: Buffer) => {
+    if (settled) return;
+    size += chunk.length;
+    if (size > limit) {
+      settled = true;
+      chunks.length = 0;
+      done(new RelayError(413, tooLarge));
+      return;
+    }
+    chunks.push(chunk);
+  });
+  payload.on('end', () => {
+    if (settled) return;
+    settled = true;
+    done(null, Buffer.concat(chunks, size));
+  });
+  payload.on('error', () => {
+    if (settled) return;
+    settled = true;
+    done(new RelayError(400, 'The request body could not be read'));
+  });
+}
+
+function isUpstreamTimeout(error: unknown): boolean {
+  const code = (error as { cause?: { code?: unknown } } | undefined)?.cause?.code;
+  return code === 'UND_ERR_CONNECT_TIMEOUT' || code === 'UND_ERR_HEADERS_TIMEOUT';
+}
+
+function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send({ error: { code: status, message } });
+}

@@ -1,0 +1,98 @@
+import { Readable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { NcertCatalog } from '../src/data/ncert_catalog';
+import { createFetchHttpClient } from '../src/platform/http/fetch';
+import { HttpError, type HttpClient, type HttpResponse } from '../src/platform/http';
+
+export interface TextbookProxyOptions {
+  /** The textbook server's base address (http or https), without "/textbook/pdf". */
+  ncertBase: string;
+  /** Time allowed for the upstream's status and headers (default 30 s). */
+  connectTimeoutMs?: number;
+  /** Time the upstream may stay silent in the middle of a body (default 30 s). */
+  idleTimeoutMs?: number;
+}
+
+export const TEXTBOOK_PROXY_TIME_LIMIT_MS = 30_000;
+
+/**
+ * A chapter file name as the app forms it: a catalogue code (class letter f to j, "e", two
+ * letters, a digit, as every catalogue code is), the chapter number padded to two digits, ".pdf".
+ */
+const FILE_NAME = /^([f-j]e[a-z]{2}[0-9])([0-9]{2,})\.pdf$/;
+const chapterCounts = new Map(NcertCatalog.books.map((book) => [book.code, book.chapterCount]));
+
+/** Whether the name is one of the catalogue's chapter files (fegp101.pdf up to jess405.pdf). */
+export function isTextbookFileName(name: string): boolean {
+  const match = FILE_NAME.exec(name);
+  if (!match) return false;
+  const [, code, digits] = match as unknown as [string, string, string];
+  const chapter = Number(digits);
+  const count = chapterCounts.get(code);
+  return count !== undefined && chapter >= 1 && chapter <= count && digits === String(chapter).padStart(2, '0');
+}
+
+const failure = (code: number, message: string) => ({ error: { code, message } });
+const NOT_FOUND = failure(404, 'Not found');
+
+function upstreamBase(ncertBase: string): string {
+  let url: URL;
+  try {
+    url = new URL(ncertBase);
+  } catch {
+    throw new Error(`The textbook server's address must be absolute, not "${ncertBase}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`The textbook server's address must be http or https, not "${ncertBase}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+/**
+ * `GET /textbook/pdf/{file}`: streams a chapter PDF from the textbook server with its status,
+ * content type and length. A name that is not a catalogue chapter file, including any
+ * percent-encoded form of one, is answered 404 without asking the upstream. A client that goes
+ * away ends the upstream request; an upstream that stalls mid-body ends the client's response.
+ */
+export async function textbookProxy(app: FastifyInstance, options: TextbookProxyOptions): Promise<void> {
+  const base = upstreamBase(options.ncertBase);
+  const connectTimeoutMs = options.connectTimeoutMs ?? TEXTBOOK_PROXY_TIME_LIMIT_MS;
+  const idleTimeoutMs = options.idleTimeoutMs ?? TEXTBOOK_PROXY_TIME_LIMIT_MS;
+  const http: HttpClient = createFetchHttpClient();
+
+  app.get<{ Params: { file: string } }>('/textbook/pdf/:file', { exposeHeadRoute: false }, async (request, reply) => {
+    // The router decodes the name; the name as sent must already be the plain one.
+    const rawPath = request.url.split('?')[0] ?? '';
+    const file = request.params.file;
+    if (!rawPath.endsWith(`/${file}`) || !isTextbookFileName(file)) return reply.code(404).send(NOT_FOUND);
+
+    const clientGone = new AbortController();
+    reply.raw.once('close', () => clientGone.abort());
+    let upstream: HttpResponse;
+    try {
+      upstream = await http.send({
+        method: 'GET',
+        url: `${base}/textbook/pdf/${file}`,
+        // The length passed on must be the length of the bytes passed on.
+        headers: { 'accept-encoding': 'identity' },
+        connectTimeoutMs,
+        idleTimeoutMs,
+        signal: clientGone.signal,
+      });
+    } catch (error) {
+      if (error instanceof HttpError && error.reason === 'connect-timeout') {
+        return reply.code(504).send(failure(504, 'The textbook server did not answer in time'));
+      }
+      return reply.code(502).send(failure(502, 'The textbook server could not be reached'));
+    }
+    reply.raw.once('close', () => upstream.release());
+
+    reply.code(upstream.status);
+    const type = upstream.header('content-type');
+    if (type) reply.header('content-type', type);
+    if (upstream.contentLength !== null && upstream.header('content-encoding') === null) {
+      reply.header('content-length', String(upstream.contentLength));
+    }
+    return reply.send(Readable.from(upstream.body(), { objectMode: false }));
+  });
+}

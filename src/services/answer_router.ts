@@ -1,0 +1,58 @@
+import { describeError } from '../core/errors';
+
+/** Which model is answering. */
+export const AiBackend = { local: 'local', cloud: 'cloud' } as const;
+export type AiBackend = (typeof AiBackend)[keyof typeof AiBackend];
+
+export interface RouterHistoryEntry {
+  question: string;
+  answer: string;
+}
+
+/** The two answering models and the log, as the router sees them. */
+export interface AnswerSources {
+  cloud(question: string, passages: string[], history: RouterHistoryEntry[], signal?: AbortSignal): AsyncIterable<string>;
+  local(question: string, passages: string[], signal?: AbortSignal): AsyncIterable<string>;
+  log(line: string): void;
+}
+
+/**
+ * Cloud first; on any cloud failure (an error at any point, or an answer without text) the
+ * on-device model answers from the best passage alone. The backend callback hears of each
+ * model only once it is the one answering. Cancelling (the consumer stopping, or the signal)
+ * cancels whichever stream is being read, and never leads to a fallback.
+ */
+export async function* routeAnswer(
+  sources: AnswerSources,
+  question: string,
+  passages: string[],
+  history: RouterHistoryEntry[],
+  onBackend: (backend: AiBackend) => void,
+  signal?: AbortSignal,
+): AsyncGenerator<string> {
+  sources.log('[AI] Attempting Cloud AI (OpenRouter)...');
+  let pieces = 0;
+  try {
+    for await (const piece of sources.cloud(question, passages, history, signal)) {
+      if (signal?.aborted) return;
+      if (pieces === 0) {
+        onBackend(AiBackend.cloud);
+        sources.log('[AI] Using Cloud AI');
+      }
+      pieces++;
+      yield piece;
+    }
+    if (pieces > 0) return;
+    throw new Error('Cloud AI returned empty response');
+  } catch (error) {
+    if (signal?.aborted) return;
+    sources.log(`[AI] Cloud AI failed: ${describeError(error)}`);
+    sources.log('[AI] Falling back to Local AI (Gemma3-1B)...');
+  }
+  onBackend(AiBackend.local);
+  const best = passages.slice(0, 1);
+  for await (const piece of sources.local(question, best, signal)) {
+    if (signal?.aborted) return;
+    yield piece;
+  }
+}

@@ -1,0 +1,177 @@
+import { AppConfig } from '../config';
+import { platform } from '../platform/platform';
+import type { Folder } from '../platform/files';
+
+/** The chapter folder, directly inside the documents folder. */
+const CHAPTER_FOLDER = 'ncert_chapters';
+const FLAG_PREFIX = 'cached_chapter_';
+const ATTEMPTS = 3;
+/** A connection that does not answer, or a transfer silent this long, fails the attempt. */
+const TIME_LIMIT_MS = 30_000;
+
+/** A reply whose status is not 200: "HTTP {status}", carrying the address asked. */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly url: string,
+  ) {
+    super(`HTTP ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/** A reply whose body ended before the length its server announced. */
+export class IncompleteDownloadError extends Error {
+  constructor(
+    readonly received: number,
+    readonly expected: number,
+    readonly url: string,
+  ) {
+    super(`The download ended after ${received} of ${expected} bytes`);
+    this.name = 'IncompleteDownloadError';
+  }
+}
+
+/**
+ * How the waits between attempts are slept (1 s, then 2 s). Tests replace `sleep` so that
+ * they can check the waits asked for without waiting.
+ */
+export const chapterDownloadRetry = {
+  sleep: (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+/**
+ * The chapter folder: the documents folder and the path of "ncert_chapters" inside it. The
+ * files layer makes folders on the way to a file it writes, so the folder exists on disk from
+ * the first chapter written into it.
+ */
+export interface ChapterFolder {
+  folder: Folder;
+  path: string;
+}
+
+/** Book codes and chapter numbers name files and keys, so they are checked before use. */
+function checkChapter(code: string, chapter: number): void {
+  if (!/^[A-Za-z0-9]+$/.test(code)) throw new Error(`Invalid book code: "${code}"`);
+  if (!Number.isSafeInteger(chapter) || chapter < 1) throw new Error(`Invalid chapter number: ${chapter}`);
+}
+
+/** The chapter's file name: the code, the number padded to two digits, ".pdf" (fegp101.pdf). */
+function fileName(code: string, chapter: number): string {
+  checkChapter(code, chapter);
+  return `${code}${String(chapter).padStart(2, '0')}.pdf`;
+}
+
+/** The stored flag's key, with the number unpadded (cached_chapter_fegp1_1). */
+function flagKey(code: string, chapter: number): string {
+  checkChapter(code, chapter);
+  return `${FLAG_PREFIX}${code}_${chapter}`;
+}
+
+function chapterPath(code: string, chapter: number): string {
+  return `${CHAPTER_FOLDER}/${fileName(code, chapter)}`;
+}
+
+async function getCacheDirectory(): Promise<ChapterFolder> {
+  return { folder: await platform().files.folder('documents'), path: CHAPTER_FOLDER };
+}
+
+async function isChapterCached(code: string, chapter: number): Promise<boolean> {
+  if ((await platform().preferences.getBool(flagKey(code, chapter))) !== true) return false;
+  const { folder } = await getCacheDirectory();
+  return (await folder.size(chapterPath(code, chapter))) !== null;
+}
+
+async function getCachedChapterBytes(code: string, chapter: number): Promise<Uint8Array | null> {
+  if (!(await isChapterCached(code, chapter))) return null;
+  const { folder } = await getCacheDirectory();
+  const path = chapterPath(code, chapter);
+  if ((await folder.size(path)) === null) return null;
+  return folder.readAll(path);
+}
+
+/**
+ * One attempt: a request of its own, the body streamed block by block into the chapter file,
+ * the file closed, and only then the flag set. The request is released on every path.
+ */
+async function downloadOnce(url: string, code: string, chapter: number, onProgress: (fraction: number) => void): Promise<void> {
+  const response = await platform().http.send({
+    method: 'GET',
+    url,
+    connectTimeoutMs: TIME_LIMIT_MS,
+    idleTimeoutMs: TIME_LIMIT_MS,
+  });
+  try {
+    if (response.status !== 200) throw new HttpStatusError(response.status, url);
+    const total = response.contentLength ?? 0;
+    const { folder } = await getCacheDirectory();
+    const writer = await folder.openWriter(chapterPath(code, chapter));
+    try {
+      let received = 0;
+      for await (const block of response.body()) {
+        await writer.write(block);
+        received += block.byteLength;
+        if (total > 0) onProgress(received / total);
+      }
+      if (received < total) throw new IncompleteDownloadError(received, total, url);
+      await writer.close();
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
+    await platform().preferences.setBool(flagKey(code, chapter), true);
+  } finally {
+    response.release();
+  }
+}
+
+/**
+ * Downloads a chapter in up to three attempts, 1 s and 2 s apart; the last attempt's error
+ * reaches the caller. A flag left from a file that has since gone is cleared first, so a
+ * failed download never leaves a partial file counted as stored.
+ */
+async function downloadChapter(code: string, chapter: number, onProgress: (fraction: number) => void): Promise<void> {
+  const url = `${AppConfig.textbookBase}/textbook/pdf/${fileName(code, chapter)}`;
+  await platform().preferences.remove(flagKey(code, chapter));
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await downloadOnce(url, code, chapter, onProgress);
+      return;
+    } catch (error) {
+      if (attempt === ATTEMPTS - 1) throw error;
+      await chapterDownloadRetry.sleep(1000 * 2 ** attempt);
+    }
+  }
+}
+
+/** Bytes of the regular files directly inside the chapter folder; 0 when there is none. */
+async function getTotalStorageUsed(): Promise<number> {
+  const { folder, path } = await getCacheDirectory();
+  let total = 0;
+  for (const entry of await folder.list(path)) {
+    if (entry.kind !== 'file') continue;
+    total += (await folder.size(`${path}/${entry.name}`)) ?? 0;
+  }
+  return total;
+}
+
+/** Deletes the chapter folder and every stored flag; other preferences (badges) stay. */
+async function clearAllCache(): Promise<void> {
+  const { folder, path } = await getCacheDirectory();
+  await folder.delete(path);
+  const preferences = platform().preferences;
+  for (const key of await preferences.keys()) {
+    if (key.startsWith(FLAG_PREFIX)) await preferences.remove(key);
+  }
+}
+
+/** The chapter PDF store: chapter files in the documents folder and one stored flag each. */
+export const ChapterCacheService = {
+  isChapterCached,
+  getCachedChapterBytes,
+  downloadChapter,
+  getTotalStorageUsed,
+  clearAllCache,
+  fileName,
+  getCacheDirectory,
+};

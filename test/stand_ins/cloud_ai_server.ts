@@ -1,0 +1,459 @@
+// A stand-in for the cloud AI service on 127.0.0.1, speaking its wire format: streamed chat
+// answers as server-sent events, structured replies, raw PCM speech, error statuses and
+// broken streams. Each request gets the next queued behaviour, or the default of its endpoint.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export const CHAT_PATH = '/api/v1/chat/completions';
+export const SPEECH_PATH = '/api/v1/audio/speech';
+/** POST a JSON behaviour here to queue it from a process that only knows the URL. */
+export const CONTROL_PATH = '/__stand-in/behaviours';
+export const SPEECH_SAMPLE_RATE = 24_000;
+export const KEEP_ALIVE = ': OPENROUTER PROCESSING';
+
+export type Endpoint = 'chat' | 'speech';
+export type LineEnd = '\n' | '\r\n';
+/** Where the bytes of a reply are cut into writes: every N bytes, or pieces of these sizes then the rest. */
+export type ByteCuts = { every: number } | { sizes: number[] };
+
+/** How a streamed reply goes on the wire. */
+export interface WireOptions {
+  /** Line end of every line (default "\n"). */
+  lineEnd?: LineEnd;
+  /** Without cuts, each event is one write. */
+  cuts?: ByteCuts;
+  /** Pause between two writes (default 2 ms). */
+  delayMs?: number;
+  /** After this many writes, wait for `resume()` before writing on. */
+  pauseAfterWrites?: number;
+}
+
+export type StreamBehaviour = { kind: 'stream'; pieces: string[]; omitDone?: boolean } & WireOptions;
+export type ErrorStatusBehaviour = { kind: 'error-status'; status: number; message?: string; retryAfterSeconds?: number };
+export type MidStreamErrorBehaviour = {
+  kind: 'mid-stream-error';
+  pieces: string[];
+  /** "server_error": a string code; "rate_limit": the numeric 429 with metadata. */
+  form: 'server_error' | 'rate_limit';
+  /** The error chunk carries an empty `choices` list. */
+  emptyChoices?: boolean;
+  /** Send "data: [DONE]" after the error chunk. */
+  done?: boolean;
+} & WireOptions;
+/** Headers (unless `withHeaders` is false) and the given pieces, then nothing: the socket stays open. */
+export type StallBehaviour = { kind: 'stall'; withHeaders?: boolean; pieces?: string[] };
+/** A 200 stream without any content; `onlyDone`: nothing but "data: [DONE]". */
+export type NoContentBehaviour = { kind: 'no-content'; onlyDone?: boolean };
+export type StructuredBehaviour = { kind: 'structured'; content: string; finishReason?: 'stop' | 'length' };
+export type SpeechBehaviour = { kind: 'speech'; durationMs?: number; frequencyHz?: number };
+
+export type CloudBehaviour =
+  | StreamBehaviour
+  | ErrorStatusBehaviour
+  | MidStreamErrorBehaviour
+  | StallBehaviour
+  | NoContentBehaviour
+  | StructuredBehaviour
+  | SpeechBehaviour;
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  /** Header names lower-cased; repeated headers joined with ", ". */
+  headers: Record<string, string>;
+  rawBody: Buffer;
+  /** The body parsed as JSON, or undefined when it is not JSON. */
+  body: unknown;
+  /** Every write of the reply, in order. */
+  written: Buffer[];
+  /** Settles when the connection of this request closes: after the whole reply, or before it ended. */
+  outcome: Promise<'finished' | 'aborted'>;
+}
+
+export interface CloudStandIn {
+  url: string;
+  requests: RecordedRequest[];
+  enqueue(...behaviours: CloudBehaviour[]): void;
+  /** The behaviour of requests when the queue is empty; by default for the endpoint the behaviour suits. */
+  setDefault(behaviour: CloudBehaviour, endpoint?: Endpoint): void;
+  /** Lets a stream paused by `pauseAfterWrites` write on (or the next one pass its pause). */
+  resume(): void;
+  close(): Promise<void>;
+}
+
+export interface CloudStandInOptions {
+  port?: number;
+  defaultChat?: CloudBehaviour;
+  defaultSpeech?: CloudBehaviour;
+}
+
+const DEFAULT_CHAT: CloudBehaviour = {
+  kind: 'stream',
+  pieces: ['[ANSWER]\n', 'This answer comes from the offline stand-in ', 'of the cloud AI service.'],
+};
+const DEFAULT_SPEECH: CloudBehaviour = { kind: 'speech', durationMs: 500 };
+
+const ERROR_MESSAGES: Record<number, string> = {
+  400: 'Invalid request',
+  401: 'No auth credentials found',
+  402: 'Insufficient credits',
+  403: 'Input was flagged by moderation',
+  404: 'Not found',
+  408: 'Request timed out',
+  429: 'Rate limit exceeded',
+  500: 'Internal server error',
+  502: 'Provider returned error',
+  503: 'No available provider',
+};
+
+export async function startCloudStandIn(options: CloudStandInOptions = {}): Promise<CloudStandIn> {
+  const queue: CloudBehaviour[] = [];
+  const defaults: Record<Endpoint, CloudBehaviour> = {
+    chat: options.defaultChat ?? DEFAULT_CHAT,
+    speech: options.defaultSpeech ?? DEFAULT_SPEECH,
+  };
+  const requests: RecordedRequest[] = [];
+  const gate = createGate();
+  let generation = 0;
+
+  const server = createServer((req, res) => {
+    void handle(req, res).catch(() => res.destroy());
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const rawBody = await readBody(req);
+    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    const endpoint = req.method !== 'POST' ? undefined : path === CHAT_PATH ? 'chat' : path === SPEECH_PATH ? 'speech' : undefined;
+
+    if (req.method === 'POST' && path === CONTROL_PATH) {
+      try {
+        queue.push(parseBehaviour(JSON.parse(rawBody.toString('utf8'))));
+        sendJson(res, 200, { queued: queue.length });
+      } catch (error) {
+        sendJson(res, 400, { error: { code: 400, message: `Not a behaviour: ${(error as Error).message}` } });
+      }
+      return;
+    }
+    if (!endpoint) {
+      sendJson(res, 404, { error: { code: 404, message: 'Not found' } });
+      return;
+    }
+
+    const record = recordRequest(req, path, rawBody, res);
+    requests.push(record);
+    const model = (record.body as { model?: unknown } | undefined)?.model;
+    const context: ReplyContext = {
+      id: `gen-stand-in-${++generation}`,
+      model: typeof model === 'string' ? model : 'google/gemini-2.5-flash',
+      created: Math.floor(Date.now() / 1000),
+    };
+    const behaviour = queue.shift() ?? defaults[endpoint];
+    await play(behaviour, context, res, record.written, gate);
+  }
+
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    enqueue: (...behaviours) => queue.push(...behaviours),
+    setDefault(behaviour, endpoint = behaviour.kind === 'speech' ? 'speech' : 'chat') {
+      defaults[endpoint] = behaviour;
+    },
+    resume: () => gate.open(),
+    async close() {
+      gate.open();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+// ---- replies ----
+
+interface ReplyContext {
+  id: string;
+  model: string;
+  created: number;
+}
+
+async function play(behaviour: CloudBehaviour, context: ReplyContext, res: ServerResponse, written: Buffer[], gate: Gate): Promise<void> {
+  switch (behaviour.kind) {
+    case 'stream':
+    case 'mid-stream-error':
+    case 'no-content': {
+      const events = behaviour.kind === 'stream' ? streamEvents(behaviour, context) : behaviour.kind === 'no-content' ? noContentEvents(behaviour, context) : midStreamErrorEvents(behaviour, context);
+      const wire: WireOptions = behaviour.kind === 'no-content' ? {} : behaviour;
+      res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
+      res.flushHeaders();
+      await writeAll(res, eventWrites(events, wire), wire, written, gate);
+      if (!res.destroyed) res.end();
+      return;
+    }
+    case 'stall': {
+      if (behaviour.withHeaders === false) return;
+      res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
+      res.flushHeaders();
+      const events = [KEEP_ALIVE, data(chunk(context, { role: 'assistant', content: '' })), ...(behaviour.pieces ?? []).map((piece) => data(chunk(context, { role: 'assistant', content: piece })))];
+      await writeAll(res, eventWrites(events, {}), {}, written, gate);
+      return; // nothing more: the socket stays open until one side closes it
+    }
+    case 'error-status': {
+      const headers: Record<string, string> = behaviour.retryAfterSeconds === undefined ? {} : { 'retry-after': String(behaviour.retryAfterSeconds) };
+      const body = { error: { code: behaviour.status, message: behaviour.message ?? ERROR_MESSAGES[behaviour.status] ?? 'Error' } };
+      written.push(sendJson(res, behaviour.status, body, headers));
+      return;
+    }
+    case 'structured': {
+      const reply = {
+        id: context.id,
+        provider: 'Google',
+        model: context.model,
+        object: 'chat.completion',
+        created: context.created,
+        choices: [{ index: 0, message: { role: 'assistant', content: behaviour.content }, finish_reason: behaviour.finishReason ?? 'stop', native_finish_reason: (behaviour.finishReason ?? 'stop') === 'stop' ? 'STOP' : 'MAX_TOKENS' }],
+        usage: { prompt_tokens: 980, completion_tokens: 120, total_tokens: 1100 },
+      };
+      written.push(sendJson(res, 200, reply));
+      return;
+    }
+    case 'speech': {
+      const pcm = pcmTone(behaviour.durationMs ?? 500, behaviour.frequencyHz ?? 440);
+      res.writeHead(200, { 'content-type': 'audio/pcm', 'content-length': String(pcm.length) });
+      written.push(pcm);
+      res.end(pcm);
+      return;
+    }
+  }
+}
+
+function chunk(context: ReplyContext, delta: Record<string, string>, finishReason: string | null = null, extra: Record<string, unknown> = {}): string {
+  return JSON.stringify({
+    id: context.id,
+    provider: 'Google',
+    model: context.model,
+    object: 'chat.completion.chunk',
+    created: context.created,
+    choices: [{ index: 0, delta, finish_reason: finishReason, native_finish_reason: finishReason === 'stop' ? 'STOP' : null, logprobs: null }],
+    ...extra,
+  });
+}
+
+const data = (payload: string) => `data: ${payload}`;
+
+/** The events of a streamed answer: keep-alives, the role-only chunk, the pieces, the finish with usage, [DONE]. */
+export function streamEvents(behaviour: Pick<StreamBehaviour, 'pieces' | 'omitDone'>, context: ReplyContext = testContext()): string[] {
+  const events = [KEEP_ALIVE, KEEP_ALIVE, data(chunk(context, { role: 'assistant', content: '' }))];
+  behaviour.pieces.forEach((piece, i) => {
+    if (i % 2 === 1) events.push(KEEP_ALIVE);
+    events.push(data(chunk(context, { role: 'assistant', content: piece })));
+  });
+  const usage = { prompt_tokens: 412, completion_tokens: behaviour.pieces.length * 4, total_tokens: 412 + behaviour.pieces.length * 4 };
+  events.push(data(chunk(context, { content: '' }, 'stop', { usage })));
+  if (!behaviour.omitDone) events.push('data: [DONE]');
+  return events;
+}
+
+function midStreamErrorEvents(behaviour: MidStreamErrorBehaviour, context: ReplyContext): string[] {
+  const events = [KEEP_ALIVE, data(chunk(context, { role: 'assistant', content: '' }))];
+  for (const piece of behaviour.pieces) events.push(data(chunk(context, { role: 'assistant', content: piece })));
+  const error =
+    behaviour.form === 'server_error'
+      ? { code: 'server_error', message: 'Provider disconnected unexpectedly' }
+      : { code: 429, message: 'Rate limit exceeded', metadata: { error_type: 'rate_limit_exceeded' } };
+  const errorChunk = JSON.parse(chunk(context, { content: '' }, 'error')) as Record<string, unknown>;
+  if (behaviour.emptyChoices) errorChunk.choices = [];
+  events.push(data(JSON.stringify({ ...errorChunk, error })));
+  if (behaviour.done) events.push('data: [DONE]');
+  return events;
+}
+
+function noContentEvents(behaviour: NoContentBehaviour, context: ReplyContext): string[] {
+  if (behaviour.onlyDone) return ['data: [DONE]'];
+  return [
+    KEEP_ALIVE,
+    data(chunk(context, { role: 'assistant', content: '' })),
+    data(chunk(context, { role: 'assistant', content: '' })),
+    data(chunk(context, { content: '' }, 'stop', { usage: { prompt_tokens: 412, completion_tokens: 0, total_tokens: 412 } })),
+    'data: [DONE]',
+  ];
+}
+
+function testContext(): ReplyContext {
+  return { id: 'gen-stand-in-0', model: 'google/gemini-2.5-flash', created: 1_739_458_867 };
+}
+
+/** The writes of a list of events: one per event, or the whole text cut at the given byte positions. */
+export function eventWrites(events: string[], wire: Pick<WireOptions, 'lineEnd' | 'cuts'>): Buffer[] {
+  const end = wire.lineEnd ?? '\n';
+  const perEvent = events.map((event) => Buffer.from(event + end + end, 'utf8'));
+  return wire.cuts ? cutBytes(Buffer.concat(perEvent), wire.cuts) : perEvent;
+}
+
+/** Cuts bytes into pieces without regard for character boundaries; the pieces join to the input. */
+export function cutBytes(bytes: Buffer, cuts: ByteCuts): Buffer[] {
+  const sizes = 'every' in cuts ? [] : cuts.sizes;
+  if ('every' in cuts && !(Number.isInteger(cuts.every) && cuts.every > 0)) throw new Error(`A cut every ${cuts.every} bytes is not possible`);
+  if (sizes.some((size) => !(Number.isInteger(size) && size > 0))) throw new Error(`Cut sizes must be positive whole numbers: ${sizes.join(', ')}`);
+  const pieces: Buffer[] = [];
+  let at = 0;
+  for (let i = 0; at < bytes.length; i++) {
+    const size = 'every' in cuts ? cuts.every : (sizes[i] ?? bytes.length - at);
+    pieces.push(bytes.subarray(at, at + size));
+    at += size;
+  }
+  return pieces;
+}
+
+/** A sine tone as signed 16-bit little-endian mono PCM at 24000 samples per second. */
+export function pcmTone(durationMs: number, frequencyHz = 440): Buffer {
+  const samples = Math.round((SPEECH_SAMPLE_RATE * durationMs) / 1000);
+  const pcm = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i++) {
+    pcm.writeInt16LE(Math.round(0.3 * 32767 * Math.sin((2 * Math.PI * frequencyHz * i) / SPEECH_SAMPLE_RATE)), i * 2);
+  }
+  return pcm;
+}
+
+// ---- the wire ----
+
+async function writeAll(res: ServerResponse, writes: Buffer[], wire: WireOptions, written: Buffer[], gate: Gate): Promise<void> {
+  for (const [i, piece] of writes.entries()) {
+    if (i > 0) await sleep(wire.delayMs ?? 2);
+    if (wire.pauseAfterWrites !== undefined && i === wire.pauseAfterWrites) await gate.pass();
+    if (res.destroyed || res.writableEnded) return;
+    written.push(piece);
+    if (!res.write(piece)) await drainedOrClosed(res);
+  }
+}
+
+/** Waits while the reader is behind, as a real server would, so that a reader that stops holds the writer. */
+function drainedOrClosed(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): Buffer {
+  const bytes = Buffer.from(JSON.stringify(body), 'utf8');
+  res.writeHead(status, { 'content-type': 'application/json', 'content-length': String(bytes.length), ...headers });
+  res.end(bytes);
+  return bytes;
+}
+
+function recordRequest(req: IncomingMessage, path: string, rawBody: Buffer, res: ServerResponse): RecordedRequest {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(rawBody.toString('utf8'));
+  } catch {
+    body = undefined;
+  }
+  const outcome = new Promise<'finished' | 'aborted'>((resolve) => res.once('close', () => resolve(res.writableFinished ? 'finished' : 'aborted')));
+  return { method: req.method ?? '', path, headers, rawBody, body, written: [], outcome };
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (piece: Buffer) => chunks.push(piece));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Gate {
+  pass(): Promise<void>;
+  open(): void;
+}
+
+/** Streams paused at `pauseAfterWrites` wait here; `open` lets them on, or the next one through. */
+function createGate(): Gate {
+  let waiting: (() => void)[] = [];
+  let credits = 0;
+  return {
+    pass() {
+      if (credits > 0) {
+        credits--;
+        return Promise.resolve();
+      }
+      return new Promise((resolve) => waiting.push(resolve));
+    },
+    open() {
+      if (waiting.length === 0) credits++;
+      for (const resolve of waiting) resolve();
+      waiting = [];
+    },
+  };
+}
+
+// ---- behaviours sent over HTTP ----
+
+/** Checks a behaviour received as JSON; throws with the reason when it is not one. */
+export function parseBehaviour(value: unknown): CloudBehaviour {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('expected a JSON object');
+  const b = value as Record<string, unknown>;
+  const strings = (name: string, required: boolean) => {
+    const v = b[name];
+    if (v === undefined && !required) return;
+    if (!Array.isArray(v) || !v.every((s) => typeof s === 'string')) throw new Error(`"${name}" must be a list of texts`);
+  };
+  const optional = (name: string, type: 'number' | 'boolean' | 'string') => {
+    if (b[name] !== undefined && typeof b[name] !== type) throw new Error(`"${name}" must be a ${type}`);
+  };
+  const wire = () => {
+    if (b.lineEnd !== undefined && b.lineEnd !== '\n' && b.lineEnd !== '\r\n') throw new Error('"lineEnd" must be "\\n" or "\\r\\n"');
+    optional('delayMs', 'number');
+    optional('pauseAfterWrites', 'number');
+    if (b.cuts !== undefined) cutBytes(Buffer.alloc(1), b.cuts as ByteCuts);
+  };
+  switch (b.kind) {
+    case 'stream':
+      strings('pieces', true);
+      optional('omitDone', 'boolean');
+      wire();
+      break;
+    case 'error-status':
+      if (!Number.isInteger(b.status) || (b.status as number) < 400 || (b.status as number) > 599) throw new Error('"status" must be an error status');
+      optional('message', 'string');
+      optional('retryAfterSeconds', 'number');
+      break;
+    case 'mid-stream-error':
+      strings('pieces', true);
+      if (b.form !== 'server_error' && b.form !== 'rate_limit') throw new Error('"form" must be "server_error" or "rate_limit"');
+      optional('emptyChoices', 'boolean');
+      optional('done', 'boolean');
+      wire();
+      break;
+    case 'stall':
+      optional('withHeaders', 'boolean');
+      strings('pieces', false);
+      break;
+    case 'no-content':
+      optional('onlyDone', 'boolean');
+      break;
+    case 'structured':
+      if (typeof b.content !== 'string') throw new Error('"content" must be a text');
+      if (b.finishReason !== undefined && b.finishReason !== 'stop' && b.finishReason !== 'length') throw new Error('"finishReason" must be "stop" or "length"');
+      break;
+    case 'speech':
+      optional('durationMs', 'number');
+      optional('frequencyHz', 'number');
+      break;
+    default:
+      throw new Error(`unknown kind ${JSON.stringify(b.kind)}`);
+  }
+  return b as CloudBehaviour;
+}
