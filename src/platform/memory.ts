@@ -6,6 +6,7 @@ import { createMemoryFileSystem } from './files/memory';
 import { createMemoryHttpClient, refuseEveryRequest } from './http/memory';
 import { createMemoryLlmRuntime } from './llm/memory';
 import { createNodePdfExtractor } from './pdf/node';
+import { createMemorySecretBox } from './secrets/memory';
 
 export interface MemoryPlatform extends Platform {
   /** Every debug log line, in order. */
@@ -25,6 +26,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     channel: channelRegistry(createInProcessChannel),
     llm: createMemoryLlmRuntime(),
     pdf: createNodePdfExtractor(),
+    secrets: createMemorySecretBox(),
     log: (line) => {
       logLines.push(line);
     },

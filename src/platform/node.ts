@@ -6,6 +6,7 @@ import { createMemoryFileSystem } from './files/memory';
 import { createFetchHttpClient } from './http/fetch';
 import { createMemoryLlmRuntime } from './llm/memory';
 import { createNodePdfExtractor } from './pdf/node';
+import { createMemorySecretBox } from './secrets/memory';
 
 /**
  * The platform for command-line tools and benchmarks in Node: the same PDF reader and
@@ -20,6 +21,7 @@ export function createNodePlatform(): Platform {
     channel: channelRegistry(createInProcessChannel),
     llm: createMemoryLlmRuntime(),
     pdf: createNodePdfExtractor(),
+    secrets: createMemorySecretBox(),
     log: (line) => {
       process.stderr.write(line + '\n');
     },

@@ -4,6 +4,7 @@ import type { HttpClient } from './http';
 import type { MethodChannel } from './embedding';
 import type { LlmRuntime } from './llm';
 import type { PdfTextExtractor } from './pdf';
+import type { SecretBox } from './secrets';
 
 /**
  * Every capability that services and screens may use. Start-up installs the browser's
@@ -18,6 +19,7 @@ export interface Platform {
   channel(name: string): MethodChannel;
   llm: LlmRuntime;
   pdf: PdfTextExtractor;
+  secrets: SecretBox;
   /** The developer's debug log: one plain line per call, with its bracketed area tag. */
   log(line: string): void;
 }

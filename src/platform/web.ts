@@ -6,6 +6,7 @@ import { createWebFileSystem } from './files/web';
 import { createFetchHttpClient } from './http/fetch';
 import { createWebLlmRuntime } from './llm/web';
 import { createWebPdfExtractor } from './pdf/web';
+import { createWebSecretBox } from './secrets/web';
 
 /** The browser's platform, wired by start-up. */
 export function createWebPlatform(): Platform {
@@ -16,6 +17,7 @@ export function createWebPlatform(): Platform {
     channel: channelRegistry(createWorkerChannel),
     llm: createWebLlmRuntime(),
     pdf: createWebPdfExtractor(),
+    secrets: createWebSecretBox(),
     // The debug log is for developers: the browser console.
     log: (line) => console.debug(line),
   };

@@ -90,6 +90,8 @@ function wrapResponse(
         } catch (error) {
           throw failure() ?? new HttpError(`The connection was lost: ${describe(error)}`, 'network');
         }
+        // The limit is on the server's silence, not on how long the reader holds a block.
+        clearTimeout(idleTimer);
         if (chunk.done) return;
         if (chunk.value.byteLength > 0) yield chunk.value;
       }

@@ -127,3 +127,15 @@ describe('fetch HTTP client', () => {
     await expect(reply.bytes()).rejects.toBeTruthy();
   });
 });
+
+describe('idle limit', () => {
+  it('counts only the server\'s silence, not the time the reader holds a block', async () => {
+    const reply = await http.send({ method: 'GET', url: `${base}/chunked`, idleTimeoutMs: 100 });
+    let text = '';
+    for await (const block of reply.body()) {
+      text += new TextDecoder().decode(block);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+    expect(text).toBe('abcd');
+  });
+});
