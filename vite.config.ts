@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 
@@ -6,8 +6,30 @@ import { resolve } from 'node:path';
 // reach the platform layer of the real bundle. Ordinary builds never contain it.
 const withTestHarness = process.env.KOLMIVAR_TEST_HARNESS === '1';
 
+const litertWasmDir = resolve(import.meta.dirname, 'node_modules/@litert-lm/core/wasm');
+
+/**
+ * The on-device engine's wasm loaders are classic scripts that define a global `ModuleFactory`.
+ * Its worker is a module worker, which cannot run classic scripts, so each loader is served as
+ * a module whose default export is that factory. The package does not export its wasm folder;
+ * the alias "litert-lm-wasm/" reaches it.
+ */
+function litertWasmLoaders(): Plugin {
+  const loader = /[\\/]@litert-lm[\\/]core[\\/]wasm[\\/]litertlm_wasm_\w+\.js$/;
+  return {
+    name: 'kolmivar-litert-wasm-loaders',
+    transform(code, id) {
+      if (!loader.test(id.split('?')[0] ?? '')) return null;
+      return { code: `${code}\nexport default ModuleFactory;\n`, map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), litertWasmLoaders()],
+  resolve: {
+    alias: [{ find: /^litert-lm-wasm\//, replacement: `${litertWasmDir}/` }],
+  },
   build: {
     target: 'es2022',
     sourcemap: true,
@@ -18,5 +40,5 @@ export default defineConfig({
       },
     },
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [litertWasmLoaders()] },
 });

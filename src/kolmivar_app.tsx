@@ -1,5 +1,4 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
@@ -7,7 +6,7 @@ import { AppTheme } from './core/app_theme';
 import type { Brightness } from './core/app_theme';
 import { NavigatorHost } from './core/navigator';
 import { PlainRoute } from './core/transitions';
-import { useAppLanguage } from './core/use_app_language';
+import { BookListScreen } from './screens/book_list_screen';
 
 export const APP_TITLE = 'Kolmivar';
 
@@ -43,16 +42,8 @@ function themeFor(brightness: Brightness): Theme {
   return theme;
 }
 
-/**
- * Scaffolding: an empty themed surface stands in as the first screen until the splash
- * exists. It carries the language in force, which is what the splash will first show.
- */
-function FirstScreen() {
-  const language = useAppLanguage();
-  return <Box data-testid="first-screen" data-language={language.code} sx={{ minHeight: '100dvh', bgcolor: 'background.default' }} />;
-}
-
-const firstRoute = PlainRoute(<FirstScreen />);
+// Scaffolding until the splash screen exists: the first screen is a plain list of the books.
+const firstRoute = PlainRoute(<BookListScreen />);
 
 /** The application root: theme by the device's light/dark setting, and the page stack. */
 export function KolmivarApp() {

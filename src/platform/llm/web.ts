@@ -1,29 +1,132 @@
-import type { LlmRuntime } from './index';
+import type { LlmChat, LlmModel, LlmRuntime } from './index';
+import { platform } from '../platform';
+import { hasWebGpuAdapter, supportsRelaxedSimd } from './device_support';
+import { createLlmWorkerClient, type LlmWorkerClient, type WorkerPort } from './worker_client';
+
+/** The preference holding the installed model's identity, as JSON: {"path": ..., "size": ...}. */
+export const ACTIVE_MODEL_KEY = 'active_model';
+
+/** The installed model: its file in the support folder and that file's size when installed. */
+export interface ModelIdentity {
+  path: string;
+  size: number;
+}
+
+export const NO_MODEL_INSTALLED = 'No on-device model is installed';
+export const NO_WEBGPU = 'This device cannot run the on-device model (no WebGPU)';
+export const NO_RELAXED_SIMD = 'This browser cannot run the on-device model (its WebAssembly has no relaxed SIMD)';
+
+function startLlmWorker(): WorkerPort {
+  // Written out in full so that Vite finds and bundles the worker module.
+  return new Worker(new URL('./llm_worker.ts', import.meta.url), { type: 'module' });
+}
+
+export interface WebLlmRuntimeOptions {
+  startWorker?: () => WorkerPort;
+  /** Whether the browser has a WebGPU adapter; tests replace the real probe. */
+  hasWebGpu?: () => Promise<boolean>;
+  /** Whether WebAssembly has relaxed SIMD; tests replace the real probe. */
+  hasRelaxedSimd?: () => boolean;
+}
 
 /**
- * The browser's on-device runtime. Start-up only needs `initialize`, which loads no model;
- * running models in the browser arrives with the on-device answering work, and until then
- * this runtime reports that it has no model and cannot open one.
+ * The browser's on-device runtime. The model's identity lives in the preference store and its
+ * file in the support folder; the engine runs in a worker, which opens the file from the
+ * private file system itself and streams it into the engine, so the page never reads the
+ * ~2.5 GB file. The worker starts when a model is first opened.
  */
-export function createWebLlmRuntime(): LlmRuntime {
+export function createWebLlmRuntime(options: WebLlmRuntimeOptions = {}): LlmRuntime {
+  const hasWebGpu = options.hasWebGpu ?? hasWebGpuAdapter;
+  const hasRelaxedSimd = options.hasRelaxedSimd ?? supportsRelaxedSimd;
+  let client: LlmWorkerClient | null = null;
+  const worker = () => (client ??= createLlmWorkerClient(options.startWorker ?? startLlmWorker));
   let initialized = false;
-  const notYet = () => Promise.reject(new Error('On-device answers are not available in this version of the app'));
+
   const requireReady = () => {
     if (!initialized) throw new Error('The on-device runtime was used before it was initialised');
   };
+  const supportFolder = () => platform().files.folder('support');
+
+  async function installedFileSize(identity: ModelIdentity): Promise<number | null> {
+    return (await supportFolder()).size(identity.path);
+  }
+
+  function chatOn(chatId: number): LlmChat {
+    return {
+      async addQuery(text) {
+        await worker().call({ op: 'addQuery', chatId, text });
+      },
+      streamResponse: (signal) => worker().stream({ op: 'generate', chatId }, signal),
+    };
+  }
+
   return {
     async initialize() {
       initialized = true;
     },
+
     async canRun() {
-      return false;
+      return hasRelaxedSimd() && (await hasWebGpu());
     },
+
+    /** Yes only while the installed file is still there with the size it had when installed. */
     async hasActiveModel() {
       requireReady();
-      return false;
+      const identity = await readIdentity();
+      return identity !== null && (await installedFileSize(identity)) === identity.size;
     },
-    clearActiveModel: async () => requireReady(),
-    installFromFile: notYet,
-    openActiveModel: notYet,
+
+    async clearActiveModel() {
+      requireReady();
+      await platform().preferences.remove(ACTIVE_MODEL_KEY);
+    },
+
+    async installFromFile(path) {
+      requireReady();
+      const size = await (await supportFolder()).size(path);
+      if (size === null) throw new Error(`The model file ${path} was not found in the app's storage`);
+      if (size === 0) throw new Error(`The model file ${path} is empty`);
+      const identity: ModelIdentity = { path, size };
+      await platform().preferences.setString(ACTIVE_MODEL_KEY, JSON.stringify(identity));
+    },
+
+    async openActiveModel(): Promise<LlmModel> {
+      requireReady();
+      const identity = await readIdentity();
+      if (!identity) throw new Error(NO_MODEL_INSTALLED);
+      const size = await installedFileSize(identity);
+      if (size === null) throw new Error(`The on-device model file ${identity.path} is missing; download the model again`);
+      if (size !== identity.size) {
+        throw new Error(`The on-device model file ${identity.path} has changed since it was installed; download the model again`);
+      }
+      if (!(await hasWebGpu())) throw new Error(NO_WEBGPU);
+      if (!hasRelaxedSimd()) throw new Error(NO_RELAXED_SIMD);
+      const modelId = await worker().call({ op: 'open', path: identity.path });
+      if (modelId === null) throw new Error('The on-device model worker gave no model');
+      return {
+        async createChat() {
+          const chatId = await worker().call({ op: 'createChat', modelId });
+          if (chatId === null) throw new Error('The on-device model worker gave no chat');
+          return chatOn(chatId);
+        },
+        async close() {
+          await worker().call({ op: 'close', modelId });
+        },
+      };
+    },
   };
+}
+
+/** The stored identity, or null when none is stored or the record cannot be used. */
+async function readIdentity(): Promise<ModelIdentity | null> {
+  const text = await platform().preferences.getString(ACTIVE_MODEL_KEY);
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const { path, size } = value as Record<string, unknown>;
+    return typeof path === 'string' && typeof size === 'number' && size > 0 ? { path, size } : null;
+  } catch {
+    return null;
+  }
 }

@@ -1,0 +1,6 @@
+// The engine's WebAssembly loaders, reached through the build's "litert-lm-wasm/" alias for the
+// package's wasm folder; the build makes each loader's factory its default export.
+declare module 'litert-lm-wasm/*.js' {
+  const createModule: (module: { locateFile(name: string, scriptDirectory: string): string }) => Promise<unknown>;
+  export default createModule;
+}

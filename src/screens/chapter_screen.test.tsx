@@ -1,0 +1,127 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppTheme } from '../core/app_theme';
+import { NavigatorHost } from '../core/navigator';
+import { PlainRoute } from '../core/transitions';
+import { NcertCatalog } from '../data/ncert_catalog';
+import type { NcertBook } from '../data/ncert_catalog';
+import { ChapterScreen } from './chapter_screen';
+
+const store = vi.hoisted(() => ({
+  stored: new Set<number>(),
+  downloads: [] as Array<{ chapter: number; progress(f: number): void; finish(): void; fail(): void }>,
+}));
+
+vi.mock('../services/chapter_cache_service', () => ({
+  ChapterCacheService: {
+    isChapterCached: async (_code: string, n: number) => store.stored.has(n),
+    downloadChapter: (_code: string, chapter: number, progress: (f: number) => void) =>
+      new Promise<void>((resolve, reject) => {
+        store.downloads.push({ chapter, progress, finish: resolve, fail: () => reject(new Error('HTTP 500')) });
+      }),
+  },
+}));
+
+vi.mock('../services/badge_service', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../services/badge_service')>();
+  return {
+    ...actual,
+    BadgeService: { getBadge: async (_code: string, n: number) => (n === 1 ? actual.BadgeLevel.silver : actual.BadgeLevel.none) },
+  };
+});
+
+// The tutor session has its own tests; here it only has to show which chapter it opened.
+vi.mock('./qa_screen', () => ({
+  QaScreen: ({ chapterNumber }: { chapterNumber: number }) => <p data-testid="qa-screen">Tutor for chapter {chapterNumber}</p>,
+}));
+
+const book = NcertCatalog.books.find((b) => b.code === 'jemh1') as NcertBook;
+
+async function showChapters() {
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <NavigatorHost firstRoute={PlainRoute(<ChapterScreen book={book} />)} />
+    </ThemeProvider>,
+  );
+  // Let the stored-flag and badge loops run through.
+  await act(async () => {
+    for (let i = 0; i < 40; i++) await Promise.resolve();
+  });
+}
+
+const tile = (n: number) => screen.getByTestId(`chapter-tile-${n}`);
+const tap = (n: number) => fireEvent.click(within(tile(n)).getByRole('button'));
+
+beforeEach(() => {
+  store.stored = new Set([2]);
+  store.downloads = [];
+});
+
+afterEach(() => {
+  cleanup();
+});
+
+describe('ChapterScreen', () => {
+  it('lists the 14 chapters of jemh1 with the book title and class, the last "Probability"', async () => {
+    await showChapters();
+    expect(screen.getByText('Mathematics')).toBeTruthy();
+    expect(screen.getByText('Class 10')).toBeTruthy();
+    const tiles = screen.getAllByTestId(/^chapter-tile-/);
+    expect(tiles.map((t) => t.dataset.testid)).toEqual(Array.from({ length: 14 }, (_, i) => `chapter-tile-${i + 1}`));
+    expect(within(tile(14)).getByText('Probability')).toBeTruthy();
+    expect(within(tile(14)).getByText('14')).toBeTruthy();
+  });
+
+  it('marks stored chapters and earned badges', async () => {
+    await showChapters();
+    expect(within(tile(2)).getByTestId('chapter-stored-2')).toBeTruthy();
+    expect(within(tile(3)).getByTestId('chapter-not-stored-3')).toBeTruthy();
+    expect(within(tile(1)).getByText('🥈')).toBeTruthy();
+    expect(within(tile(3)).getByTestId('badge-none')).toBeTruthy();
+  });
+
+  it('opens a stored chapter at once', async () => {
+    await showChapters();
+    tap(2);
+    expect(screen.getByTestId('qa-screen').textContent).toBe('Tutor for chapter 2');
+    expect(store.downloads).toEqual([]);
+  });
+
+  it('shows the download in the tile, ignores taps on it, then opens the chapter', async () => {
+    await showChapters();
+    tap(5);
+    expect(screen.getByTestId('chapter-progress-5')).toBeTruthy();
+    expect(screen.getByTestId('chapter-ring-5')).toBeTruthy();
+    expect(within(tile(5)).queryByRole('button')).toBeNull();
+    fireEvent.click(tile(5));
+    expect(store.downloads).toHaveLength(1);
+
+    act(() => store.downloads[0]?.progress(0.5));
+    expect(screen.getByTestId('chapter-progress-5').getAttribute('aria-valuenow')).toBe('50');
+
+    await act(async () => store.downloads[0]?.finish());
+    expect(screen.getByTestId('qa-screen').textContent).toBe('Tutor for chapter 5');
+    expect(screen.queryByTestId('chapter-progress-5')).toBeNull();
+  });
+
+  it('keeps the snack bar after a failure until Retry, which downloads again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await showChapters();
+      tap(6);
+      await act(async () => store.downloads[0]?.fail());
+      expect(screen.getByText('Download failed. Tap Retry.')).toBeTruthy();
+      act(() => vi.advanceTimersByTime(10_000));
+      expect(screen.getByTestId('download-snackbar')).toBeTruthy();
+      expect(within(tile(6)).getByTestId('chapter-not-stored-6')).toBeTruthy();
+
+      fireEvent.click(screen.getByTestId('download-retry'));
+      expect(store.downloads.map((d) => d.chapter)).toEqual([6, 6]);
+      expect(screen.getByTestId('chapter-progress-6')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

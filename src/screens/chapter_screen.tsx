@@ -1,0 +1,254 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Snackbar from '@mui/material/Snackbar';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import type { NcertBook } from '../data/ncert_catalog';
+import { useNavigator } from '../core/navigator';
+import { SlideUpFadeRoute } from '../core/transitions';
+import { BadgeLevel } from '../services/badge_service';
+import { ChapterScreenController, INITIAL_CHAPTER_SNAPSHOT, badgeEmoji } from './chapter_screen_controller';
+import type { ChapterScreenSnapshot } from './chapter_screen_controller';
+import { QaScreen } from './qa_screen';
+import { ArrowBackIcon, CheckCircleIcon, CloseIcon, CloudDownloadOutlinedIcon } from './screen_icons';
+
+const RING_SIZE = 24;
+const RING_STROKE = 2.5;
+// MUI measures the stroke against a 44-unit view box.
+const RING_THICKNESS = (RING_STROKE * 44) / RING_SIZE;
+
+export interface ChapterTileProps {
+  chapterNumber: number;
+  chapterTitle: string;
+  isCached: boolean;
+  isDownloading: boolean;
+  /** The download's fraction, 0 to 1; absent when there is none. */
+  progress: number | undefined;
+  badgeLevel: BadgeLevel;
+  badgeEmoji: string;
+  /** None while the chapter downloads. */
+  onTap: (() => void) | null;
+}
+
+function BadgeMarker({ level, emoji }: { level: BadgeLevel; emoji: string }) {
+  const { scheme } = useTheme().kolmivar;
+  if (level === BadgeLevel.none) {
+    return (
+      <Box
+        data-testid="badge-none"
+        sx={{ width: 14, height: 14, flex: 'none', borderRadius: '50%', border: `1.5px solid ${scheme.outlineVariant}` }}
+      />
+    );
+  }
+  return (
+    <Box component="span" data-testid={`badge-${level.name}`} sx={{ fontSize: 16, lineHeight: 1, flex: 'none' }}>
+      {emoji}
+    </Box>
+  );
+}
+
+/** One chapter's row: number, title with badge, download progress, stored state. */
+export function ChapterTile(props: ChapterTileProps) {
+  const { chapterNumber, chapterTitle, isCached, isDownloading, progress, badgeLevel, onTap } = props;
+  const { scheme } = useTheme().kolmivar;
+  const percent = (progress ?? 0) * 100;
+
+  const content = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}>
+      <Box
+        sx={{
+          width: 36,
+          height: 36,
+          flex: 'none',
+          borderRadius: '10px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: isCached ? alpha(scheme.primary, 0.12) : scheme.surfaceContainerHighest,
+          color: isCached ? scheme.primary : 'text.secondary',
+          fontWeight: 700,
+        }}
+      >
+        {chapterNumber}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+          <Typography
+            variant="bodyLarge"
+            component="span"
+            sx={{
+              fontWeight: 500,
+              minWidth: 0,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {chapterTitle}
+          </Typography>
+          <BadgeMarker level={badgeLevel} emoji={props.badgeEmoji} />
+        </Box>
+        {isDownloading && progress !== undefined && (
+          <LinearProgress
+            variant="determinate"
+            value={percent}
+            data-testid={`chapter-progress-${chapterNumber}`}
+            sx={{ mt: 1, height: 4, borderRadius: '4px', '& .MuiLinearProgress-bar': { borderRadius: '4px' } }}
+          />
+        )}
+      </Box>
+      <Box sx={{ width: RING_SIZE, height: RING_SIZE, flex: 'none', display: 'flex' }}>
+        {isDownloading ? (
+          <CircularProgress
+            variant="determinate"
+            value={percent}
+            size={RING_SIZE}
+            thickness={RING_THICKNESS}
+            data-testid={`chapter-ring-${chapterNumber}`}
+          />
+        ) : isCached ? (
+          <CheckCircleIcon sx={{ color: scheme.primary }} data-testid={`chapter-stored-${chapterNumber}`} />
+        ) : (
+          <CloudDownloadOutlinedIcon sx={{ color: 'text.secondary' }} data-testid={`chapter-not-stored-${chapterNumber}`} />
+        )}
+      </Box>
+    </Box>
+  );
+
+  return (
+    <Card
+      data-testid={`chapter-tile-${chapterNumber}`}
+      data-downloading={isDownloading || undefined}
+      sx={{ mx: 2, my: '2px', borderRadius: '16px' }}
+    >
+      {onTap ? <CardActionArea onClick={onTap}>{content}</CardActionArea> : content}
+    </Card>
+  );
+}
+
+export interface ChapterScreenViewProps {
+  book: NcertBook;
+  snapshot: ChapterScreenSnapshot;
+  onBack(): void;
+  onTapChapter(n: number): void;
+  onRetry(): void;
+  onDismissFailure(): void;
+}
+
+/** The chapter list as the controller's state says. */
+export function ChapterScreenView({ book, snapshot, onBack, onTapChapter, onRetry, onDismissFailure }: ChapterScreenViewProps) {
+  const chapters = Array.from({ length: book.chapterCount }, (_, i) => i + 1);
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={onBack}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Box sx={{ flexGrow: 1, minWidth: 0, textAlign: 'center', mx: 1 }}>
+            <Typography variant="appBarTitle" noWrap sx={{ display: 'block' }}>
+              {book.title}
+            </Typography>
+            <Typography variant="bodySmall" component="p">{`Class ${book.classNum}`}</Typography>
+          </Box>
+          {/* Balances the back button so the title stays centred. */}
+          <Box sx={{ width: 48, flex: 'none' }} />
+        </Toolbar>
+      </AppBar>
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 0, py: 1 }}>
+        {chapters.map((n) => {
+          const isDownloading = snapshot.downloading.has(n);
+          const badgeLevel = snapshot.badges.get(n) ?? BadgeLevel.none;
+          return (
+            <li key={n}>
+              <ChapterTile
+                chapterNumber={n}
+                chapterTitle={book.chapters[n - 1] ?? ''}
+                isCached={snapshot.cacheStatus.get(n) === true}
+                isDownloading={isDownloading}
+                progress={snapshot.downloadProgress.get(n)}
+                badgeLevel={badgeLevel}
+                badgeEmoji={badgeEmoji(badgeLevel)}
+                onTap={isDownloading ? null : () => onTapChapter(n)}
+              />
+            </li>
+          );
+        })}
+      </Box>
+      <Snackbar
+        key={snapshot.failureCount}
+        open={snapshot.failedChapter !== null}
+        // Persistent: it stays until the student taps Retry or closes it.
+        autoHideDuration={null}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') onDismissFailure();
+        }}
+        message="Download failed. Tap Retry."
+        slotProps={{ content: { 'data-testid': 'download-snackbar' } as object }}
+        action={
+          <>
+            <Button color="inherit" size="small" onClick={onRetry} data-testid="download-retry">
+              Retry
+            </Button>
+            <IconButton color="inherit" size="small" aria-label="Dismiss" onClick={onDismissFailure}>
+              <CloseIcon fontSize="small" />
+            </IconButton>
+          </>
+        }
+      />
+    </Box>
+  );
+}
+
+export interface ChapterScreenProps {
+  book: NcertBook;
+}
+
+const noSubscription = () => () => undefined;
+const initialSnapshot = () => INITIAL_CHAPTER_SNAPSHOT;
+
+/** The chapters of one book; a tapped chapter is downloaded if need be and opens the tutor. */
+export function ChapterScreen({ book }: ChapterScreenProps) {
+  const nav = useNavigator();
+  const [controller, setController] = useState<ChapterScreenController | null>(null);
+
+  useEffect(() => {
+    const opened = new ChapterScreenController(book, (n) =>
+      nav.push(SlideUpFadeRoute(<QaScreen book={book} chapterNumber={n} />)),
+    );
+    // The controller belongs to this mount (a StrictMode remount gets a fresh one), so it
+    // can only be made here; the extra render this costs happens once per screen.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setController(opened);
+    opened.open();
+    return () => opened.close();
+  }, [book, nav]);
+
+  const snapshot = useSyncExternalStore(
+    controller?.subscribe ?? noSubscription,
+    controller?.getSnapshot ?? initialSnapshot,
+    controller?.getSnapshot ?? initialSnapshot,
+  );
+
+  return (
+    <ChapterScreenView
+      book={book}
+      snapshot={snapshot}
+      onBack={() => nav.pop()}
+      onTapChapter={(n) => void controller?.downloadAndOpen(n)}
+      onRetry={() => controller?.retry()}
+      onDismissFailure={() => controller?.dismissFailure()}
+    />
+  );
+}
+

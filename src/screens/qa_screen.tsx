@@ -1,0 +1,201 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { NcertBook } from '../data/ncert_catalog';
+import { useNavigator } from '../core/navigator';
+import { AnimatedProgressRing } from '../widgets/animated_progress_ring';
+import { INITIAL_QA_SNAPSHOT, QaSession } from './qa_session';
+import type { QaSessionSnapshot } from './qa_session';
+import { TypeModePage } from './qa_chat_view';
+import { ArrowBackIcon, ErrorOutlineIcon, WarningAmberIcon } from './screen_icons';
+
+const OFFLINE_NOTICE = 'Using offline AI — answer quality may vary when not connected to the internet.';
+const OFFLINE_BACKGROUND = '#FFF3E0';
+const OFFLINE_FOREGROUND = '#E65100';
+
+const TALK_TAB = 0;
+const TYPE_TAB = 1;
+
+const noSubscription = () => () => undefined;
+const initialSnapshot = () => INITIAL_QA_SNAPSHOT;
+
+/** The session's state for drawing; before the session exists, that of a new one. */
+function useSessionSnapshot(session: QaSession | null): QaSessionSnapshot {
+  const subscribe = session ? session.subscribe : noSubscription;
+  const getSnapshot = session ? session.getSnapshot : initialSnapshot;
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+/**
+ * The app bar's action. The badge hub does not exist yet, so there is none; once it does,
+ * this shows the "Earn Badge" trophy button while the chapter is ready, opening the hub with
+ * the book, the chapter number and `snapshot.chunks` through `SlideUpFadeRoute`.
+ */
+function BadgeAction(_props: { snapshot: QaSessionSnapshot }) {
+  return null;
+}
+
+function OfflineNotice() {
+  return (
+    <Box
+      role="status"
+      data-testid="offline-notice"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 1,
+        bgcolor: OFFLINE_BACKGROUND,
+        color: OFFLINE_FOREGROUND,
+      }}
+    >
+      <WarningAmberIcon fontSize="small" />
+      <Typography variant="bodySmall" sx={{ color: 'inherit' }}>
+        {OFFLINE_NOTICE}
+      </Typography>
+    </Box>
+  );
+}
+
+/** A load that ended without the chapter: its message, and the way back. */
+function LoadError({ message, onBack }: { message: string; onBack(): void }) {
+  return (
+    <Box
+      role="alert"
+      data-testid="load-error"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 4,
+        textAlign: 'center',
+      }}
+    >
+      <ErrorOutlineIcon color="error" sx={{ fontSize: 48 }} />
+      <Typography variant="bodyLarge">{message}</Typography>
+      <Button variant="outlined" onClick={onBack}>
+        Go back
+      </Button>
+    </Box>
+  );
+}
+
+/**
+ * The talk page. It is empty until the chapter is ready; talk mode itself (the tutor, the
+ * microphone, captions) is not built yet, so for now it stays empty after that too.
+ */
+function TalkModePage(_props: { snapshot: QaSessionSnapshot }) {
+  return null;
+}
+
+export interface QaSessionViewProps {
+  /** Null until the screen has made its session. */
+  session: QaSession | null;
+  chapterTitle: string;
+  onBack(): void;
+}
+
+/** The tutor session's frame: app bar with the mode tabs, loading ring, offline notice, the two pages. */
+export function QaSessionView({ session, chapterTitle, onBack }: QaSessionViewProps) {
+  const snapshot = useSessionSnapshot(session);
+  const [tab, setTab] = useState(TALK_TAB);
+  const { isLoading, isReady, loadingStatus } = snapshot;
+  const loadFailed = !isLoading && !isReady && loadingStatus !== '';
+  const onInputChange = useCallback((text: string) => session?.setInputText(text), [session]);
+  const onSend = useCallback(() => {
+    if (session) void session.sendTextMessage(session.getSnapshot().inputText);
+  }, [session]);
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={onBack}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="appBarTitle" noWrap data-testid="chapter-title" sx={{ mx: 1, minWidth: 0 }}>
+            {chapterTitle}
+          </Typography>
+          {/* Keeps the title centred against the back button while there is no action. */}
+          <Box sx={{ width: 48, flex: 'none', display: 'flex', justifyContent: 'flex-end' }}>
+            <BadgeAction snapshot={snapshot} />
+          </Box>
+        </Toolbar>
+        <Tabs value={tab} onChange={(_event, value: number) => setTab(value)} variant="fullWidth">
+          <Tab label="Talk" id="qa-tab-talk" aria-controls="qa-page-talk" />
+          <Tab label="Type" id="qa-tab-type" aria-controls="qa-page-type" />
+        </Tabs>
+      </AppBar>
+      {isLoading && (
+        <Box data-testid="loading-ring">
+          <AnimatedProgressRing label={loadingStatus} current={snapshot.indexedCount} total={snapshot.totalChunks} />
+        </Box>
+      )}
+      {snapshot.usingLocalModel && <OfflineNotice />}
+      {loadFailed ? (
+        <LoadError message={loadingStatus} onBack={onBack} />
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          {/* Both pages stay mounted, so switching keeps the chat's scroll position. */}
+          <Box
+            role="tabpanel"
+            id="qa-page-talk"
+            aria-labelledby="qa-tab-talk"
+            data-testid="talk-page"
+            hidden={tab !== TALK_TAB}
+            sx={{ height: '100%' }}
+          >
+            <TalkModePage snapshot={snapshot} />
+          </Box>
+          <Box
+            role="tabpanel"
+            id="qa-page-type"
+            aria-labelledby="qa-tab-type"
+            data-testid="type-page"
+            hidden={tab !== TYPE_TAB}
+            sx={{ height: '100%' }}
+          >
+            <TypeModePage snapshot={snapshot} onInputChange={onInputChange} onSend={onSend} />
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export interface QaScreenProps {
+  book: NcertBook;
+  chapterNumber: number;
+}
+
+/**
+ * The tutor session screen of one chapter. The session is made when the screen mounts and
+ * closed when it unmounts (so a remount, as under StrictMode, starts a fresh one).
+ */
+export function QaScreen({ book, chapterNumber }: QaScreenProps) {
+  const nav = useNavigator();
+  const [session, setSession] = useState<QaSession | null>(null);
+
+  useEffect(() => {
+    const opened = new QaSession(book, chapterNumber);
+    // The session belongs to this mount (a StrictMode remount gets a fresh one), so it can
+    // only be made here; the extra render this costs happens once per screen.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setSession(opened);
+    void opened.loadChapter();
+    return () => opened.close();
+  }, [book, chapterNumber]);
+
+  const chapterTitle = book.chapters[chapterNumber - 1] ?? '';
+  return <QaSessionView session={session} chapterTitle={chapterTitle} onBack={() => nav.pop()} />;
+}

@@ -1,0 +1,390 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { buildPdf } from '../../test/fixtures/pdf_builder';
+import { NcertCatalog } from '../data/ncert_catalog';
+import type { NcertBook } from '../data/ncert_catalog';
+import { createMemoryPlatform } from '../platform/memory';
+import type { MemoryPlatform } from '../platform/memory';
+import { installPlatform } from '../platform/platform';
+import type { HistoryEntry } from '../services/answer_types';
+import { resetForTests as resetEmbeddings } from '../services/sentence_embedding_service';
+import { AiBackend } from '../services/unified_ai_service';
+import { QaSession } from './qa_session';
+import type { QaSessionServices, QaSessionSnapshot } from './qa_session';
+
+const book = NcertCatalog.books.find((b) => b.code === 'jemh1') as NcertBook;
+
+/** A promise the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** What the answer router does for one question: report a backend, then stream, or fail. */
+interface ScriptedAnswer {
+  backend?: AiBackend;
+  pieces?: string[];
+  error?: Error;
+  /** The stream waits for this before its first piece. */
+  gate?: Promise<void>;
+}
+
+interface RouterCall {
+  question: string;
+  passages: string[];
+  history: HistoryEntry[];
+  signal: AbortSignal | undefined;
+}
+
+/** A one-hot vector per distinct text, so a question finds exactly the passage it repeats. */
+function vectorOf(text: string, texts: string[]): number[] {
+  let index = texts.indexOf(text);
+  if (index < 0) index = texts.push(text) - 1;
+  return Array.from({ length: 64 }, (_, i) => (i === index ? 1 : 0));
+}
+
+function fakes(options: { chunks?: string[]; answers?: ScriptedAnswer[] } = {}) {
+  const log: string[] = [];
+  const routerCalls: RouterCall[] = [];
+  const embedded: string[] = [];
+  const seen: string[] = [];
+  const answers = [...(options.answers ?? [])];
+  const chunks = options.chunks ?? ['The first passage of the chapter.'];
+  const services: Partial<QaSessionServices> = {
+    resetChat: async () => undefined,
+    getCachedChapterBytes: async () => new Uint8Array([1, 2, 3]),
+    extractText: async () => 'Some chapter text.',
+    chunk: () => [...chunks],
+    initializeEmbeddings: async () => true,
+    embed: async (text) => {
+      embedded.push(text);
+      return vectorOf(text, seen);
+    },
+    log: (line) => log.push(line),
+    getMermaidUrl: (code) => `mermaid:${code}`,
+    generateAnswer: (question, passages, history, onBackend, { signal }) => {
+      routerCalls.push({ question, passages, history, signal });
+      const answer = answers.shift() ?? { backend: AiBackend.cloud, pieces: [`Answer to ${question}`] };
+      return (async function* () {
+        await answer.gate;
+        if (answer.backend) onBackend(answer.backend);
+        for (const piece of answer.pieces ?? []) yield piece;
+        if (answer.error) throw answer.error;
+      })();
+    },
+  };
+  return { services, log, routerCalls, embedded };
+}
+
+/** Every snapshot the session publishes, in order. */
+function record(session: QaSession): QaSessionSnapshot[] {
+  const snapshots: QaSessionSnapshot[] = [];
+  session.subscribe(() => snapshots.push(session.getSnapshot()));
+  return snapshots;
+}
+
+function statusesOf(snapshots: QaSessionSnapshot[]): string[] {
+  const statuses: string[] = [];
+  for (const { loadingStatus } of snapshots) if (statuses.at(-1) !== loadingStatus) statuses.push(loadingStatus);
+  return statuses;
+}
+
+async function readySession(options: Parameters<typeof fakes>[0] = {}) {
+  const fake = fakes(options);
+  const session = new QaSession(book, 14, fake.services);
+  await session.loadChapter();
+  expect(session.getSnapshot().isReady).toBe(true);
+  return { session, ...fake };
+}
+
+const passages = (n: number) => Array.from({ length: n }, (_, i) => `Passage number ${i + 1} of the chapter.`);
+
+describe('QaSession.loadChapter', () => {
+  it.each([
+    [12, ['Indexing chunk 1/12...', 'Indexing chunk 6/12...', 'Indexing chunk 11/12...'], [1, 6, 11]],
+    [1, ['Indexing chunk 1/1...'], [1]],
+  ])('indexes %i passages, reporting after passages 1, 6, 11, ...', async (n, steps, counts) => {
+    const { services, embedded } = fakes({ chunks: passages(n) });
+    const session = new QaSession(book, 14, services);
+    const snapshots = record(session);
+    await session.loadChapter();
+
+    expect(statusesOf(snapshots)).toEqual([
+      'Loading chapter...',
+      'Extracting text...',
+      'Chunking text...',
+      'Initializing embeddings...',
+      `Indexing ${n} chunks...`,
+      ...steps,
+      '',
+    ]);
+    const progress = snapshots.filter((s) => s.loadingStatus.startsWith('Indexing chunk ')).map((s) => s.indexedCount);
+    expect(progress).toEqual(counts);
+    expect(snapshots.every((s) => !(s.isLoading && s.isReady))).toBe(true);
+    expect(session.getSnapshot()).toMatchObject({ isLoading: false, isReady: true, indexedCount: n, totalChunks: n });
+    expect(session.getSnapshot().chunks).toEqual(passages(n));
+    expect(embedded).toEqual(passages(n));
+    expect(session.vectorStore.entries.map((e) => e.text)).toEqual(passages(n));
+  });
+
+  it.each<[string, Partial<QaSessionServices>, string]>([
+    ['a chapter not stored', { getCachedChapterBytes: async () => null }, 'Chapter not found in cache.'],
+    ['a PDF without text', { extractText: async () => '' }, 'Could not extract text from PDF.'],
+    [
+      'a PDF the reader refuses',
+      {
+        extractText: async () => {
+          throw new Error('Invalid PDF structure');
+        },
+      },
+      'Error: Exception: Invalid PDF structure',
+    ],
+    [
+      'a failing store',
+      {
+        getCachedChapterBytes: async () => {
+          throw new Error('disk gone');
+        },
+      },
+      'Error: Exception: disk gone',
+    ],
+  ])('ends on %s, not ready, with its status kept', async (_case, override, status) => {
+    const { services } = fakes();
+    const session = new QaSession(book, 14, { ...services, ...override });
+    await session.loadChapter();
+    expect(session.getSnapshot()).toMatchObject({ isLoading: false, isReady: false, loadingStatus: status });
+  });
+
+  it('leaves out a passage without a vector and still counts every passage', async () => {
+    const chunks = passages(7);
+    const { services, log } = fakes({ chunks });
+    const embed = services.embed!;
+    const session = new QaSession(book, 14, { ...services, embed: async (t) => (t === chunks[2] ? null : embed(t)) });
+    await session.loadChapter();
+    expect(session.vectorStore.entries).toHaveLength(6);
+    expect(session.getSnapshot()).toMatchObject({ isReady: true, indexedCount: 7, totalChunks: 7 });
+    expect(log).toContain('[RAG] Indexing complete: 7 chunks');
+  });
+
+  it('writes its log lines', async () => {
+    const { services, log } = fakes({ chunks: passages(2) });
+    await new QaSession(book, 14, { ...services, extractText: async () => 'x'.repeat(1234) }).loadChapter();
+    expect(log).toEqual([
+      '[RAG] Loading chapter: book=jemh1, chapter=14',
+      '[RAG] Extracted 1234 chars.',
+      '[RAG] Indexing complete: 2 chunks',
+    ]);
+  });
+
+  it('stops at its next step once closed, and publishes nothing more', async () => {
+    const gate = deferred<number[] | null>();
+    const { services, embedded } = fakes({ chunks: passages(12) });
+    const session = new QaSession(book, 14, { ...services, embed: async (t) => (embedded.push(t), gate.promise) });
+    const snapshots = record(session);
+    const loading = session.loadChapter();
+    await expect.poll(() => embedded.length).toBe(1);
+    const published = snapshots.length;
+
+    session.close();
+    gate.resolve([1]);
+    await loading;
+    expect(embedded).toHaveLength(1);
+    expect(snapshots).toHaveLength(published);
+    expect(session.vectorStore.entries).toHaveLength(0);
+    expect(session.getSnapshot().isLoading).toBe(true);
+  });
+
+  it('never starts once closed while the fresh device chat is being made', async () => {
+    const reset = deferred<void>();
+    const { services, log } = fakes();
+    const session = new QaSession(book, 14, { ...services, resetChat: () => reset.promise });
+    const snapshots = record(session);
+    const loading = session.loadChapter();
+    session.close();
+    reset.resolve();
+    await loading;
+    expect(snapshots).toEqual([]);
+    expect(log).toEqual([]);
+  });
+});
+
+describe('QaSession on the memory platform', () => {
+  let memory: MemoryPlatform;
+  beforeEach(() => {
+    resetEmbeddings();
+    memory = createMemoryPlatform();
+    installPlatform(memory);
+  });
+
+  it('reads, cuts and indexes a real PDF, and retrieves its passage for a question', async () => {
+    const pdf = buildPdf([
+      ['Probability is a measure of how likely an event is to happen in an experiment.'],
+      ['The sum of the probabilities of all the elementary events of an experiment is one.'],
+    ]);
+    const { services, routerCalls } = fakes();
+    const session = new QaSession(book, 14, {
+      resetChat: async () => undefined,
+      getCachedChapterBytes: async (code, n) => (code === 'jemh1' && n === 14 ? pdf : null),
+      generateAnswer: services.generateAnswer!,
+    });
+    await session.loadChapter();
+    expect(session.getSnapshot().isReady).toBe(true);
+    expect(session.vectorStore.entries.length).toBeGreaterThan(0);
+    expect(memory.logLines).toContain('[RAG] Loading chapter: book=jemh1, chapter=14');
+    expect(memory.logLines.some((line) => /^\[RAG\] Extracted \d+ chars\.$/.test(line))).toBe(true);
+
+    await session.sendTextMessage('What is the sum of the probabilities of all elementary events?');
+    expect(routerCalls[0]?.passages.join(' ')).toContain('elementary events');
+  });
+});
+
+describe('QaSession.askQuestion', () => {
+  it('keeps the last three exchanges, and asks each question with the history before it', async () => {
+    const { session, routerCalls } = await readySession();
+    for (const q of ['Q1', 'Q2', 'Q3', 'Q4']) await session.askQuestion(q);
+
+    expect(routerCalls[3]?.history).toEqual([
+      { question: 'Q1', answer: 'Answer to Q1' },
+      { question: 'Q2', answer: 'Answer to Q2' },
+      { question: 'Q3', answer: 'Answer to Q3' },
+    ]);
+    expect(session.getSnapshot().history.map((h) => h.question)).toEqual(['Q2', 'Q3', 'Q4']);
+  });
+
+  const cloudAnswer = '[ANSWER]\nA rainbow is light split by raindrops.\n[DIAGRAM]\ngraph TD\n';
+  it.each<[string, AiBackend, string[], string, string | null]>([
+    ['a cloud answer with a diagram', AiBackend.cloud, [cloudAnswer], 'A rainbow is light split by raindrops.', 'mermaid:graph TD'],
+    [
+      'the same text from the device keeps its marker and has no diagram',
+      AiBackend.local,
+      [cloudAnswer],
+      'A rainbow is light split by raindrops.\n[DIAGRAM]\ngraph TD',
+      null,
+    ],
+    ['a cloud answer ending in the marker', AiBackend.cloud, ['Light bends. [DIAGRAM]  '], 'Light bends.', null],
+    ['only the first answer marker goes', AiBackend.cloud, ['[ANSWER] One [ANSWER] two'], 'One [ANSWER] two', null],
+    ['text after a second diagram marker is dropped', AiBackend.cloud, ['Hi[DIAGRAM] A-->B [DIAGRAM] C'], 'Hi', 'mermaid:A-->B'],
+    ['pieces are joined and trimmed', AiBackend.cloud, ['  Par', '', 'ts join.\n'], 'Parts join.', null],
+  ])('splits %s', async (_case, backend, pieces, answer, mermaidUrl) => {
+    const { session } = await readySession({ answers: [{ backend, pieces }] });
+    await expect(session.askQuestion('Why?')).resolves.toEqual({ answer, mermaidUrl });
+    expect(session.getSnapshot().history).toEqual([{ question: 'Why?', answer }]);
+  });
+
+  it('logs the question, the passages found and the first 200 characters of the answer', async () => {
+    const long = 'a'.repeat(250);
+    const { session, log } = await readySession({ chunks: passages(3), answers: [{ pieces: [long] }] });
+    log.length = 0;
+    await session.askQuestion('Passage number 2 of the chapter.');
+    expect(log).toEqual([
+      '[RAG] Question: Passage number 2 of the chapter.',
+      '[RAG] Retrieved 1 chunks',
+      `[RAG] Answer: ${'a'.repeat(200)}`,
+    ]);
+  });
+
+  it('still asks the router, without passages, when the store is empty', async () => {
+    const { session, routerCalls } = await readySession({ chunks: [] });
+    await session.askQuestion('Anything?');
+    expect(routerCalls[0]?.passages).toEqual([]);
+  });
+
+  it('follows the backend the router reports, for the offline notice', async () => {
+    const { session } = await readySession({
+      answers: [{ backend: AiBackend.local, pieces: ['offline'] }, { backend: AiBackend.cloud, pieces: ['online'] }],
+    });
+    await session.askQuestion('one');
+    expect(session.getSnapshot().usingLocalModel).toBe(true);
+    await session.askQuestion('two');
+    expect(session.getSnapshot().usingLocalModel).toBe(false);
+  });
+});
+
+describe('QaSession.sendTextMessage', () => {
+  it('adds the question and the answer with its diagram, and asks to scroll after each', async () => {
+    const { session } = await readySession({ answers: [{ pieces: ['Yes.[DIAGRAM]graph LR'] }] });
+    session.setInputText('  Is it?  ');
+    const snapshots = record(session);
+    await session.sendTextMessage(session.getSnapshot().inputText);
+
+    const asked = snapshots[0];
+    expect(asked).toMatchObject({ inputText: '', isSending: true, scrollRequests: 1 });
+    expect(asked?.messages).toEqual([{ text: 'Is it?', isUser: true, mermaidUrl: null }]);
+    expect(session.getSnapshot()).toMatchObject({ isSending: false, scrollRequests: 2, diagramUrl: 'mermaid:graph LR' });
+    expect(session.getSnapshot().messages.at(-1)).toEqual({ text: 'Yes.', isUser: false, mermaidUrl: 'mermaid:graph LR' });
+  });
+
+  it('does nothing for spaces alone, and leaves them in the field', async () => {
+    const { session, routerCalls } = await readySession();
+    session.setInputText('   ');
+    const snapshots = record(session);
+    await session.sendTextMessage('   ');
+    expect(snapshots).toEqual([]);
+    expect(session.getSnapshot()).toMatchObject({ inputText: '   ', messages: [] });
+    expect(routerCalls).toEqual([]);
+  });
+
+  it('ignores a second question while one is being answered', async () => {
+    const gate = deferred<void>();
+    const { session, routerCalls } = await readySession({ answers: [{ pieces: ['First answer'], gate: gate.promise }] });
+    const first = session.sendTextMessage('first');
+    await expect.poll(() => routerCalls.length).toBe(1);
+    session.setInputText('second');
+    await session.sendTextMessage('second');
+    expect(session.getSnapshot()).toMatchObject({ inputText: 'second', isSending: true });
+
+    gate.resolve();
+    await first;
+    expect(routerCalls).toHaveLength(1);
+    expect(session.getSnapshot().messages.map((m) => m.text)).toEqual(['first', 'First answer']);
+  });
+
+  it('shows a failed question embedding as an error line, without a history entry', async () => {
+    const { services, log } = fakes();
+    const embed = services.embed!;
+    const session = new QaSession(book, 14, { ...services, embed: async (t) => (t === 'Why?' ? null : embed(t)) });
+    await session.loadChapter();
+    await session.sendTextMessage('Why?');
+    expect(session.getSnapshot().messages.at(-1)).toEqual({
+      text: 'Error: Exception: Embedding failed',
+      isUser: false,
+      mermaidUrl: null,
+    });
+    expect(session.getSnapshot()).toMatchObject({ isSending: false, history: [], scrollRequests: 2 });
+    expect(log).toContain('[Type] Error: Exception: Embedding failed');
+  });
+
+  it('cuts a long error to 200 characters and leaves the talk-mode diagram', async () => {
+    const { session } = await readySession({
+      answers: [{ pieces: ['ok [DIAGRAM] graph TD'] }, { error: new Error('x'.repeat(500)) }],
+    });
+    await session.sendTextMessage('one');
+    await session.sendTextMessage('two');
+    const error = session.getSnapshot().messages.at(-1)?.text ?? '';
+    expect(error).toBe(`Error: ${`Exception: ${'x'.repeat(500)}`.slice(0, 200)}`);
+    expect(session.getSnapshot().diagramUrl).toBe('mermaid:graph TD');
+    expect(session.getSnapshot().history.map((h) => h.question)).toEqual(['one']);
+  });
+
+  it('drops an answer that arrives after closing, and cancels its stream', async () => {
+    const gate = deferred<void>();
+    const { session, routerCalls, log } = await readySession({ answers: [{ pieces: ['late'], gate: gate.promise }] });
+    const sending = session.sendTextMessage('question');
+    await expect.poll(() => routerCalls.length).toBe(1);
+    const snapshots = record(session);
+    log.length = 0;
+
+    session.close();
+    expect(routerCalls[0]?.signal?.aborted).toBe(true);
+    gate.resolve();
+    await sending;
+    expect(snapshots).toEqual([]);
+    expect(session.getSnapshot().messages).toHaveLength(1);
+    expect(session.getSnapshot().history).toEqual([]);
+    expect(log.filter((line) => line.startsWith('[RAG] Answer'))).toEqual([]);
+  });
+});

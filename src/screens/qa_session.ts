@@ -1,0 +1,347 @@
+import type { NcertBook } from '../data/ncert_catalog';
+import { describeError } from '../core/errors';
+import { platform } from '../platform/platform';
+import { ChapterCacheService } from '../services/chapter_cache_service';
+import { Chunker } from '../services/chunker';
+import { MermaidService } from '../services/mermaid_service';
+import { PdfService } from '../services/pdf_service';
+import { RagService } from '../services/rag_service';
+import { SentenceEmbeddingService } from '../services/sentence_embedding_service';
+import { AiBackend, UnifiedAiService } from '../services/unified_ai_service';
+import type { HistoryEntry } from '../services/answer_types';
+import { VectorStore } from '../services/vector_store';
+import { trimWhite } from '../services/white_space';
+
+/** Talk-mode state, in this order. */
+export const TutorState = { idle: 'idle', listening: 'listening', thinking: 'thinking', speaking: 'speaking' } as const;
+export type TutorState = (typeof TutorState)[keyof typeof TutorState];
+
+/** One entry of the typed chat. */
+export interface ChatMessage {
+  readonly text: string;
+  readonly isUser: boolean;
+  /** The diagram image of a tutor answer, if it has one. */
+  readonly mermaidUrl: string | null;
+}
+
+/** What `askQuestion` gives: the answer text without its diagram, and the diagram's image link. */
+export interface AnswerRecord {
+  answer: string;
+  mermaidUrl: string | null;
+}
+
+/** Everything the screen draws; a new frozen object after every change. */
+export interface QaSessionSnapshot {
+  readonly chunks: readonly string[];
+  readonly isLoading: boolean;
+  readonly isReady: boolean;
+  readonly loadingStatus: string;
+  readonly indexedCount: number;
+  readonly totalChunks: number;
+  readonly usingLocalModel: boolean;
+  readonly history: readonly HistoryEntry[];
+  readonly messages: readonly ChatMessage[];
+  readonly isSending: boolean;
+  /** The typed chat's input field. */
+  readonly inputText: string;
+  readonly tutorState: TutorState;
+  readonly lastQuestion: string;
+  readonly diagramUrl: string | null;
+  readonly transcript: string;
+  /** Goes up by one whenever the chat should scroll to its end; the view acts on each change. */
+  readonly scrollRequests: number;
+}
+
+/** The services a session uses; tests replace some of them. */
+export interface QaSessionServices {
+  resetChat(): Promise<void>;
+  getCachedChapterBytes(code: string, chapterNumber: number): Promise<Uint8Array | null>;
+  extractText(bytes: Uint8Array): Promise<string>;
+  chunk(text: string): string[];
+  initializeEmbeddings(): Promise<boolean>;
+  embed(text: string): Promise<number[] | null>;
+  generateAnswer(
+    question: string,
+    passages: string[],
+    history: HistoryEntry[],
+    onBackend: (backend: AiBackend) => void,
+    options: { signal?: AbortSignal },
+  ): AsyncIterable<string>;
+  getMermaidUrl(code: string): string;
+  log(line: string): void;
+}
+
+export const defaultQaSessionServices: QaSessionServices = {
+  resetChat: () => RagService.resetChat(),
+  getCachedChapterBytes: (code, n) => ChapterCacheService.getCachedChapterBytes(code, n),
+  extractText: (bytes) => PdfService.extractText(bytes),
+  chunk: (text) => Chunker.chunk(text),
+  initializeEmbeddings: () => SentenceEmbeddingService.initialize(),
+  embed: (text) => SentenceEmbeddingService.embed(text),
+  generateAnswer: (question, passages, history, onBackend, options) =>
+    UnifiedAiService.generateAnswer(question, passages, history, onBackend, options),
+  getMermaidUrl: (code) => MermaidService.getMermaidUrl(code),
+  log: (line) => platform().log(line),
+};
+
+const HISTORY_LIMIT = 3;
+const LOGGED_ANSWER_LENGTH = 200;
+const SHOWN_ERROR_LENGTH = 200;
+/** The loading ring moves after passages 1, 6, 11, ...: one rebuild per five embeddings. */
+const INDEXING_REPORT_EVERY = 5;
+const ANSWER_MARKER = '[ANSWER]';
+const DIAGRAM_MARKER = '[DIAGRAM]';
+
+/** The state of a session that has not started loading. */
+export const INITIAL_QA_SNAPSHOT: QaSessionSnapshot = Object.freeze({
+  chunks: [],
+  isLoading: false,
+  isReady: false,
+  loadingStatus: '',
+  indexedCount: 0,
+  totalChunks: 0,
+  usingLocalModel: false,
+  history: [],
+  messages: [],
+  isSending: false,
+  inputText: '',
+  tutorState: TutorState.idle,
+  lastQuestion: '',
+  diagramUrl: null,
+  transcript: '',
+  scrollRequests: 0,
+});
+
+/** Raised inside the session when a wait ends after the screen has closed: the result is dropped. */
+class SessionClosed extends Error {
+  constructor() {
+    super('The tutor session has closed');
+  }
+}
+
+/** One turn of the event loop, so the screen can draw between bursts of work. */
+const yieldTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Splits an answer into its text and its diagram code. Answers from the device are never
+ * searched for a diagram; their "[DIAGRAM]" marker stays in the text.
+ */
+export function splitAnswer(answer: string, fromDevice: boolean): { text: string; diagramCode: string | null } {
+  if (fromDevice || !answer.includes(DIAGRAM_MARKER)) {
+    return { text: trimWhite(answer.replace(ANSWER_MARKER, '')), diagramCode: null };
+  }
+  const [first = '', second = ''] = answer.split(DIAGRAM_MARKER);
+  const code = trimWhite(second);
+  return { text: trimWhite(first.replace(ANSWER_MARKER, '')), diagramCode: code === '' ? null : code };
+}
+
+/**
+ * The tutor session of one chapter: loads and indexes the stored PDF, answers questions from
+ * the best-matching passages and keeps the typed chat and a short history. Nothing of it is
+ * saved; once closed, every result that arrives later is dropped.
+ */
+export class QaSession {
+  readonly vectorStore = new VectorStore();
+  private state: QaSessionSnapshot = INITIAL_QA_SNAPSHOT;
+  private readonly listeners = new Set<() => void>();
+  private readonly services: QaSessionServices;
+  private closed = false;
+  // Cancels answers still streaming when the session closes.
+  private readonly aborter = new AbortController();
+
+  constructor(
+    readonly book: NcertBook,
+    readonly chapterNumber: number,
+    services: Partial<QaSessionServices> = {},
+  ) {
+    this.services = { ...defaultQaSessionServices, ...services };
+  }
+
+  get chapterTitle(): string {
+    return this.book.chapters[this.chapterNumber - 1] ?? '';
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): QaSessionSnapshot => this.state;
+
+  /** Loads, cuts and indexes the chapter; reports only through the state. */
+  async loadChapter(): Promise<void> {
+    try {
+      await this.services.resetChat();
+      this.ensureOpen();
+      this.vectorStore.clear();
+      this.update({
+        chunks: [],
+        isLoading: true,
+        isReady: false,
+        loadingStatus: 'Loading chapter...',
+        indexedCount: 0,
+        totalChunks: 0,
+      });
+      const { code } = this.book;
+      this.services.log(`[RAG] Loading chapter: book=${code}, chapter=${this.chapterNumber}`);
+
+      const bytes = await this.services.getCachedChapterBytes(code, this.chapterNumber);
+      this.ensureOpen();
+      if (!bytes) {
+        this.update({ isLoading: false, loadingStatus: 'Chapter not found in cache.' });
+        return;
+      }
+
+      this.status('Extracting text...');
+      const text = await this.services.extractText(bytes);
+      this.ensureOpen();
+      this.services.log(`[RAG] Extracted ${text.length} chars.`);
+      if (text.length === 0) {
+        this.update({ isLoading: false, loadingStatus: 'Could not extract text from PDF.' });
+        return;
+      }
+
+      this.status('Chunking text...');
+      const chunks = this.services.chunk(text);
+      this.update({ chunks });
+
+      this.status('Initializing embeddings...');
+      await yieldTurn();
+      this.ensureOpen();
+      await this.services.initializeEmbeddings();
+      this.ensureOpen();
+
+      await this.indexChunks(chunks);
+      this.update({ isLoading: false, isReady: true, loadingStatus: '', indexedCount: chunks.length });
+      this.services.log(`[RAG] Indexing complete: ${chunks.length} chunks`);
+    } catch (error) {
+      if (error instanceof SessionClosed || this.closed) return;
+      this.update({ isLoading: false, loadingStatus: `Error: ${describeError(error)}` });
+    }
+  }
+
+  /** Embeds the passages one at a time; a passage without a vector is left out. */
+  private async indexChunks(chunks: readonly string[]): Promise<void> {
+    const total = chunks.length;
+    this.ensureOpen();
+    this.update({ loadingStatus: `Indexing ${total} chunks...`, totalChunks: total });
+    this.vectorStore.clear();
+    for (let i = 0; i < total; i++) {
+      const text = chunks[i] as string;
+      const embedding = await this.services.embed(text);
+      this.ensureOpen();
+      if (embedding) this.vectorStore.add({ text, embedding });
+      if (i % INDEXING_REPORT_EVERY === 0) {
+        this.update({ indexedCount: i + 1, loadingStatus: `Indexing chunk ${i + 1}/${total}...` });
+        await yieldTurn();
+        this.ensureOpen();
+      }
+    }
+  }
+
+  /**
+   * Answers one question (already trimmed) from the best passages, with the history as it was
+   * when the question was asked. Raises on failure; nothing is recorded then.
+   */
+  async askQuestion(question: string): Promise<AnswerRecord> {
+    const { services } = this;
+    const embedding = await services.embed(question);
+    this.ensureOpen();
+    if (!embedding) throw new Error('Embedding failed');
+
+    const found = this.vectorStore.search(embedding);
+    const passages = found.map(({ entry }) => entry.text);
+    services.log(`[RAG] Question: ${question}`);
+    services.log(`[RAG] Retrieved ${found.length} chunks`);
+
+    const onBackend = (backend: AiBackend) => {
+      if (this.closed) return;
+      this.update({ usingLocalModel: backend === AiBackend.local });
+    };
+    let joined = '';
+    const stream = services.generateAnswer(question, passages, [...this.state.history], onBackend, {
+      signal: this.aborter.signal,
+    });
+    for await (const piece of stream) {
+      if (this.closed) break;
+      if (piece.length > 0) joined += piece;
+    }
+    this.ensureOpen();
+    const answer = trimWhite(joined);
+    services.log(`[RAG] Answer: ${answer.slice(0, LOGGED_ANSWER_LENGTH)}`);
+
+    const { text, diagramCode } = splitAnswer(answer, this.state.usingLocalModel);
+    const mermaidUrl = diagramCode === null ? null : services.getMermaidUrl(diagramCode);
+    const history = [...this.state.history, { question, answer: text }];
+    this.update({ history: history.slice(-HISTORY_LIMIT) });
+    return { answer: text, mermaidUrl };
+  }
+
+  /** The typed chat's input field changed. */
+  setInputText(text: string): void {
+    if (this.closed || text === this.state.inputText) return;
+    this.update({ inputText: text });
+  }
+
+  /** Sends a typed question; blank text, or a question already in flight, does nothing. */
+  async sendTextMessage(typed: string): Promise<void> {
+    const question = trimWhite(typed);
+    if (question === '' || this.state.isSending || this.closed) return;
+    this.update({
+      inputText: '',
+      messages: [...this.state.messages, { text: question, isUser: true, mermaidUrl: null }],
+      isSending: true,
+      scrollRequests: this.state.scrollRequests + 1,
+    });
+    let reply: ChatMessage;
+    let diagramUrl: string | null | undefined;
+    try {
+      const { answer, mermaidUrl } = await this.askQuestion(question);
+      if (this.closed) return;
+      reply = { text: answer, isUser: false, mermaidUrl };
+      diagramUrl = mermaidUrl;
+    } catch (error) {
+      if (error instanceof SessionClosed) return;
+      const description = describeError(error);
+      this.services.log(`[Type] Error: ${description}`);
+      if (this.closed) return;
+      reply = { text: `Error: ${description.slice(0, SHOWN_ERROR_LENGTH)}`, isUser: false, mermaidUrl: null };
+    }
+    this.update({
+      messages: [...this.state.messages, reply],
+      isSending: false,
+      scrollRequests: this.state.scrollRequests + 1,
+      // Only an answer sets the talk-mode diagram (none clears it); an error leaves it.
+      ...(diagramUrl === undefined ? {} : { diagramUrl }),
+    });
+  }
+
+  /** The screen has closed: cancel what streams and drop every later result. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.aborter.abort();
+  }
+
+  /** A status step of the load; a load whose session has closed stops here. */
+  private status(loadingStatus: string): void {
+    this.ensureOpen();
+    this.update({ loadingStatus });
+  }
+
+  private ensureOpen(): void {
+    if (this.closed) throw new SessionClosed();
+  }
+
+  private update(patch: Partial<QaSessionSnapshot>): void {
+    if (this.closed) return;
+    this.state = Object.freeze({ ...this.state, ...patch });
+    for (const listener of [...this.listeners]) listener();
+  }
+}
