@@ -25,8 +25,26 @@ function litertWasmLoaders(): Plugin {
   };
 }
 
+/**
+ * The test build's on-device runtime: the test machines have no GPU and no model file, so
+ * the browser runtime is replaced by a scripted one (test/harness/scripted_llm_runtime.ts).
+ */
+function scriptedDeviceModel(): Plugin {
+  const webRuntime = resolve(import.meta.dirname, 'src/platform/llm/web.ts');
+  const scripted = resolve(import.meta.dirname, 'test/harness/scripted_llm_runtime.ts');
+  return {
+    name: 'kolmivar-scripted-device-model',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!source.endsWith('/llm/web')) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved?.id === webRuntime ? scripted : null;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), litertWasmLoaders()],
+  plugins: [react(), litertWasmLoaders(), ...(withTestHarness ? [scriptedDeviceModel()] : [])],
   resolve: {
     alias: [{ find: /^litert-lm-wasm\//, replacement: `${litertWasmDir}/` }],
   },

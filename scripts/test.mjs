@@ -15,8 +15,11 @@ const totals = { passed: 0, failed: 0, skipped: 0 };
 step('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 step('lint', bin('eslint'), ['.', '--max-warnings', '0']);
 vitest('unit tests', []);
-if (step('test build', bin('vite'), ['build', '--outDir', 'dist-test', '--emptyOutDir', '--logLevel', 'warn'], { env: { ...process.env, KOLMIVAR_TEST_HARNESS: '1' } })) {
-  vitest('browser tests', ['--config', 'vitest.browser.config.ts'], { KOLMIVAR_CHROMIUM: chromium });
+// The test build shows diagrams from a stand-in on loopback, started by the browser tests.
+const diagramBase = 'http://127.0.0.1:47291';
+const testBuildEnv = { ...process.env, KOLMIVAR_TEST_HARNESS: '1', VITE_MERMAID_BASE: diagramBase };
+if (step('test build', bin('vite'), ['build', '--outDir', 'dist-test', '--emptyOutDir', '--logLevel', 'warn'], { env: testBuildEnv })) {
+  vitest('browser tests', ['--config', 'vitest.browser.config.ts'], { KOLMIVAR_CHROMIUM: chromium, KOLMIVAR_TEST_DIAGRAM_BASE: diagramBase });
 } else {
   failures.push('browser tests (not run: the build failed)');
 }

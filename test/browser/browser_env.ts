@@ -5,6 +5,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app';
 import { readServerConfig } from '../../server/config';
+import { startCloudStandIn, type CloudStandIn } from '../stand_ins/cloud_ai_server';
+import { startTextbookStandIn, type TextbookStandIn } from '../stand_ins/textbook_server';
+import { startDiagramStandIn, type DiagramStandIn } from '../stand_ins/diagram_server';
 
 const projectRoot = new URL('../../', import.meta.url).pathname;
 export const artifactsDir = join(projectRoot, 'test-artifacts');
@@ -15,6 +18,10 @@ export const artifactsDir = join(projectRoot, 'test-artifacts');
  */
 export interface BrowserEnv {
   baseUrl: string;
+  /** The stand-in upstreams our server talks to. */
+  cloud: CloudStandIn;
+  textbook: TextbookStandIn;
+  diagrams: DiagramStandIn;
   browser: Browser;
   newContext(): Promise<BrowserContext>;
   /** Opens a page and records console errors and CSP violations on it. */
@@ -23,11 +30,23 @@ export interface BrowserEnv {
   close(): Promise<void>;
 }
 
+/** The diagram service the test build was made for (see scripts/test.mjs). */
+export const TEST_DIAGRAM_BASE = process.env.KOLMIVAR_TEST_DIAGRAM_BASE ?? 'http://127.0.0.1:47291';
+
 export async function startBrowserEnv(): Promise<BrowserEnv> {
   const distDir = join(projectRoot, 'dist-test');
+  const cloud = await startCloudStandIn();
+  const textbook = await startTextbookStandIn({ pdfFolder: process.env.KOLMIVAR_CORPUS });
+  const diagrams = await startDiagramStandIn(Number(new URL(TEST_DIAGRAM_BASE).port));
+  const upstreams = {
+    OPENROUTER_BASE: cloud.url,
+    OPENROUTER_API_KEY: 'sk-or-test-server-key',
+    NCERT_BASE: textbook.url,
+    MERMAID_BASE: diagrams.url,
+  };
   let server: FastifyInstance;
   try {
-    server = await buildServer({ ...readServerConfig({}), distDir, host: '127.0.0.1', port: 0 });
+    server = await buildServer({ ...readServerConfig(upstreams), distDir, host: '127.0.0.1', port: 0 });
   } catch (error) {
     throw new Error(`${(error as Error).message} (the browser tests need the test build: run "npm test")`);
   }
@@ -51,6 +70,9 @@ export async function startBrowserEnv(): Promise<BrowserEnv> {
 
   return {
     baseUrl,
+    cloud,
+    textbook,
+    diagrams,
     browser,
     newContext: () => browser.newContext({ baseURL: baseUrl, viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 }),
     async open(context, path) {
@@ -69,6 +91,7 @@ export async function startBrowserEnv(): Promise<BrowserEnv> {
     async close() {
       await browser.close();
       await server.close();
+      await Promise.all([cloud.close(), textbook.close(), diagrams.close()]);
     },
   };
 }

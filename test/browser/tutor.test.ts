@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startBrowserEnv, type BrowserEnv } from './browser_env';
+
+// A student's way through the app: a book, a chapter that downloads, the tutor, a question.
+// The textbook stand-in serves chapter 10 of class 8 Science ("Sound") from the sample
+// chapters when KOLMIVAR_CORPUS is set, and a PDF of fixture text otherwise.
+const BOOK = 'hesc1';
+const CHAPTER = 10;
+const DEVICE_ANSWER = 'This answer was written on the device, without the internet.';
+
+let env: BrowserEnv;
+beforeAll(async () => {
+  env = await startBrowserEnv();
+});
+afterAll(async () => {
+  await env?.close();
+});
+
+async function openBook(context: BrowserContext): Promise<Page> {
+  const { page } = await env.open(context, '/');
+  await page.getByTestId(`book-${BOOK}`).click();
+  await page.getByTestId(`chapter-tile-${CHAPTER}`).waitFor();
+  return page;
+}
+
+async function waitUntilReady(page: Page) {
+  await page.getByTestId('chapter-title').waitFor();
+  await page.getByTestId('loading-ring').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByRole('tab', { name: 'Type' }).click();
+  await page.getByTestId('chat-empty-hint').waitFor();
+}
+
+async function ask(page: Page, question: string) {
+  await page.getByTestId('chat-input').fill(question);
+  await page.getByTestId('send-button').click();
+  await page.getByTestId('thinking-row').waitFor({ state: 'detached', timeout: 30_000 });
+  return page.getByTestId('chat-message').last();
+}
+
+describe('the tutor, as a student uses it', () => {
+  it('downloads a chapter with its progress, indexes it and answers a typed question with a diagram', async () => {
+    const context = await env.newContext();
+    const page = await openBook(context);
+    await env.screenshot(page, 'chapter-screen');
+    env.textbook.enqueue({ kind: 'slow', bytesPerSecond: 400_000 });
+    await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
+    await page.getByTestId(`chapter-progress-${CHAPTER}`).waitFor();
+    await env.screenshot(page, 'chapter-downloading');
+
+    await page.getByTestId('loading-ring').waitFor();
+    await env.screenshot(page, 'tutor-indexing');
+    await waitUntilReady(page);
+    expect(await page.getByTestId('chapter-title').textContent()).toBe('Sound');
+
+    env.cloud.enqueue({
+      kind: 'stream',
+      pieces: ['[ANSWER]\n', 'Light travels **much faster** than sound, ', 'so the flash arrives first.\n', '[DIAGRAM]\n', 'graph TD\n    A[Lightning] --> B[Thunder]'],
+      cuts: { every: 5 },
+    });
+    const answer = await ask(page, 'why do we hear thunder after lightning');
+    expect(await answer.textContent()).toContain('Light travels much faster than sound, so the flash arrives first.');
+    expect(await answer.locator('strong').textContent()).toBe('much faster');
+    const diagram = answer.getByTestId('diagram-image');
+    await expect.poll(() => diagram.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(env.diagrams.requested.at(-1)).toBe('graph TD\n    A[Lightning] --> B[Thunder]');
+    expect(await page.getByTestId('offline-notice').count()).toBe(0);
+
+    const question = env.cloud.requests.at(-1)!.body as { messages: { role: string; content: string }[] };
+    expect(question.messages[1]!.content).toMatch(/^Context from the textbook:\n\[Source 1\]: /);
+    expect(question.messages[1]!.content).toContain('Student asks: why do we hear thunder after lightning');
+    await env.screenshot(page, 'tutor-answer');
+    await context.close();
+  });
+
+  it('falls back to the device when the cloud fails part way, and shows the offline notice', async () => {
+    const context = await env.newContext();
+    const page = await openBook(context);
+    await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
+    await waitUntilReady(page);
+
+    env.cloud.enqueue({ kind: 'mid-stream-error', pieces: ['Sound is a '], form: 'server_error' });
+    const answer = await ask(page, 'what is sound');
+    expect(await answer.textContent()).toBe(`Sound is a ${DEVICE_ANSWER}`);
+    await page.getByTestId('offline-notice').waitFor();
+    expect(await page.getByTestId('offline-notice').textContent()).toContain(
+      'Using offline AI — answer quality may vary when not connected to the internet.',
+    );
+    await env.screenshot(page, 'tutor-offline-answer');
+
+    env.cloud.enqueue({ kind: 'stream', pieces: ['Back online.'] });
+    expect(await (await ask(page, 'and pitch?')).textContent()).toBe('Back online.');
+    await page.getByTestId('offline-notice').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('shows a lasting snack bar when the download fails, and Retry succeeds', async () => {
+    const context = await env.newContext();
+    const page = await openBook(context);
+    for (let attempt = 0; attempt < 3; attempt++) env.textbook.enqueue({ kind: 'status', status: 404 });
+    await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
+    const snackbar = page.getByTestId('download-snackbar');
+    await snackbar.waitFor({ timeout: 20_000 });
+    expect(await snackbar.textContent()).toContain('Download failed. Tap Retry.');
+    await env.screenshot(page, 'chapter-download-failed');
+    await page.waitForTimeout(3_500);
+    expect(await snackbar.isVisible()).toBe(true);
+
+    await page.getByTestId('download-retry').click();
+    await waitUntilReady(page);
+    await context.close();
+  });
+
+  it('stores a chapter whose download the student left, without opening the tutor', async () => {
+    const context = await env.newContext();
+    const page = await openBook(context);
+    env.textbook.enqueue({ kind: 'slow', bytesPerSecond: 300_000 });
+    const requestsBefore = env.textbook.requests.length;
+    await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
+    await page.getByTestId(`chapter-progress-${CHAPTER}`).waitFor();
+    await page.goBack();
+    await page.getByTestId(`book-${BOOK}`).waitFor();
+    await expect.poll(() => env.textbook.requests[requestsBefore]?.ended, { timeout: 20_000 }).toBe('complete');
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('chapter-title').count()).toBe(0);
+
+    await page.getByTestId(`book-${BOOK}`).click();
+    await page.getByTestId(`chapter-stored-${CHAPTER}`).waitFor();
+    await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
+    await waitUntilReady(page);
+    expect(env.textbook.requests.length).toBe(requestsBefore + 1);
+    await context.close();
+  });
+});
