@@ -212,6 +212,7 @@ describe('limits on the server\'s key', () => {
     ['another chat model', { body: chatBody('openai/gpt-4o') }, 400, /only relays the app's own model "google\/gemini-2\.5-flash" for chat completions.*not "openai\/gpt-4o"/],
     ['the chat model for speech', { path: SPEECH_PATH, body: { model: CHAT_MODEL, input: 'Hi' } }, 400, /only relays the app's own model "google\/gemini-3\.1-flash-tts-preview" for speech/],
     ['a request without a model', { body: { messages: [] } }, 400, /names no model/],
+    ['a list of fallback models beside the app\'s own', { body: chatBody(CHAT_MODEL, { models: ['openai/gpt-4o'] }) }, 400, /only relays the app's own model .*not a list of "models"/],
     ['a body that is not JSON', { body: '{"model": "google/gemini-2.5-flash",' }, 400, /not valid JSON/],
     ['a chat body over its cap', { body: big(5000) }, 413, /too large: without an API key of your own this server relays at most 4 KB for chat completions/],
     ['a speech body over its cap', { path: SPEECH_PATH, body: { model: SPEECH_MODEL, input: 'x'.repeat(2000) } }, 413, /at most 1 KB for speech/],

@@ -235,9 +235,12 @@ function modelRefusal(body: Buffer, endpoint: Endpoint): string | undefined {
   } catch {
     return 'The request body is not valid JSON';
   }
-  const model = typeof parsed === 'object' && parsed !== null ? (parsed as { model?: unknown }).model : undefined;
-  if (model === endpoint.model) return undefined;
+  const members = typeof parsed === 'object' && parsed !== null ? (parsed as { model?: unknown; models?: unknown }) : {};
+  const { model } = members;
   const rule = `This server only relays the app's own model "${endpoint.model}" for ${endpoint.label} without an API key of your own`;
+  // The service also routes by a list of fallback models, which would pass any model on our key.
+  if (members.models !== undefined) return `${rule}, not a list of "models": add your own OpenRouter API key in Settings to use other models`;
+  if (model === endpoint.model) return undefined;
   if (typeof model !== 'string') return `${rule}; the request names no model`;
   const shown = model.length > 100 ? `${model.slice(0, 100)}...` : model;
   return `${rule}, not "${shown}": add your own OpenRouter API key in Settings to use other models`;

@@ -161,24 +161,27 @@ describe('the prompt', () => {
     expect(buildUserMessage('What is force?', passages, entries)).toBe(expected);
   });
 
-  it('has the sixteen lines of the system message, with em dashes and quotes', () => {
-    const lines = SYSTEM_MESSAGE.split('\n');
-    expect(lines).toHaveLength(16);
-    expect(SYSTEM_MESSAGE.endsWith('\n')).toBe(false);
-    expect(lines[1]).toBe('Answer directly \u2014 start with the key concept, then explain briefly.');
-    expect(lines[4]).toBe(
-      'Never start with greetings, "The provided text does not...", or "Based on the context..." \u2014 just explain the concept directly.',
-    );
-    expect([lines[5], lines[14]]).toEqual(['', '']);
-    expect(lines.slice(8, 14)).toEqual([
+  it('is the sixteen lines of the system message, with em dashes and quotes', () => {
+    const quoted = (text: string) => '"' + text + '"';
+    expect(SYSTEM_MESSAGE.split('\n')).toEqual([
+      'You are a clear, professional teacher explaining concepts to a student.',
+      'Answer directly \u2014 start with the key concept, then explain briefly.',
+      'Keep your response under 60 words. Be clear and simple.',
+      'Use examples from daily life when helpful.',
+      'Never start with greetings, ' + quoted('The provided text does not...') + ' or ' + quoted('Based on the context...') + ' \u2014 just explain the concept directly.',
+      '',
+      'After your text answer, if the concept can be visualized, add a mermaid diagram.',
+      'Use this exact format:',
       '[ANSWER]',
       'Your text explanation here...',
       '[DIAGRAM]',
       'graph TD',
       '    A[Concept] --> B[Related concept]',
       '    ...',
+      '',
+      'If no diagram is useful, just provide the answer without the [DIAGRAM] section.',
     ]);
-    expect(lines[15]).toBe('If no diagram is useful, just provide the answer without the [DIAGRAM] section.');
+    expect(SYSTEM_MESSAGE.endsWith('\n')).toBe(false);
   });
 
   it('writes the body members and the headers in their order', () => {
@@ -399,6 +402,17 @@ describe('generateAnswer', () => {
     expect(pieces).toEqual(expectedPieces);
     expect(error).toMatchObject({ reason });
     await lastExchange().closed;
+  });
+
+  it('keeps the key out of the error when the request refuses a key that cannot go in a header', async () => {
+    const badKey = 'sk-or-v1-pasted\nwith-a-line-feed';
+    await CloudAiService.setApiKey(badKey);
+    const { error } = await failureOf(CloudAiService.generateAnswer('Q', [], []));
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error.message).not.toContain('sk-or-v1-pasted');
+    expect(error.message).not.toContain('with-a-line-feed');
+    expect(String(error.stack)).not.toContain('sk-or-v1-pasted');
+    expect(exchanges).toHaveLength(0);
   });
 
   it('fails with the network error when nothing answers', async () => {

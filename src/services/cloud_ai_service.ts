@@ -1,4 +1,5 @@
 import { AppConfig } from '../config';
+import { HttpError } from '../platform/http';
 import { platform } from '../platform/platform';
 import type { AnswerStream, HistoryEntry } from './answer_types';
 import { readAnswerStream } from './sse_lines';
@@ -27,7 +28,7 @@ export const SYSTEM_MESSAGE = [
   'Answer directly \u2014 start with the key concept, then explain briefly.',
   'Keep your response under 60 words. Be clear and simple.',
   'Use examples from daily life when helpful.',
-  'Never start with greetings, "The provided text does not...", or "Based on the context..." \u2014 just explain the concept directly.',
+  'Never start with greetings, "The provided text does not..." or "Based on the context..." \u2014 just explain the concept directly.',
   '',
   'After your text answer, if the concept can be visualized, add a mermaid diagram.',
   'Use this exact format:',
@@ -105,6 +106,16 @@ async function readStoredKey(): Promise<string | null> {
   }
 }
 
+/**
+ * The request's failure without the key in it: a fetch that refuses a header value it cannot
+ * send (a key with a line break pasted into it) may quote that value in its message.
+ */
+function withoutKey(error: unknown, apiKey: string): unknown {
+  if (apiKey === '' || !(error instanceof Error) || !error.message.includes(apiKey)) return error;
+  const message = error.message.split(apiKey).join('[API key]');
+  return error instanceof HttpError ? new HttpError(message, error.reason) : new Error(message);
+}
+
 async function* streamAnswer(
   question: string,
   passages: string[],
@@ -122,6 +133,8 @@ async function* streamAnswer(
     connectTimeoutMs: limits.connectTimeoutMs,
     idleTimeoutMs: limits.idleTimeoutMs,
     signal: options.signal,
+  }).catch((error: unknown) => {
+    throw withoutKey(error, apiKey);
   });
   try {
     if (response.status !== 200) {

@@ -88,6 +88,32 @@ describe('RagService.resetChat', () => {
     ]);
     expect(llm.openModelCalls).toBe(1);
   });
+  it('keeps a chat opened for the previous chapter out of the next one, when the chapter changed while the model was opening', async () => {
+    const llm = await setUp();
+    let finishOpening!: () => void;
+    const opening = new Promise<void>((resolve) => (finishOpening = resolve));
+    installPlatform(
+      createMemoryPlatform({
+        llm: {
+          ...llm,
+          openActiveModel: async () => {
+            await opening;
+            return llm.openActiveModel();
+          },
+        },
+      }),
+    );
+    const previousChapter = collect(RagService.generateAnswer('What is force?', ['Chapter 3 passage']));
+    await settle();
+    await RagService.resetChat(); // the next chapter loads while the model is still opening
+    finishOpening();
+    await previousChapter;
+
+    await collect(RagService.generateAnswer('What is a cell?', ['Chapter 4 passage']));
+    const lastChat = llm.chats.at(-1)!;
+    expect(lastChat.history.filter((turn) => turn.role === 'user').map((turn) => turn.text.split('\n')[1])).toEqual(['Chapter 4 passage']);
+    expect(llm.openModelCalls).toBe(1);
+  });
 });
 
 describe('a failed chat creation', () => {

@@ -5,6 +5,9 @@ import { platform } from '../platform/platform';
 // kept; the chat is replaced on every resetChat (each chapter load).
 let model: LlmModel | null = null;
 let chat: LlmChat | null = null;
+// Counts chapter loads (resetChat calls), so that a chat still being opened when the chapter
+// changed is not kept for the new chapter: the first open of the model can take long.
+let chapterLoads = 0;
 
 /*
  * There is one chat and it serves one answer at a time, yet a typed and a spoken question can
@@ -34,12 +37,17 @@ function takeTurn(signal?: AbortSignal): { ready: Promise<void>; release: () => 
   return { ready: signal ? Promise.race([previous, aborted]) : previous, release };
 }
 
-/** Opens the active model (once) and a new chat on it; on failure the chat stays absent. */
+/**
+ * Opens the active model (once) and a new chat on it; on failure the chat stays absent. The
+ * chat is kept only when no chapter load came in meanwhile; the caller gets it either way.
+ */
 async function openChat(): Promise<LlmChat> {
   chat = null;
+  const loadsBefore = chapterLoads;
   model ??= await platform().llm.openActiveModel();
-  chat = await model.createChat();
-  return chat;
+  const opened = await model.createChat();
+  if (loadsBefore === chapterLoads) chat = opened;
+  return opened;
 }
 
 function promptFor(question: string, passages: string[]): string {
@@ -55,6 +63,7 @@ export const RagService = {
 
   /** A new, empty chat on the open model; before any on-device answer, opens nothing. */
   async resetChat(): Promise<void> {
+    chapterLoads++;
     chat = null;
     if (model) chat = await model.createChat();
   },
