@@ -2,8 +2,9 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 
-// The browser tests add a small harness page to the same production build, so that they can
-// reach the platform layer of the real bundle. Ordinary builds never contain it.
+// The browser tests and benchmarks add small harness pages to the same production build, so
+// that they can reach the platform layer and single screens of the real bundle. Ordinary
+// builds never contain them.
 const withTestHarness = process.env.KOLMIVAR_TEST_HARNESS === '1';
 
 const litertWasmDir = resolve(import.meta.dirname, 'node_modules/@litert-lm/core/wasm');
@@ -54,7 +55,12 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
-        ...(withTestHarness ? { harness: resolve(import.meta.dirname, 'test/harness/index.html') } : {}),
+        ...(withTestHarness
+          ? {
+              harness: resolve(import.meta.dirname, 'test/harness/index.html'),
+              tutor: resolve(import.meta.dirname, 'test/harness/tutor.html'),
+            }
+          : {}),
       },
     },
   },

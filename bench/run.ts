@@ -4,13 +4,15 @@ import { installPlatform } from '../src/platform/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { retrievalBench } from './retrieval_bench';
 import { sseBench } from './sse_bench';
+import { downloadBench } from './download_bench';
+import { tutorBench } from './tutor_bench';
 
 export interface Benchmark {
   name: string;
   run(print: (line: string) => void): Promise<void>;
 }
 
-const BENCHMARKS: Benchmark[] = [retrievalBench, sseBench];
+const BENCHMARKS: Benchmark[] = [retrievalBench, sseBench, tutorBench, downloadBench];
 
 async function main(names: string[]): Promise<number> {
   const unknown = names.filter((name) => !BENCHMARKS.some((bench) => bench.name === name));

@@ -5,6 +5,7 @@ import { join, relative, sep } from 'node:path';
 import type { ServerConfig } from './config';
 import { relay } from './relay';
 import { textbookProxy } from './textbook_proxy';
+import { modelFiles } from './model_files';
 import { securityHeaders } from './security_headers';
 
 /** Vite names built assets `name-<hash>.ext`; their content never changes under a name. */
@@ -35,6 +36,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
 
   await app.register(textbookProxy, { ncertBase: config.ncertBase });
+  await app.register(modelFiles, { modelDir: config.modelDir, modelUpstream: config.modelUpstream });
 
   await app.register(fastifyStatic, {
     root: config.distDir,

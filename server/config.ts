@@ -15,6 +15,10 @@ export interface ServerConfig {
   relay: RelaySettings;
   /** The textbook server the chapter PDFs are fetched from, without a trailing slash. */
   ncertBase: string;
+  /** A folder whose files are served at /models/{file}; unset when there is none. */
+  modelDir?: string;
+  /** A model file server whose /models/{file} is streamed through, without a trailing slash; unset when there is none. */
+  modelUpstream?: string;
 }
 
 /** Caps, limits and time limits of the cloud AI relay. */
@@ -40,6 +44,7 @@ export const DEFAULT_NCERT_BASE = 'https://ncert.nic.in';
 export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const modelUpstream = optional(env.MODEL_UPSTREAM);
   const mermaidBase = env.MERMAID_BASE ?? env.VITE_MERMAID_BASE ?? DEFAULT_MERMAID_BASE;
   try {
     new URL(mermaidBase);
@@ -55,6 +60,8 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     // The key's value never goes into a message, not even a complaint about it.
     openRouterApiKey: (env.OPENROUTER_API_KEY ?? '').trim(),
     ncertBase: httpBase('NCERT_BASE', env.NCERT_BASE ?? DEFAULT_NCERT_BASE),
+    modelDir: optional(env.MODEL_DIR),
+    modelUpstream: modelUpstream === undefined ? undefined : httpBase('MODEL_UPSTREAM', modelUpstream),
     relay: {
       chatBodyLimitBytes: positiveInteger(env, 'RELAY_CHAT_BODY_LIMIT_BYTES', 2 * 1024 * 1024),
       speechBodyLimitBytes: positiveInteger(env, 'RELAY_SPEECH_BODY_LIMIT_BYTES', 64 * 1024),
@@ -76,6 +83,10 @@ function httpBase(name: string, value: string): string {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http or https address, not "${value}"`);
   return value.replace(/\/+$/, '');
+}
+
+function optional(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 
 function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {

@@ -37,7 +37,13 @@ function rgb(hex: string): string {
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
 
-const firstScreenColor = () => getComputedStyle(screen.getByTestId('first-screen')).backgroundColor;
+// The page behind the first screen carries the theme's background (the splash paints its own
+// always-dark gradient over it).
+const firstScreenColor = () => {
+  const page = screen.getByTestId('first-screen').closest('[data-page-phase]');
+  if (!page) throw new Error('The first screen is not inside a page');
+  return getComputedStyle(page).backgroundColor;
+};
 
 afterEach(() => {
   cleanup();

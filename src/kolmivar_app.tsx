@@ -6,7 +6,7 @@ import { AppTheme } from './core/app_theme';
 import type { Brightness } from './core/app_theme';
 import { NavigatorHost } from './core/navigator';
 import { PlainRoute } from './core/transitions';
-import { BookListScreen } from './screens/book_list_screen';
+import { SplashScreen } from './screens/splash_screen';
 
 export const APP_TITLE = 'Kolmivar';
 
@@ -42,8 +42,8 @@ function themeFor(brightness: Brightness): Theme {
   return theme;
 }
 
-// Scaffolding until the splash screen exists: the first screen is a plain list of the books.
-const firstRoute = PlainRoute(<BookListScreen />);
+// Every start opens on the splash, which hands over to onboarding and from there to home.
+const firstRoute = PlainRoute(<SplashScreen />);
 
 /** The application root: theme by the device's light/dark setting, and the page stack. */
 export function KolmivarApp() {

@@ -70,6 +70,27 @@ export class AppStrings {
     );
   }
 
+  /** The browser has no way to run the model, so nothing is downloaded. */
+  get onboardingCannotRun(): string {
+    return this.pick(
+      "This device's browser cannot run the offline model. You can still use Kolmivar online.",
+      'इस डिवाइस का ब्राउज़र ऑफ़लाइन मॉडल नहीं चला सकता। आप फिर भी Kolmivar ऑनलाइन इस्तेमाल कर सकते हैं।',
+      `ಈ ಸಾಧನದ ಬ್ರೌಸರ್ ಆಫ್${ZWNJ}ಲೈನ್ ಮಾದರಿಯನ್ನು ಚಲಾಯಿಸಲು ಸಾಧ್ಯವಿಲ್ಲ. ನೀವು ಈಗಲೂ Kolmivar ಅನ್ನು ಆನ್${ZWNJ}ಲೈನ್${ZWNJ}ನಲ್ಲಿ ಬಳಸಬಹುದು.`,
+    );
+  }
+
+  /**
+   * The site's storage cannot hold the download. `needed` and `free` are sizes already written
+   * out ("5.0 GB"); "Retry Download" is the button's own English label.
+   */
+  onboardingStorageShort(needed: string, free: string): string {
+    return this.pick(
+      `Not enough storage for the offline model: it needs ${needed} and only ${free} is free. Free up space, then tap Retry Download.`,
+      `ऑफ़लाइन मॉडल के लिए पर्याप्त स्टोरेज नहीं है: इसे ${needed} चाहिए और केवल ${free} खाली है। जगह खाली करें, फिर Retry Download दबाएँ।`,
+      `ಆಫ್${ZWNJ}ಲೈನ್ ಮಾದರಿಗೆ ಸಾಕಷ್ಟು ಸಂಗ್ರಹಣೆ ಇಲ್ಲ: ಇದಕ್ಕೆ ${needed} ಬೇಕು, ಆದರೆ ${free} ಮಾತ್ರ ಖಾಲಿ ಇದೆ. ಜಾಗವನ್ನು ಖಾಲಿ ಮಾಡಿ, ನಂತರ Retry Download ಒತ್ತಿರಿ.`,
+    );
+  }
+
   // Settings screen
 
   get settingsTitle(): string {

@@ -7,6 +7,7 @@ import { createMemoryHttpClient, refuseEveryRequest } from './http/memory';
 import { createMemoryLlmRuntime } from './llm/memory';
 import { createNodePdfExtractor } from './pdf/node';
 import { createMemorySecretBox } from './secrets/memory';
+import { createMemoryStorageQuota } from './storage_quota/memory';
 
 export interface MemoryPlatform extends Platform {
   /** Every debug log line, in order. */
@@ -27,6 +28,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     llm: createMemoryLlmRuntime(),
     pdf: createNodePdfExtractor(),
     secrets: createMemorySecretBox(),
+    storage: createMemoryStorageQuota(),
     log: (line) => {
       logLines.push(line);
     },

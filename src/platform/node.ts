@@ -7,6 +7,7 @@ import { createFetchHttpClient } from './http/fetch';
 import { createMemoryLlmRuntime } from './llm/memory';
 import { createNodePdfExtractor } from './pdf/node';
 import { createMemorySecretBox } from './secrets/memory';
+import { createMemoryStorageQuota } from './storage_quota/memory';
 
 /**
  * The platform for command-line tools and benchmarks in Node: the same PDF reader and
@@ -22,6 +23,7 @@ export function createNodePlatform(): Platform {
     llm: createMemoryLlmRuntime(),
     pdf: createNodePdfExtractor(),
     secrets: createMemorySecretBox(),
+    storage: createMemoryStorageQuota(),
     log: (line) => {
       process.stderr.write(line + '\n');
     },

@@ -5,6 +5,7 @@ import type { MethodChannel } from './embedding';
 import type { LlmRuntime } from './llm';
 import type { PdfTextExtractor } from './pdf';
 import type { SecretBox } from './secrets';
+import type { StorageQuota } from './storage_quota';
 
 /**
  * Every capability that services and screens may use. Start-up installs the browser's
@@ -20,6 +21,8 @@ export interface Platform {
   llm: LlmRuntime;
   pdf: PdfTextExtractor;
   secrets: SecretBox;
+  /** The site's storage quota and its persistence. */
+  storage: StorageQuota;
   /** The developer's debug log: one plain line per call, with its bracketed area tag. */
   log(line: string): void;
 }

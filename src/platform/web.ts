@@ -7,6 +7,7 @@ import { createFetchHttpClient } from './http/fetch';
 import { createWebLlmRuntime } from './llm/web';
 import { createWebPdfExtractor } from './pdf/web';
 import { createWebSecretBox } from './secrets/web';
+import { createWebStorageQuota } from './storage_quota/web';
 
 /** The browser's platform, wired by start-up. */
 export function createWebPlatform(): Platform {
@@ -18,6 +19,7 @@ export function createWebPlatform(): Platform {
     llm: createWebLlmRuntime(),
     pdf: createWebPdfExtractor(),
     secrets: createWebSecretBox(),
+    storage: createWebStorageQuota(),
     // The debug log is for developers: the browser console.
     log: (line) => console.debug(line),
   };

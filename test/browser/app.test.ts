@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startBrowserEnv, type BrowserEnv } from './browser_env';
+import { goHome } from './home_path';
 
 let env: BrowserEnv;
 beforeAll(async () => {
@@ -60,12 +61,15 @@ describe('the app in Chromium', () => {
   it('follows the system between light and dark while it runs', async () => {
     const context = await env.newContext();
     const { page } = await env.open(context, '/');
-    const background = () => page.locator('[data-testid="first-screen"]').evaluate((el) => getComputedStyle(el).backgroundColor);
+    // The splash is dark on every device; the home screen, which follows it, takes the theme.
+    await goHome(page);
+    const home = page.getByTestId('home-screen');
+    const background = () => home.evaluate((el) => getComputedStyle(el).backgroundColor);
     await page.emulateMedia({ colorScheme: 'light' });
     const light = await background();
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(background).not.toBe(light);
-    await env.screenshot(page, 'first-screen-dark');
+    await env.screenshot(page, 'home-screen-dark');
     await page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(background).toBe(light);
     await context.close();

@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startBrowserEnv, type BrowserEnv } from './browser_env';
+import { goHome } from './home_path';
 
 // A student's way through the app: a book, a chapter that downloads, the tutor, a question.
 // The textbook stand-in serves chapter 10 of class 8 Science ("Sound") from the sample
 // chapters when KOLMIVAR_CORPUS is set, and a PDF of fixture text otherwise.
+const CLASS = 8;
+const SUBJECT = 'Science';
 const BOOK = 'hesc1';
 const CHAPTER = 10;
 const DEVICE_ANSWER = 'This answer was written on the device, without the internet.';
@@ -17,11 +20,32 @@ afterAll(async () => {
   await env?.close();
 });
 
+/**
+ * The device of these tests has its on-device model installed already, recorded in the
+ * preference store as the runtime records an installation, so the on-device fallback can
+ * answer and onboarding goes straight home.
+ */
+const INSTALLED_MODEL = () =>
+  localStorage.setItem('kolmivar:active_model', JSON.stringify(JSON.stringify({ path: 'gemma-4-E2B-it.litertlm', size: 1 })));
+
+/** From the start of the app to the book's chapter list: home, class 8, the subject, the book. */
 async function openBook(context: BrowserContext): Promise<Page> {
+  await context.addInitScript(INSTALLED_MODEL);
   const { page } = await env.open(context, '/');
-  await page.getByTestId(`book-${BOOK}`).click();
-  await page.getByTestId(`chapter-tile-${CHAPTER}`).waitFor();
+  await goHome(page);
+  await page.getByTestId(`class-chip-${CLASS}`).click();
+  await openSubject(page);
   return page;
+}
+
+/** The subject's card, and the book in the picker if the subject has several. */
+async function openSubject(page: Page) {
+  await page.getByTestId(`subject-${SUBJECT}`).click();
+  const inPicker = page.getByTestId(`book-${BOOK}`);
+  const tile = page.getByTestId(`chapter-tile-${CHAPTER}`);
+  await inPicker.or(tile).first().waitFor();
+  if (await inPicker.isVisible()) await inPicker.click();
+  await tile.waitFor();
 }
 
 async function waitUntilReady(page: Page) {
@@ -119,12 +143,12 @@ describe('the tutor, as a student uses it', () => {
     await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
     await page.getByTestId(`chapter-progress-${CHAPTER}`).waitFor();
     await page.goBack();
-    await page.getByTestId(`book-${BOOK}`).waitFor();
+    await page.getByTestId(`subject-${SUBJECT}`).waitFor();
     await expect.poll(() => env.textbook.requests[requestsBefore]?.ended, { timeout: 20_000 }).toBe('complete');
     await page.waitForTimeout(300);
     expect(await page.getByTestId('chapter-title').count()).toBe(0);
 
-    await page.getByTestId(`book-${BOOK}`).click();
+    await openSubject(page);
     await page.getByTestId(`chapter-stored-${CHAPTER}`).waitFor();
     await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
     await waitUntilReady(page);

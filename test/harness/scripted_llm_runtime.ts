@@ -1,13 +1,38 @@
 import type { LlmRuntime } from '../../src/platform/llm';
 import { createMemoryLlmRuntime } from '../../src/platform/llm/memory';
+import { createWebPreferences } from '../../src/platform/preferences/web';
+import { createWebFileSystem } from '../../src/platform/files/web';
 
 /**
  * The on-device runtime of the test build. The machines that run the browser tests have no
- * GPU and no model file, so the device's model is played by the memory runtime: an installed
- * model that answers every question with one known sentence.
+ * GPU and no real model, so the device's model is played by the memory runtime, answering
+ * every question with one known sentence. Installing is real: the file must be in the
+ * support folder, and the active model is recorded in the preference store as the browser
+ * runtime records it, so onboarding, settings and the fallback see what a student would.
  */
 export const SCRIPTED_DEVICE_ANSWER = 'This answer was written on the device, without the internet.';
 
+const ACTIVE_MODEL = 'active_model';
+
 export function createWebLlmRuntime(): LlmRuntime {
-  return createMemoryLlmRuntime({ installed: true, answer: () => [SCRIPTED_DEVICE_ANSWER] });
+  const preferences = createWebPreferences();
+  const files = createWebFileSystem();
+  const model = createMemoryLlmRuntime({ answer: () => [SCRIPTED_DEVICE_ANSWER] });
+  const hasActiveModel = async () => (await preferences.getString(ACTIVE_MODEL)) !== null;
+  return {
+    initialize: () => model.initialize(),
+    canRun: async () => true,
+    hasActiveModel,
+    clearActiveModel: () => preferences.remove(ACTIVE_MODEL),
+    async installFromFile(path) {
+      const size = await (await files.folder('support')).size(path);
+      if (!size) throw new Error(`The model file ${path} is missing or empty`);
+      await preferences.setString(ACTIVE_MODEL, JSON.stringify({ path, size }));
+    },
+    async openActiveModel() {
+      if (!(await hasActiveModel())) throw new Error('No on-device model is installed');
+      await model.installFromFile(ACTIVE_MODEL);
+      return model.openActiveModel();
+    },
+  };
 }

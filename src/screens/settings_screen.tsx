@@ -1,0 +1,317 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { FormEvent, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Snackbar from '@mui/material/Snackbar';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { AppLanguage } from '../core/language_service';
+import { AppStrings } from '../core/localization';
+import type { PageRoute } from '../core/navigator';
+import { useIsPageInStack, useNavigator } from '../core/navigator';
+import { OnboardingScreen } from './onboarding_screen';
+import { INITIAL_SETTINGS_SNAPSHOT, SettingsScreenController } from './settings_screen_controller';
+import type { SettingsSnapshot } from './settings_screen_controller';
+import { CheckCircleIcon } from './screen_icons';
+import { CloudIcon, DeleteOutlineIcon, DownloadIcon, ErrorIcon, StorageIcon } from './shell_icons';
+
+const KB = 1024;
+const MB = 1024 * 1024;
+const GB = 1024 * 1024 * 1024;
+
+/**
+ * A size as the student reads it: whole bytes, then KB and MB with one decimal, GB with two.
+ * The divisions by powers of two are exact, so a value halfway between two roundings is seen
+ * as such and goes up (toFixed takes the larger on a tie).
+ */
+export function formatBytes(bytes: number): string {
+  if (bytes < KB) return `${bytes} B`;
+  if (bytes < MB) return `${(bytes / KB).toFixed(1)} KB`;
+  if (bytes < GB) return `${(bytes / MB).toFixed(1)} MB`;
+  return `${(bytes / GB).toFixed(2)} GB`;
+}
+
+const MODEL_READY_GREEN = '#4CAF50';
+const EASE_STANDARD = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+/** The usual page transition of the phone: the new page fades in while growing into place. */
+function standardRoute(page: ReactNode): PageRoute {
+  return {
+    page,
+    transition: {
+      keyframes: [
+        { opacity: 0, transform: 'scale(0.85)' },
+        { opacity: 1, transform: 'scale(1)' },
+      ],
+      forward: { durationMs: 300, easing: EASE_STANDARD },
+      back: { durationMs: 300, easing: EASE_STANDARD },
+    },
+  };
+}
+
+/** A titled block of the settings list: the title 8 px above its card. */
+export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box component="section" sx={{ mt: 3 }}>
+      <Typography variant="titleMedium" component="h2" sx={{ mb: 1 }}>
+        {title}
+      </Typography>
+      <Card>{children}</Card>
+    </Box>
+  );
+}
+
+function SettingsRow({ icon, title, subtitle, testId }: { icon: ReactNode; title: string; subtitle: string; testId?: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}>
+      <Box sx={{ display: 'flex', flex: 'none' }}>{icon}</Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant="bodyLarge" data-testid={testId}>
+          {title}
+        </Typography>
+        <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+          {subtitle}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** Asks before the chapter PDFs are deleted; anything but "Clear" counts as no. */
+function ClearCacheDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boolean) => void }) {
+  return (
+    <Dialog open={open} onClose={() => onAnswer(false)} data-testid="clear-cache-dialog">
+      <DialogTitle>Clear Cache</DialogTitle>
+      <DialogContent>
+        <DialogContentText>This will delete all downloaded chapter PDFs. You will need to re-download them.</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => onAnswer(false)} data-testid="clear-cache-cancel">
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={() => onAnswer(true)} data-testid="clear-cache-confirm">
+          Clear
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export interface SettingsViewProps {
+  snapshot: SettingsSnapshot;
+  onChooseLanguage(language: AppLanguage): void;
+  onSubmitApiKey(entered: string): void;
+  onDownloadModel(): void;
+  onClearCache(): void;
+  onDismissMessage(): void;
+}
+
+/** The settings list as the controller's state says, in the screen's own language. */
+export function SettingsView({ snapshot, onChooseLanguage, onSubmitApiKey, onDownloadModel, onClearCache, onDismissMessage }: SettingsViewProps) {
+  const { scheme } = useTheme().kolmivar;
+  const strings = new AppStrings(snapshot.language);
+  // Empty on every showing: the stored key is never read back into the field.
+  const [enteredKey, setEnteredKey] = useState('');
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmitApiKey(enteredKey);
+  };
+
+  return (
+    <Box data-testid="settings-screen" sx={{ px: 2, pt: 2, pb: 3 }}>
+      <Typography variant="headlineMedium" component="h1">
+        {strings.settingsTitle}
+      </Typography>
+
+      <SettingsSection title={strings.languageSection}>
+        <RadioGroup
+          value={snapshot.language.code}
+          onChange={(_event, code) => {
+            const chosen = AppLanguage.values.find((language) => language.code === code);
+            if (chosen) onChooseLanguage(chosen);
+          }}
+          sx={{ py: 1 }}
+        >
+          {AppLanguage.values.map((language) => (
+            <FormControlLabel
+              key={language.code}
+              value={language.code}
+              control={<Radio slotProps={{ input: { 'data-testid': `language-option-${language.code}` } as object }} />}
+              label={language.nativeName}
+              sx={{ mx: 0, px: 1 }}
+            />
+          ))}
+        </RadioGroup>
+      </SettingsSection>
+
+      <SettingsSection title="Cloud AI (OpenRouter)">
+        <SettingsRow icon={<CloudIcon sx={{ color: scheme.primary }} />} title="Custom API Key" subtitle="Use your own OpenRouter key for Cloud AI" />
+        <Box component="form" onSubmit={submit} noValidate sx={{ px: 2, pb: 2 }}>
+          <TextField
+            type="password"
+            fullWidth
+            value={enteredKey}
+            onChange={(event) => setEnteredKey(event.target.value)}
+            placeholder="sk-or-v1-..."
+            autoComplete="off"
+            slotProps={{
+              htmlInput: {
+                'data-testid': 'api-key-input',
+                'aria-label': 'Custom API Key',
+                enterKeyHint: 'done',
+                spellCheck: false,
+                autoCapitalize: 'off',
+              },
+            }}
+          />
+          <Typography variant="bodySmall" component="p" sx={{ mt: 1, color: 'text.secondary' }}>
+            Leave empty to use built-in key. Press Enter to save.
+          </Typography>
+        </Box>
+      </SettingsSection>
+
+      <SettingsSection title={strings.modelStatusSection}>
+        <SettingsRow
+          icon={
+            snapshot.modelReady ? (
+              <CheckCircleIcon sx={{ color: MODEL_READY_GREEN }} />
+            ) : (
+              <ErrorIcon sx={{ color: scheme.error }} />
+            )
+          }
+          title={snapshot.modelReady ? strings.modelDownloaded : strings.modelNotDownloaded}
+          subtitle={snapshot.modelReady ? 'Gemma4-E2B-IT (LiteRT-LM)' : 'Model needs to be downloaded (~2.5 GB)'}
+          testId="model-status"
+        />
+        {!snapshot.modelReady && (
+          <Box sx={{ px: 2, pb: 2 }}>
+            <Button variant="contained" fullWidth startIcon={<DownloadIcon />} onClick={onDownloadModel} data-testid="download-model">
+              Download Model
+            </Button>
+          </Box>
+        )}
+      </SettingsSection>
+
+      <SettingsSection title={strings.storageUsedSection}>
+        <SettingsRow
+          icon={<StorageIcon sx={{ color: scheme.primary }} />}
+          title={snapshot.isLoadingStorage ? 'Calculating...' : `Chapter PDFs: ${formatBytes(snapshot.storageBytes)}`}
+          subtitle="Downloaded NCERT chapters"
+          testId="storage-used"
+        />
+        {snapshot.storageBytes > 0 && (
+          <Box sx={{ px: 2, pb: 2 }}>
+            <Button variant="outlined" fullWidth startIcon={<DeleteOutlineIcon />} onClick={onClearCache} data-testid="clear-cache">
+              Clear Chapter Cache
+            </Button>
+          </Box>
+        )}
+      </SettingsSection>
+
+      <SettingsSection title={strings.aboutSection}>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Typography variant="titleLarge" sx={{ color: scheme.primary }}>
+            {strings.appName}
+          </Typography>
+          <Typography variant="bodyMedium">AI-Powered NCERT Learning</Typography>
+          <Typography variant="bodySmall">{strings.credits}</Typography>
+          <Typography variant="bodyMedium">Version 1.0.0</Typography>
+          <Typography variant="bodySmall">
+            Powered by Gemma4-E2B-IT running on-device via LiteRT-LM. All processing happens locally on your phone — no
+            data leaves your device.
+          </Typography>
+        </Box>
+      </SettingsSection>
+
+      <Snackbar
+        key={snapshot.message?.id ?? 0}
+        open={snapshot.message !== null}
+        autoHideDuration={snapshot.message?.durationMs ?? null}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') onDismissMessage();
+        }}
+        message={snapshot.message?.text ?? ''}
+        // Floats above the home screen's navigation bar, which stays below this tab.
+        sx={{ bottom: 'calc(88px + env(safe-area-inset-bottom)) !important' }}
+        slotProps={{ content: { 'data-testid': 'settings-message' } as object }}
+      />
+    </Box>
+  );
+}
+
+const noSubscription = () => () => undefined;
+const initialSnapshot = () => INITIAL_SETTINGS_SNAPSHOT;
+
+// Failures of storage, of clearing or of saving leave the screen as it was; the developer
+// still sees them in the console.
+const reportFailure = (error: unknown) => console.error(error);
+
+/**
+ * Language, the student's own API key, the on-device model's status, the space the chapter
+ * PDFs take, and About. It has no page of its own: the home screen shows it as a tab.
+ */
+export function SettingsScreen() {
+  const nav = useNavigator();
+  const isInStack = useIsPageInStack();
+  const [controller, setController] = useState<SettingsScreenController | null>(null);
+  const answerDialog = useRef<((yes: boolean) => void) | null>(null);
+  const [confirming, setConfirming] = useState(false);
+
+  useEffect(() => {
+    const opened = new SettingsScreenController(isInStack);
+    // The controller belongs to this showing (a StrictMode remount gets a fresh one), so it
+    // can only be made here.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setController(opened);
+    opened.open().catch(reportFailure);
+    return () => {
+      opened.close();
+      // An open dialog goes with the screen; its question counts as answered no.
+      answerDialog.current?.(false);
+      answerDialog.current = null;
+    };
+  }, [isInStack]);
+
+  const snapshot = useSyncExternalStore(
+    controller?.subscribe ?? noSubscription,
+    controller?.getSnapshot ?? initialSnapshot,
+    controller?.getSnapshot ?? initialSnapshot,
+  );
+
+  const confirmClear = () =>
+    new Promise<boolean>((resolve) => {
+      answerDialog.current = resolve;
+      setConfirming(true);
+    });
+
+  const answer = (yes: boolean) => {
+    setConfirming(false);
+    answerDialog.current?.(yes);
+    answerDialog.current = null;
+  };
+
+  return (
+    <>
+      <SettingsView
+        snapshot={snapshot}
+        onChooseLanguage={(language) => void controller?.chooseLanguage(language).catch(reportFailure)}
+        onSubmitApiKey={(entered) => void controller?.submitApiKey(entered).catch(reportFailure)}
+        onDownloadModel={() => nav.replace(standardRoute(<OnboardingScreen />))}
+        onClearCache={() => void controller?.clearCache(confirmClear).catch(reportFailure)}
+        onDismissMessage={() => controller?.dismissMessage()}
+      />
+      <ClearCacheDialog open={confirming} onAnswer={answer} />
+    </>
+  );
+}

@@ -1,0 +1,131 @@
+import { AppLanguage, LanguageService } from '../core/language_service';
+import { platform } from '../platform/platform';
+import { ChapterCacheService } from '../services/chapter_cache_service';
+import { CloudAiService } from '../services/cloud_ai_service';
+
+/** A floating message and how long it stays; `id` tells one showing from the next. */
+export interface SettingsMessage {
+  readonly text: string;
+  readonly durationMs: number;
+  readonly id: number;
+}
+
+/** Everything the settings screen draws; a new frozen object after every change. */
+export interface SettingsSnapshot {
+  /** The language this screen's texts are in and the one the picker marks. */
+  readonly language: AppLanguage;
+  readonly modelReady: boolean;
+  /** Bytes taken by the stored chapter PDFs. */
+  readonly storageBytes: number;
+  /** True until the first status load has finished; a later reload leaves it false. */
+  readonly isLoadingStorage: boolean;
+  readonly message: SettingsMessage | null;
+}
+
+export const INITIAL_SETTINGS_SNAPSHOT: SettingsSnapshot = Object.freeze({
+  language: AppLanguage.english,
+  modelReady: false,
+  storageBytes: 0,
+  isLoadingStorage: true,
+  message: null,
+});
+
+export const KEY_SAVED_MESSAGE = 'Custom API key saved';
+export const KEY_REVERTED_MESSAGE = 'Reverted to default API key';
+export const CACHE_CLEARED_MESSAGE = 'Cache cleared successfully';
+const KEY_MESSAGE_MS = 2000;
+const CACHE_MESSAGE_MS = 4000;
+
+/**
+ * The state of one showing of the settings screen. Once closed, every result that arrives
+ * later is dropped: nothing is redrawn and no message is shown (work already started, such as
+ * saving the key or clearing the cache, still runs to its end).
+ */
+export class SettingsScreenController {
+  private state: SettingsSnapshot = INITIAL_SETTINGS_SNAPSHOT;
+  private readonly listeners = new Set<() => void>();
+  private closed = false;
+  private messages = 0;
+
+  /** `isShown` says whether the page that holds the screen is still in view. */
+  constructor(private readonly isShown: () => boolean = () => true) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): SettingsSnapshot => this.state;
+
+  /** Starts the status load (not awaited) and takes the language in force. */
+  open(): Promise<void> {
+    const status = this.loadStatus();
+    this.loadLanguage();
+    return status;
+  }
+
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+  }
+
+  loadLanguage(): void {
+    this.update({ language: LanguageService.current });
+  }
+
+  /** Refreshes the model flag and the storage total; a failing model query counts as no model. */
+  async loadStatus(): Promise<void> {
+    let modelReady: boolean;
+    try {
+      modelReady = await platform().llm.hasActiveModel();
+    } catch {
+      modelReady = false;
+    }
+    const storageBytes = await ChapterCacheService.getTotalStorageUsed();
+    if (!this.stillShown()) return;
+    this.update({ modelReady, storageBytes, isLoadingStorage: false });
+  }
+
+  /** This screen switches at once; the rest of the app follows through the language service. */
+  async chooseLanguage(language: AppLanguage): Promise<void> {
+    this.update({ language });
+    await LanguageService.setLanguage(language);
+  }
+
+  /** Saves the entered key (blank removes the stored one) and says which key is now used. */
+  async submitApiKey(entered: string): Promise<void> {
+    await CloudAiService.setApiKey(entered);
+    if (!this.stillShown()) return;
+    this.showMessage(entered.trim() !== '' ? KEY_SAVED_MESSAGE : KEY_REVERTED_MESSAGE, KEY_MESSAGE_MS);
+  }
+
+  /** Deletes every stored chapter PDF once `confirm` says yes, then shows the new total. */
+  async clearCache(confirm: () => Promise<boolean>): Promise<void> {
+    if (!(await confirm())) return;
+    await ChapterCacheService.clearAllCache();
+    await this.loadStatus();
+    if (!this.stillShown()) return;
+    this.showMessage(CACHE_CLEARED_MESSAGE, CACHE_MESSAGE_MS);
+  }
+
+  dismissMessage(): void {
+    if (this.state.message !== null) this.update({ message: null });
+  }
+
+  private stillShown(): boolean {
+    return !this.closed && this.isShown();
+  }
+
+  private showMessage(text: string, durationMs: number): void {
+    this.messages += 1;
+    this.update({ message: Object.freeze({ text, durationMs, id: this.messages }) });
+  }
+
+  private update(change: Partial<SettingsSnapshot>): void {
+    if (this.closed) return;
+    this.state = Object.freeze({ ...this.state, ...change });
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,383 @@
+import { AppConfig } from '../config';
+import { platform } from '../platform/platform';
+import type { FileWriter, Folder } from '../platform/files';
+import type { HttpResponse } from '../platform/http';
+
+const MB = 1_048_576;
+const CONNECT_TIMEOUT_MS = 30_000;
+const IDLE_TIMEOUT_MS = 60_000;
+/** Every file of a download lives in the app's support folder. */
+const FOLDER = 'support';
+
+/** One range of the file: `index` 0 to connections - 1, `start` and `end` both inclusive. */
+export interface ChunkInfo {
+  index: number;
+  start: number;
+  end: number;
+}
+
+/** A progress report: a fraction (-1 for a report that only carries a text) and the status line. */
+export type ProgressCallback = (fraction: number, status: string) => void;
+
+export interface ParallelDownloaderOptions {
+  /** Address of the file. */
+  url: string;
+  /** Path of the finished file inside the support folder; the part files are named after it. */
+  savePath: string;
+  /** Ranges fetched at once (4). */
+  connections?: number;
+  /** Attempts per range before the download fails (5). */
+  maxRetries?: number;
+  /** Longest silence on a range before its connection counts as stalled (30 s). */
+  stallTimeoutMs?: number;
+  onProgress?: ProgressCallback;
+  /** Sleeps the wait before a retry; tests replace it so that they need not wait. */
+  wait?: (ms: number) => Promise<void>;
+}
+
+/** Where the app downloads the on-device model from. */
+export function modelDownloadUrl(): string {
+  return `${AppConfig.modelBase}/models/${AppConfig.modelFileName}`;
+}
+
+/**
+ * What identified the server's file when its parts were started, kept beside the parts so
+ * that a later download resumes them only while they still belong to the same file.
+ */
+interface ResumeRecord {
+  size: number;
+  connections: number;
+  etag: string | null;
+  lastModified: string | null;
+}
+
+/** A failure that another attempt cannot mend; the range fails at once. */
+class FinalRangeError extends Error {}
+
+const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Splits the file into `connections` ranges of equal length; the last one also takes the
+ * remainder, so together they cover every byte exactly once.
+ */
+function splitRanges(total: number, connections: number): ChunkInfo[] {
+  const chunk = Math.floor(total / connections);
+  return Array.from({ length: connections }, (_, index) => ({
+    index,
+    start: chunk * index,
+    end: index === connections - 1 ? total - 1 : chunk * (index + 1) - 1,
+  }));
+}
+
+/**
+ * Fetches one large file with several ranged requests at once, each streamed into a part file
+ * of its own, then joins the parts into the finished file and checks its size. A range that
+ * fails is tried again from the bytes its part already holds; the parts of a failed download
+ * stay on disk, and the next download resumes them as long as the server's file is unchanged.
+ */
+export class ParallelDownloader {
+  readonly url: string;
+  readonly savePath: string;
+  readonly connections: number;
+  readonly maxRetries: number;
+  readonly stallTimeoutMs: number;
+  readonly onProgress: ProgressCallback;
+  private readonly wait: (ms: number) => Promise<void>;
+  private isCancelled = false;
+  private running = false;
+  /** Bytes received so far per range, including what its part held at the start. */
+  private received: number[] = [];
+  private total = 0;
+  /** The part files, in the order their ranges were started. */
+  private partPaths: string[] = [];
+
+  constructor(options: ParallelDownloaderOptions) {
+    const { connections = 4, maxRetries = 5, stallTimeoutMs = 30_000 } = options;
+    if (!Number.isSafeInteger(connections) || connections < 1) throw new Error(`connections must be a whole number above 0, not ${connections}`);
+    if (!Number.isSafeInteger(maxRetries) || maxRetries < 1) throw new Error(`maxRetries must be a whole number above 0, not ${maxRetries}`);
+    if (!(stallTimeoutMs > 0)) throw new Error(`stallTimeoutMs must be above 0, not ${stallTimeoutMs}`);
+    this.url = options.url;
+    this.savePath = options.savePath;
+    this.connections = connections;
+    this.maxRetries = maxRetries;
+    this.stallTimeoutMs = stallTimeoutMs;
+    this.onProgress = options.onProgress ?? (() => undefined);
+    this.wait = options.wait ?? defaultWait;
+  }
+
+  /** Set by `cancel`: each range checks it before its next attempt. */
+  get cancelled(): boolean {
+    return this.isCancelled;
+  }
+
+  /** Cooperative: transfers already running go on; a range that fails afterwards stops trying. */
+  cancel(): void {
+    this.isCancelled = true;
+  }
+
+  partPath(index: number): string {
+    return `${this.savePath}.part${index}`;
+  }
+
+  /** The identity of the server's file that the parts beside the finished file belong to. */
+  get recordPath(): string {
+    return `${this.savePath}.download.json`;
+  }
+
+  /** Completes once the finished file is in place and has the server's size. */
+  async download(): Promise<void> {
+    if (this.running) throw new Error('This download is already running');
+    this.running = true;
+    try {
+      await this.run();
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async run(): Promise<void> {
+    this.report(0, 'Connecting...');
+    const identity = await this.fetchIdentity();
+    const total = identity.size;
+    this.total = total;
+    this.report(0, `0 MB / ${Math.round(total / MB)} MB (${this.connections}x parallel)`);
+
+    const folder = await platform().files.folder(FOLDER);
+    const ranges = splitRanges(total, this.connections);
+    const stored = await this.prepareParts(folder, ranges, identity);
+    this.received = ranges.map(() => 0);
+    this.partPaths = [];
+
+    // The errors in the order they occurred; the first is reported once every range has ended.
+    const errors: unknown[] = [];
+    await Promise.all(
+      ranges.map(async (range) => {
+        this.partPaths.push(this.partPath(range.index));
+        try {
+          await this.downloadChunkWithRetry(folder, range, stored[range.index] ?? 0, (bytes) => this.rangeProgress(range.index, bytes));
+        } catch (error) {
+          errors.push(error);
+        }
+      }),
+    );
+    if (errors.length > 0) throw errors[0];
+
+    this.report(0.99, 'Merging chunks...');
+    await this.merge(folder, ranges);
+    for (const path of [...this.partPaths, this.recordPath]) {
+      await folder.delete(path).catch(() => undefined);
+    }
+    const actual = (await folder.size(this.savePath)) ?? 0;
+    if (actual !== total) {
+      await folder.delete(this.savePath).catch(() => undefined);
+      throw new Error(`Download corrupt: expected ${total} bytes, got ${actual}`);
+    }
+    this.report(1, 'Download complete!');
+  }
+
+  private report(fraction: number, status: string): void {
+    this.onProgress(fraction, status);
+  }
+
+  private rangeProgress(index: number, bytes: number): void {
+    this.received[index] = bytes;
+    const sum = this.received.reduce((a, b) => a + b, 0);
+    this.report(sum / this.total, `${(sum / MB).toFixed(1)} MB / ${Math.round(this.total / MB)} MB (${this.connections}x parallel)`);
+  }
+
+  /** The HEAD request: the file's size, and its validators for resuming later. */
+  private async fetchIdentity(): Promise<ResumeRecord> {
+    const response = await platform().http.send({ method: 'HEAD', url: this.url, connectTimeoutMs: CONNECT_TIMEOUT_MS });
+    try {
+      if (response.status !== 200) throw new Error(`Server returned ${response.status}`);
+      const size = response.contentLength;
+      if (size === null || !(size > 0)) throw new Error('Cannot determine file size');
+      return { size, connections: this.connections, etag: response.header('etag'), lastModified: response.header('last-modified') };
+    } finally {
+      response.release();
+    }
+  }
+
+  /**
+   * The bytes each range already holds. Parts left by an earlier download of the same file
+   * (same size, same validator, same split) are kept; otherwise every part is removed and a
+   * new record written, so that no stale byte is ever resumed from.
+   */
+  private async prepareParts(folder: Folder, ranges: ChunkInfo[], identity: ResumeRecord): Promise<number[]> {
+    const record = await this.readRecord(folder);
+    if (record && sameFile(record, identity)) {
+      return Promise.all(
+        ranges.map(async (range) => {
+          const size = (await folder.size(this.partPath(range.index))) ?? 0;
+          if (size <= range.end - range.start + 1) return size;
+          await folder.delete(this.partPath(range.index));
+          return 0;
+        }),
+      );
+    }
+    const stale = Math.max(record?.connections ?? 0, this.connections);
+    for (let index = 0; index < stale; index++) await folder.delete(this.partPath(index));
+    const writer = await folder.openWriter(this.recordPath);
+    try {
+      await writer.write(new TextEncoder().encode(JSON.stringify(identity)));
+      await writer.close();
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
+    return ranges.map(() => 0);
+  }
+
+  private async readRecord(folder: Folder): Promise<ResumeRecord | null> {
+    try {
+      if ((await folder.size(this.recordPath)) === null) return null;
+      const value = JSON.parse(new TextDecoder().decode(await folder.readAll(this.recordPath))) as Partial<ResumeRecord> | null;
+      if (typeof value?.size !== 'number' || typeof value.connections !== 'number') return null;
+      return { size: value.size, connections: value.connections, etag: value.etag ?? null, lastModified: value.lastModified ?? null };
+    } catch {
+      return null; // an unreadable record only means the parts cannot be trusted
+    }
+  }
+
+  private async downloadChunkWithRetry(folder: Folder, range: ChunkInfo, alreadyStored: number, onChunkProgress: (bytes: number) => void): Promise<void> {
+    const length = range.end - range.start + 1;
+    if (length <= 0) return; // a file smaller than the number of ranges leaves some empty
+    const path = this.partPath(range.index);
+    let stored = alreadyStored;
+    if (stored > 0) onChunkProgress(stored);
+    if (stored === length) return;
+
+    for (let attempt = 0; attempt < this.maxRetries; attempt++) {
+      if (this.isCancelled) throw new Error('Download cancelled');
+      try {
+        const base = stored;
+        await this.downloadChunk(folder, base > 0, path, range.start + base, range.end, (bytes) => onChunkProgress(base + bytes));
+        return;
+      } catch (error) {
+        if (error instanceof FinalRangeError) throw error;
+        const size = await folder.size(path).catch(() => null);
+        if (size !== null) {
+          stored = size;
+          onChunkProgress(stored);
+        }
+        // The bytes may all have arrived before the failure; a part longer than its range
+        // (a server sending too much) is fetched afresh rather than asked past its end.
+        if (stored === length) return;
+        if (stored > length) stored = 0;
+        if (attempt === this.maxRetries - 1) {
+          throw new Error(`Chunk ${Math.floor(range.start / MB)}MB failed after ${this.maxRetries} attempts: ${messageOf(error)}`);
+        }
+        const seconds = 2 ** (attempt + 1);
+        this.report(-1, `Connection lost, retry ${attempt + 1}/${this.maxRetries} in ${seconds}s...`);
+        await this.wait(seconds * 1000);
+      }
+    }
+  }
+
+  /** One attempt at the bytes from `from` to `end` of a range, into its part file. */
+  private async downloadChunk(folder: Folder, append: boolean, path: string, from: number, end: number, onBytes: (bytes: number) => void): Promise<void> {
+    const response = await platform().http.send({
+      method: 'GET',
+      url: this.url,
+      headers: { Range: `bytes=${from}-${end}` },
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      idleTimeoutMs: IDLE_TIMEOUT_MS,
+    });
+    let writer: FileWriter | null = null;
+    try {
+      if (response.status !== 206 && response.status !== 200) throw new Error(`HTTP ${response.status}`);
+      // A server that ignores ranges would send the whole file to every range, each time.
+      if (response.status === 200 && !(from === 0 && end === this.total - 1)) {
+        throw new FinalRangeError('The server does not support partial downloads: it answered a request for part of the file with the whole file');
+      }
+      writer = await folder.openWriter(path, { append });
+      await this.streamBody(response, writer, onBytes);
+      const done = writer;
+      writer = null;
+      await done.close();
+    } catch (error) {
+      // Closed, not abandoned: what arrived stays in the part for the next attempt.
+      if (writer) await writer.close().catch(() => undefined);
+      throw error;
+    } finally {
+      response.release();
+    }
+  }
+
+  /** Appends every block to the part; a silence longer than the stall limit fails the attempt. */
+  private async streamBody(response: HttpResponse, writer: FileWriter, onBytes: (bytes: number) => void): Promise<void> {
+    const blocks = response.body()[Symbol.asyncIterator]();
+    let received = 0;
+    try {
+      for (;;) {
+        const next = await this.withinStallLimit(blocks.next());
+        if (next.done) return;
+        await writer.write(next.value);
+        received += next.value.byteLength;
+        onBytes(received);
+      }
+    } catch (error) {
+      void blocks.return?.(undefined)?.catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private withinStallLimit<T>(pending: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        pending.catch(() => undefined); // the read ends when the connection is dropped
+        reject(new Error(`Connection stalled (no data for ${this.stallTimeoutMs / 1000}s)`));
+      }, this.stallTimeoutMs);
+      pending.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
+
+  /** Streams the parts, in index order, into the finished file; nothing is held whole in memory. */
+  private async merge(folder: Folder, ranges: ChunkInfo[]): Promise<void> {
+    const writer = await folder.openWriter(this.savePath);
+    try {
+      for (const range of ranges) {
+        if (range.end < range.start) continue;
+        const reader = (await folder.readStream(this.partPath(range.index))).getReader();
+        try {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            await writer.write(value);
+          }
+        } catch (error) {
+          await reader.cancel().catch(() => undefined);
+          throw error;
+        }
+      }
+      await writer.close();
+    } catch (error) {
+      await writer.abort();
+      await folder.delete(this.savePath).catch(() => undefined);
+      throw error;
+    }
+  }
+}
+
+/** Whether the parts recorded still belong to the server's file. */
+function sameFile(record: ResumeRecord, current: ResumeRecord): boolean {
+  const validator = validatorOf(record);
+  return record.size === current.size && record.connections === current.connections && validator !== null && validator === validatorOf(current);
+}
+
+/** A strong ETag identifies the bytes; without one, the modification date does. */
+function validatorOf(record: ResumeRecord): string | null {
+  if (record.etag && !record.etag.startsWith('W/')) return `etag ${record.etag}`;
+  if (record.lastModified) return `date ${record.lastModified}`;
+  return null;
+}
