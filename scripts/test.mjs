@@ -15,11 +15,13 @@ const totals = { passed: 0, failed: 0, skipped: 0 };
 step('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 step('lint', bin('eslint'), ['.', '--max-warnings', '0']);
 vitest('unit tests', []);
-// The test build shows diagrams from a stand-in on loopback, started by the browser tests.
+// The test build shows diagrams from a stand-in on loopback and downloads a small model file
+// from another, both started by the browser tests.
 const diagramBase = 'http://127.0.0.1:47291';
-const testBuildEnv = { ...process.env, KOLMIVAR_TEST_HARNESS: '1', VITE_MERMAID_BASE: diagramBase };
+const modelSize = String(4 * 1024 * 1024);
+const testBuildEnv = { ...process.env, KOLMIVAR_TEST_HARNESS: '1', VITE_MERMAID_BASE: diagramBase, VITE_MODEL_FILE_SIZE: modelSize };
 if (step('test build', bin('vite'), ['build', '--outDir', 'dist-test', '--emptyOutDir', '--logLevel', 'warn'], { env: testBuildEnv })) {
-  vitest('browser tests', ['--config', 'vitest.browser.config.ts'], { KOLMIVAR_CHROMIUM: chromium, KOLMIVAR_TEST_DIAGRAM_BASE: diagramBase });
+  vitest('browser tests', ['--config', 'vitest.browser.config.ts'], { KOLMIVAR_CHROMIUM: chromium, KOLMIVAR_TEST_DIAGRAM_BASE: diagramBase, KOLMIVAR_TEST_MODEL_SIZE: modelSize });
 } else {
   failures.push('browser tests (not run: the build failed)');
 }

@@ -8,6 +8,7 @@ import { readServerConfig } from '../../server/config';
 import { startCloudStandIn, type CloudStandIn } from '../stand_ins/cloud_ai_server';
 import { startTextbookStandIn, type TextbookStandIn } from '../stand_ins/textbook_server';
 import { startDiagramStandIn, type DiagramStandIn } from '../stand_ins/diagram_server';
+import { startModelStandIn, type ModelStandIn } from '../stand_ins/model_server';
 
 const projectRoot = new URL('../../', import.meta.url).pathname;
 export const artifactsDir = join(projectRoot, 'test-artifacts');
@@ -22,6 +23,7 @@ export interface BrowserEnv {
   cloud: CloudStandIn;
   textbook: TextbookStandIn;
   diagrams: DiagramStandIn;
+  models: ModelStandIn;
   browser: Browser;
   newContext(): Promise<BrowserContext>;
   /** Opens a page and records console errors and CSP violations on it. */
@@ -33,16 +35,21 @@ export interface BrowserEnv {
 /** The diagram service the test build was made for (see scripts/test.mjs). */
 export const TEST_DIAGRAM_BASE = process.env.KOLMIVAR_TEST_DIAGRAM_BASE ?? 'http://127.0.0.1:47291';
 
+/** The model file's size the test build was made for (see scripts/test.mjs). */
+export const TEST_MODEL_SIZE = Number(process.env.KOLMIVAR_TEST_MODEL_SIZE ?? 4 * 1024 * 1024);
+
 export async function startBrowserEnv(): Promise<BrowserEnv> {
   const distDir = join(projectRoot, 'dist-test');
   const cloud = await startCloudStandIn();
   const textbook = await startTextbookStandIn({ pdfFolder: process.env.KOLMIVAR_CORPUS });
   const diagrams = await startDiagramStandIn(Number(new URL(TEST_DIAGRAM_BASE).port));
+  const models = await startModelStandIn({ size: TEST_MODEL_SIZE });
   const upstreams = {
     OPENROUTER_BASE: cloud.url,
     OPENROUTER_API_KEY: 'sk-or-test-server-key',
     NCERT_BASE: textbook.url,
     MERMAID_BASE: diagrams.url,
+    MODEL_UPSTREAM: models.url,
   };
   let server: FastifyInstance;
   try {
@@ -73,6 +80,7 @@ export async function startBrowserEnv(): Promise<BrowserEnv> {
     cloud,
     textbook,
     diagrams,
+    models,
     browser,
     newContext: () => browser.newContext({ baseURL: baseUrl, viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 }),
     async open(context, path) {
@@ -91,7 +99,7 @@ export async function startBrowserEnv(): Promise<BrowserEnv> {
     async close() {
       await browser.close();
       await server.close();
-      await Promise.all([cloud.close(), textbook.close(), diagrams.close()]);
+      await Promise.all([cloud.close(), textbook.close(), diagrams.close(), models.close()]);
     },
   };
 }
