@@ -4,7 +4,7 @@
 import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { copyFile, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -87,12 +87,18 @@ async function ensureTestBuild(print: (line: string) => void): Promise<void> {
   for (const input of BUILD_INPUTS) newest = Math.max(newest, await newestMtime(join(projectRoot, input)));
   if (built !== null && built >= newest) return;
   print(built === null ? 'building the test bundle into dist-test/ (none with the tutor page yet)' : 'rebuilding dist-test/ (sources changed since its build)');
+  // The same build as `npm test` makes (see scripts/test.mjs), so the browser tests can go on using it.
+  const { TEST_DIAGRAM_BASE, TEST_MODEL_SIZE } = await import('../test/browser/browser_env');
   const started = performance.now();
   try {
     await run(join(projectRoot, 'node_modules/.bin/vite'), ['build', '--outDir', 'dist-test', '--emptyOutDir', '--logLevel', 'warn'], {
       cwd: projectRoot,
-      // The same build as `npm test` makes, so the browser tests can go on using it.
-      env: { ...process.env, KOLMIVAR_TEST_HARNESS: '1', VITE_MERMAID_BASE: 'http://127.0.0.1:47291' },
+      env: {
+        ...process.env,
+        KOLMIVAR_TEST_HARNESS: '1',
+        VITE_MERMAID_BASE: TEST_DIAGRAM_BASE,
+        VITE_MODEL_FILE_SIZE: String(TEST_MODEL_SIZE),
+      },
       maxBuffer: 16 * MB,
     });
   } catch (error) {
@@ -129,8 +135,14 @@ async function newestMtime(path: string): Promise<number> {
  */
 async function measureReady(chapters: readonly CorpusChapter[], print: (line: string) => void): Promise<void> {
   if (chapters.length === 0) return;
-  // Loaded here, so that the other benchmarks do not start a browser's worth of modules.
-  const { startBrowserEnv } = await import('../test/browser/browser_env');
+  // Loaded when needed, so that the other benchmarks do not load a browser's worth of modules.
+  const { startBrowserEnv, TEST_DIAGRAM_BASE } = await import('../test/browser/browser_env');
+  // The diagram stand-in needs the port the test build was made for; when browser tests hold
+  // it, say so rather than fail half-started.
+  const diagramPort = Number(new URL(TEST_DIAGRAM_BASE).port);
+  if (!(await isPortFree(diagramPort))) {
+    throw new Error(`port ${diagramPort} (the test build's diagram service) is in use: are browser tests running?`);
+  }
   const env = await startBrowserEnv();
   try {
     const context = await env.newContext();
@@ -165,6 +177,14 @@ async function measureReady(chapters: readonly CorpusChapter[], print: (line: st
   } finally {
     await env.close();
   }
+}
+
+async function isPortFree(port: number): Promise<boolean> {
+  const probe = createServer();
+  return new Promise((resolve) => {
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
 }
 
 /** Fetches the chapter through our proxy inside the page and writes it where the chapter store keeps it. */

@@ -39,49 +39,72 @@ export const TEST_DIAGRAM_BASE = process.env.KOLMIVAR_TEST_DIAGRAM_BASE ?? 'http
 export const TEST_MODEL_SIZE = Number(process.env.KOLMIVAR_TEST_MODEL_SIZE ?? 4 * 1024 * 1024);
 
 export async function startBrowserEnv(): Promise<BrowserEnv> {
-  const distDir = join(projectRoot, 'dist-test');
-  const cloud = await startCloudStandIn();
-  const textbook = await startTextbookStandIn({ pdfFolder: process.env.KOLMIVAR_CORPUS });
-  const diagrams = await startDiagramStandIn(Number(new URL(TEST_DIAGRAM_BASE).port));
-  const models = await startModelStandIn({ size: TEST_MODEL_SIZE });
-  const upstreams = {
-    OPENROUTER_BASE: cloud.url,
-    OPENROUTER_API_KEY: 'sk-or-test-server-key',
-    NCERT_BASE: textbook.url,
-    MERMAID_BASE: diagrams.url,
-    MODEL_UPSTREAM: models.url,
+  // Whatever has started is closed again if a later step fails, so a failed start leaves
+  // nothing running (a stand-in left open would hold its port and keep the process alive).
+  const started: { close(): Promise<unknown> }[] = [];
+  const start = async <T extends { close(): Promise<unknown> }>(thing: Promise<T>): Promise<T> => {
+    const value = await thing;
+    started.push(value);
+    return value;
   };
-  let server: FastifyInstance;
   try {
-    server = await buildServer({ ...readServerConfig(upstreams), distDir, host: '127.0.0.1', port: 0 });
-  } catch (error) {
-    throw new Error(`${(error as Error).message} (the browser tests need the test build: run "npm test")`);
-  }
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const baseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+    const cloud = await start(startCloudStandIn());
+    const textbook = await start(startTextbookStandIn({ pdfFolder: process.env.KOLMIVAR_CORPUS }));
+    const diagrams = await start(startDiagramStandIn(Number(new URL(TEST_DIAGRAM_BASE).port)));
+    const models = await start(startModelStandIn({ size: TEST_MODEL_SIZE }));
+    const upstreams = {
+      OPENROUTER_BASE: cloud.url,
+      OPENROUTER_API_KEY: 'sk-or-test-server-key',
+      NCERT_BASE: textbook.url,
+      MERMAID_BASE: diagrams.url,
+      MODEL_UPSTREAM: models.url,
+    };
+    const distDir = join(projectRoot, 'dist-test');
+    const server: FastifyInstance = await buildServer({ ...readServerConfig(upstreams), distDir, host: '127.0.0.1', port: 0 }).catch(
+      (error: Error) => {
+        throw new Error(`${error.message} (the browser tests need the test build: run "npm test")`);
+      },
+    );
+    started.push(server);
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const baseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
 
-  const executablePath = process.env.KOLMIVAR_CHROMIUM ?? 'chromium';
-  const browser = await chromium.launch({
-    executablePath: executablePath.includes('/') ? executablePath : findOnPath(executablePath),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+    const executablePath = process.env.KOLMIVAR_CHROMIUM ?? 'chromium';
+    const browser = await start(
+      chromium.launch({
+        executablePath: executablePath.includes('/') ? executablePath : findOnPath(executablePath),
+        headless: true,
+        args: [
+          '--disable-gpu',
+          '--disable-quic',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+        ],
+      }),
+    );
+    return envOf({ baseUrl, cloud, textbook, diagrams, models, browser }, async () => {
+      // The browser first, so no page talks to a server that is going away.
+      await browser.close();
+      await server.close();
+      await Promise.all([cloud.close(), textbook.close(), diagrams.close(), models.close()]);
+    });
+  } catch (error) {
+    await Promise.allSettled(started.reverse().map((thing) => thing.close()));
+    throw error;
+  }
+}
+
+function envOf(
+  parts: Pick<BrowserEnv, 'baseUrl' | 'cloud' | 'textbook' | 'diagrams' | 'models' | 'browser'>,
+  close: () => Promise<void>,
+): BrowserEnv {
+  const { baseUrl, browser } = parts;
   mkdirSync(artifactsDir, { recursive: true });
 
   return {
-    baseUrl,
-    cloud,
-    textbook,
-    diagrams,
-    models,
-    browser,
+    ...parts,
     newContext: () => browser.newContext({ baseURL: baseUrl, viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 }),
     async open(context, path) {
       const page = await context.newPage();
@@ -96,11 +119,7 @@ export async function startBrowserEnv(): Promise<BrowserEnv> {
     async screenshot(page, name) {
       await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
     },
-    async close() {
-      await browser.close();
-      await server.close();
-      await Promise.all([cloud.close(), textbook.close(), diagrams.close(), models.close()]);
-    },
+    close,
   };
 }
 
