@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../core/app_theme';
-import { NavigatorHost } from '../core/navigator';
-import { PlainRoute } from '../core/transitions';
+import { NavigatorHost, useNavigator } from '../core/navigator';
+import { PlainRoute, SlideUpFadeRoute } from '../core/transitions';
 import { NcertCatalog } from '../data/ncert_catalog';
 import type { NcertBook } from '../data/ncert_catalog';
 import { ChapterScreen } from './chapter_screen';
@@ -49,6 +49,22 @@ async function showChapters() {
   await act(async () => {
     for (let i = 0; i < 40; i++) await Promise.resolve();
   });
+}
+
+/** A first page that opens the chapter screen the way the home screen does, with its transition. */
+function OpensChapters() {
+  const nav = useNavigator();
+  return <button onClick={() => nav.push(SlideUpFadeRoute(<ChapterScreen book={book} />))}>Open chapters</button>;
+}
+
+/** Page transitions that never end on their own, so a popped page stays on its way out. */
+function holdTransitions(): () => void {
+  Object.defineProperty(Element.prototype, 'animate', {
+    configurable: true,
+    writable: true,
+    value: () => ({ onfinish: null, cancel: () => undefined }),
+  });
+  return () => Reflect.deleteProperty(Element.prototype, 'animate');
 }
 
 const tile = (n: number) => screen.getByTestId(`chapter-tile-${n}`);
@@ -104,6 +120,30 @@ describe('ChapterScreen', () => {
     await act(async () => store.downloads[0]?.finish());
     expect(screen.getByTestId('qa-screen').textContent).toBe('Tutor for chapter 5');
     expect(screen.queryByTestId('chapter-progress-5')).toBeNull();
+  });
+
+  it('opens no tutor when the download ends while the screen is on its way out', async () => {
+    const release = holdTransitions();
+    try {
+      render(
+        <ThemeProvider theme={AppTheme.lightTheme}>
+          <NavigatorHost firstRoute={PlainRoute(<OpensChapters />)} />
+        </ThemeProvider>,
+      );
+      fireEvent.click(screen.getByText('Open chapters'));
+      await act(async () => {
+        for (let i = 0; i < 40; i++) await Promise.resolve();
+      });
+      tap(5);
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      // Still mounted while its way out plays.
+      expect(tile(5).closest('[data-page-phase]')?.getAttribute('data-page-phase')).toBe('leaving');
+
+      await act(async () => store.downloads[0]?.finish());
+      expect(screen.queryByTestId('qa-screen')).toBeNull();
+    } finally {
+      release();
+    }
   });
 
   it('keeps the snack bar after a failure until Retry, which downloads again', async () => {

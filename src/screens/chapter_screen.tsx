@@ -12,7 +12,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { NcertBook } from '../data/ncert_catalog';
-import { useNavigator } from '../core/navigator';
+import { useIsPageInStack, useNavigator } from '../core/navigator';
 import { SlideUpFadeRoute } from '../core/transitions';
 import { BadgeLevel } from '../services/badge_service';
 import { ChapterScreenController, INITIAL_CHAPTER_SNAPSHOT, badgeEmoji } from './chapter_screen_controller';
@@ -220,19 +220,22 @@ const initialSnapshot = () => INITIAL_CHAPTER_SNAPSHOT;
 /** The chapters of one book; a tapped chapter is downloaded if need be and opens the tutor. */
 export function ChapterScreen({ book }: ChapterScreenProps) {
   const nav = useNavigator();
+  const isInStack = useIsPageInStack();
   const [controller, setController] = useState<ChapterScreenController | null>(null);
 
   useEffect(() => {
-    const opened = new ChapterScreenController(book, (n) =>
-      nav.push(SlideUpFadeRoute(<QaScreen book={book} chapterNumber={n} />)),
-    );
+    const opened = new ChapterScreenController(book, (n) => {
+      // A page popped while its way out plays is still mounted: a download ending then must
+      // not open the tutor over the screen the student went back to.
+      if (isInStack()) nav.push(SlideUpFadeRoute(<QaScreen book={book} chapterNumber={n} />));
+    });
     // The controller belongs to this mount (a StrictMode remount gets a fresh one), so it
     // can only be made here; the extra render this costs happens once per screen.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setController(opened);
     opened.open();
     return () => opened.close();
-  }, [book, nav]);
+  }, [book, nav, isInStack]);
 
   const snapshot = useSyncExternalStore(
     controller?.subscribe ?? noSubscription,
