@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../core/app_theme';
 import { AppLanguage, LanguageService, resetLanguageForTests } from '../core/language_service';
 import { AppStrings } from '../core/localization';
-import { NavigatorHost } from '../core/navigator';
+import { NavigatorHost, PageNavigator } from '../core/navigator';
 import { PlainRoute } from '../core/transitions';
 import { createMemoryLlmRuntime } from '../platform/llm/memory';
 import { createMemoryPlatform } from '../platform/memory';
@@ -13,6 +13,7 @@ import { installPlatform } from '../platform/platform';
 import type { ParallelDownloaderOptions } from '../services/parallel_downloader';
 import { EDUCATION_FACTS } from './onboarding_controller';
 import { OnboardingScreen } from './onboarding_screen';
+import { standardRoute } from './settings_screen';
 
 /** Downloads the test drives: each reports what the test says, then fails or never ends. */
 const downloads = vi.hoisted(() => ({
@@ -85,11 +86,18 @@ afterEach(async () => {
 });
 
 describe('OnboardingScreen', () => {
-  it('goes on to the home screen at once when a model is installed', async () => {
-    await showOnboarding({ installed: true });
-    expect(screen.getByTestId('home-screen')).toBeTruthy();
-    expect(screen.queryByTestId('onboarding-screen')).toBeNull();
-    expect(downloads.made).toEqual([]);
+  it('goes on to the home screen at once when a model is installed, with the standard transition', async () => {
+    const replace = vi.spyOn(PageNavigator.prototype, 'replace');
+    try {
+      await showOnboarding({ installed: true });
+      expect(screen.getByTestId('home-screen')).toBeTruthy();
+      expect(screen.queryByTestId('onboarding-screen')).toBeNull();
+      expect(downloads.made).toEqual([]);
+      expect(replace).toHaveBeenCalledTimes(1);
+      expect(replace.mock.calls[0]?.[0].transition).toEqual(standardRoute(null).transition);
+    } finally {
+      replace.mockRestore();
+    }
   });
 
   it('shows the title in the language of the moment, and while downloading the percentage, status and facts', async () => {

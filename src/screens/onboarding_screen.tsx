@@ -9,9 +9,9 @@ import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import { LanguageService } from '../core/language_service';
 import type { AppStrings } from '../core/localization';
 import { useNavigator } from '../core/navigator';
-import { SlideUpFadeRoute } from '../core/transitions';
 import { KolmivarLogo } from '../widgets/kolmivar_logo';
 import { HomeScreen } from './home_screen';
+import { standardRoute } from './settings_screen';
 import { EDUCATION_FACTS, INITIAL_ONBOARDING_SNAPSHOT, OnboardingController } from './onboarding_controller';
 import type { OnboardingSnapshot } from './onboarding_controller';
 
@@ -214,7 +214,7 @@ export function OnboardingScreen() {
   const [controller, setController] = useState<OnboardingController | null>(null);
 
   useEffect(() => {
-    const opened = new OnboardingController(() => nav.replace(SlideUpFadeRoute(<HomeScreen />)), { strings });
+    const opened = new OnboardingController(() => nav.replace(standardRoute(<HomeScreen />)), { strings });
     // The controller belongs to this mount (a StrictMode remount gets a fresh one), so it
     // can only be made here; the extra render this costs happens once per screen.
     // eslint-disable-next-line react-hooks/set-state-in-effect

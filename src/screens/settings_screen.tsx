@@ -44,8 +44,11 @@ export function formatBytes(bytes: number): string {
 const MODEL_READY_GREEN = '#4CAF50';
 const EASE_STANDARD = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
-/** The usual page transition of the phone: the new page fades in while growing into place. */
-function standardRoute(page: ReactNode): PageRoute {
+/**
+ * The usual page transition of the phone: the new page fades in while growing into place.
+ * Used where one screen gives way to another (settings to onboarding, onboarding to home).
+ */
+export function standardRoute(page: ReactNode): PageRoute {
   return {
     page,
     transition: {

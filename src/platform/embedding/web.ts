@@ -1,6 +1,5 @@
 import type { MethodChannel } from './index';
 import type { ChannelRequest } from './worker_protocol';
-
 import { WorkerConnection, type WorkerPort } from '../worker_connection';
 
 export type { WorkerPort } from '../worker_connection';
