@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
+import { renderToString } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../core/app_theme';
 import { AppLanguage, LanguageService, resetLanguageForTests } from '../core/language_service';
@@ -173,5 +174,18 @@ describe('SettingsScreen', () => {
     expect((screen.getByTestId('language-option-hi') as HTMLInputElement).checked).toBe(true);
     expect(LanguageService.current).toBe(AppLanguage.hindi);
     await waitFor(async () => expect(await memory.preferences.getString('app_language')).toBe('hi'));
+  });
+
+  it('shows a stored language from its very first frame', async () => {
+    await setUp();
+    LanguageService.notifier.value = AppLanguage.kannada;
+    // The first render alone, before any effect of the screen has run (as the first frame is).
+    const firstFrame = renderToString(
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <NavigatorHost firstRoute={PlainRoute(<SettingsScreen />)} />
+      </ThemeProvider>,
+    );
+    expect(firstFrame).toContain('ಸೆಟ್ಟಿಂಗ್\u200Cಗಳು');
+    expect(firstFrame).not.toContain('>Settings<');
   });
 });

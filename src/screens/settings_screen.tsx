@@ -15,12 +15,12 @@ import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { AppLanguage } from '../core/language_service';
+import { AppLanguage, LanguageService } from '../core/language_service';
 import { AppStrings } from '../core/localization';
 import type { PageRoute } from '../core/navigator';
 import { useIsPageInStack, useNavigator } from '../core/navigator';
 import { OnboardingScreen } from './onboarding_screen';
-import { INITIAL_SETTINGS_SNAPSHOT, SettingsScreenController } from './settings_screen_controller';
+import { SettingsScreenController, firstSnapshot } from './settings_screen_controller';
 import type { SettingsSnapshot } from './settings_screen_controller';
 import { CheckCircleIcon } from './screen_icons';
 import { CloudIcon, DeleteOutlineIcon, DownloadIcon, ErrorIcon, StorageIcon } from './shell_icons';
@@ -254,7 +254,7 @@ export function SettingsView({ snapshot, onChooseLanguage, onSubmitApiKey, onDow
 }
 
 const noSubscription = () => () => undefined;
-const initialSnapshot = () => INITIAL_SETTINGS_SNAPSHOT;
+const initialSnapshot = () => firstSnapshot(LanguageService.current);
 
 // Failures of storage, of clearing or of saving leave the screen as it was; the developer
 // still sees them in the console.

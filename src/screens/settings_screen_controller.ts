@@ -36,13 +36,26 @@ export const CACHE_CLEARED_MESSAGE = 'Cache cleared successfully';
 const KEY_MESSAGE_MS = 2000;
 const CACHE_MESSAGE_MS = 4000;
 
+const firstSnapshots = new Map<AppLanguage, SettingsSnapshot>();
+
+/** The snapshot before anything is loaded, in the given language (one object per language). */
+export function firstSnapshot(language: AppLanguage): SettingsSnapshot {
+  let snapshot = firstSnapshots.get(language);
+  if (!snapshot) {
+    snapshot = language === INITIAL_SETTINGS_SNAPSHOT.language ? INITIAL_SETTINGS_SNAPSHOT : Object.freeze({ ...INITIAL_SETTINGS_SNAPSHOT, language });
+    firstSnapshots.set(language, snapshot);
+  }
+  return snapshot;
+}
+
 /**
  * The state of one showing of the settings screen. Once closed, every result that arrives
  * later is dropped: nothing is redrawn and no message is shown (work already started, such as
  * saving the key or clearing the cache, still runs to its end).
  */
 export class SettingsScreenController {
-  private state: SettingsSnapshot = INITIAL_SETTINGS_SNAPSHOT;
+  // The language in force from the first frame, so a stored Hindi or Kannada never flashes English.
+  private state: SettingsSnapshot = firstSnapshot(LanguageService.current);
   private readonly listeners = new Set<() => void>();
   private closed = false;
   private messages = 0;
