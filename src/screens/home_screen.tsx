@@ -33,7 +33,7 @@ import {
   ScienceIcon,
   SettingsIcon,
   SettingsOutlinedIcon,
-} from './shell_icons';
+} from './screen_icons';
 
 /** The classes offered, fixed in this screen. */
 export const CLASSES = [6, 7, 8, 9, 10] as const;

@@ -22,8 +22,7 @@ import { useIsPageInStack, useNavigator } from '../core/navigator';
 import { OnboardingScreen } from './onboarding_screen';
 import { SettingsScreenController, firstSnapshot } from './settings_screen_controller';
 import type { SettingsSnapshot } from './settings_screen_controller';
-import { CheckCircleIcon } from './screen_icons';
-import { CloudIcon, DeleteOutlineIcon, DownloadIcon, ErrorIcon, StorageIcon } from './shell_icons';
+import { CheckCircleIcon, CloudIcon, DeleteOutlineIcon, DownloadIcon, ErrorIcon, StorageIcon } from './screen_icons';
 
 const KB = 1024;
 const MB = 1024 * 1024;
