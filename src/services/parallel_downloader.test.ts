@@ -227,6 +227,22 @@ describe('a range that fails', () => {
     expect(await (await support()).exists(SAVE_PATH)).toBe(false);
   });
 
+  it('asks every range with If-Range, and stops clearly when the file changes during the download', async () => {
+    const changing = await startModelStandIn({ size: SIZE, seed: 5 });
+    try {
+      const firstEtag = changing.etag;
+      // The first range's answer is cut; by its retry the server holds a new file.
+      changing.enqueue({ kind: 'drop', afterBytes: 1000 });
+      const run = await download({ url: changing.fileUrl, onWait: () => changing.change() });
+      const ranged = changing.requests.filter((r) => r.method === 'GET');
+      expect(ranged.map((r) => r.ifRange)).toEqual(ranged.map(() => firstEtag));
+      expect(run.error?.message).toBe('The model file changed on the server during the download; try again to download the new one');
+      expect(await (await support()).exists(SAVE_PATH)).toBe(false);
+    } finally {
+      await changing.close();
+    }
+  });
+
   it('accepts a whole-file answer when the one range is the whole file', async () => {
     standIn.setDefault({ kind: 'ignore-range' });
     const run = await download({ connections: 1 });

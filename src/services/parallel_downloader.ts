@@ -89,6 +89,8 @@ export class ParallelDownloader {
   /** Bytes received so far per range, including what its part held at the start. */
   private received: number[] = [];
   private total = 0;
+  /** The file's validator from the HEAD request, sent as If-Range with every range. */
+  private ifRange: string | null = null;
   /** The part files, in the order their ranges were started. */
   private partPaths: string[] = [];
 
@@ -141,6 +143,7 @@ export class ParallelDownloader {
     const identity = await this.fetchIdentity();
     const total = identity.size;
     this.total = total;
+    this.ifRange = ifRangeOf(identity);
     this.report(0, `0 MB / ${Math.round(total / MB)} MB (${this.connections}x parallel)`);
 
     const folder = await platform().files.folder(FOLDER);
@@ -280,7 +283,9 @@ export class ParallelDownloader {
     const response = await platform().http.send({
       method: 'GET',
       url: this.url,
-      headers: { Range: `bytes=${from}-${end}` },
+      // With If-Range a server whose file changed since the HEAD answers with the whole new
+      // file instead of a piece of it, so old and new bytes are never joined into one file.
+      headers: { Range: `bytes=${from}-${end}`, ...(this.ifRange ? { 'If-Range': this.ifRange } : {}) },
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       idleTimeoutMs: IDLE_TIMEOUT_MS,
     });
@@ -289,6 +294,9 @@ export class ParallelDownloader {
       if (response.status !== 206 && response.status !== 200) throw new Error(`HTTP ${response.status}`);
       // A server that ignores ranges would send the whole file to every range, each time.
       if (response.status === 200 && !(from === 0 && end === this.total - 1)) {
+        if (this.ifRange && response.header('etag') !== null && response.header('etag') !== this.ifRange) {
+          throw new FinalRangeError('The model file changed on the server during the download; try again to download the new one');
+        }
         throw new FinalRangeError('The server does not support partial downloads: it answered a request for part of the file with the whole file');
       }
       writer = await folder.openWriter(path, { append });
@@ -376,6 +384,12 @@ function sameFile(record: ResumeRecord, current: ResumeRecord): boolean {
 }
 
 /** A strong ETag identifies the bytes; without one, the modification date does. */
+/** The value for If-Range: a strong ETag, or else the file's date. */
+function ifRangeOf(record: ResumeRecord): string | null {
+  if (record.etag && !record.etag.startsWith('W/')) return record.etag;
+  return record.lastModified;
+}
+
 function validatorOf(record: ResumeRecord): string | null {
   if (record.etag && !record.etag.startsWith('W/')) return `etag ${record.etag}`;
   if (record.lastModified) return `date ${record.lastModified}`;
