@@ -2,8 +2,11 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-export const root = new URL('..', import.meta.url).pathname;
+// A file path, not the URL's path: a folder name with a space or a non-ASCII letter would
+// otherwise stay percent-encoded and name no folder at all.
+export const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** Runs a command in the project folder with the terminal's output; returns its exit code. */
 export function run(command, args, options = {}) {
@@ -40,5 +43,17 @@ export function which(program) {
     const candidate = join(dir, program);
     if (dir && existsSync(candidate)) return candidate;
   }
+  return null;
+}
+
+/**
+ * What is wrong with a finished Vitest run, judged from its JSON report, or null when nothing
+ * is: a failed test or suite, or a run in which no test passed (no test files found, or every
+ * test skipped), counts as a failure even when the runner's exit code said otherwise.
+ */
+export function vitestReportProblem(report) {
+  if (typeof report !== 'object' || report === null) return 'no report';
+  if (report.numFailedTests > 0 || report.numFailedTestSuites > 0 || report.success === false) return 'failures in the report';
+  if (!(report.numPassedTests > 0)) return 'none ran';
   return null;
 }

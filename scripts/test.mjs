@@ -3,7 +3,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bin, ensureDependencies, run, runOrExit, which } from './setup.mjs';
+import { bin, ensureDependencies, run, runOrExit, vitestReportProblem, which } from './setup.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
@@ -44,15 +44,17 @@ function vitest(name, args, env = {}) {
   const ok = step(name, bin('vitest'), ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
     env: { ...process.env, ...env },
   });
+  let result = null;
   try {
-    const result = JSON.parse(readFileSync(report, 'utf8'));
+    result = JSON.parse(readFileSync(report, 'utf8'));
     totals.passed += result.numPassedTests;
     totals.failed += result.numFailedTests;
     totals.skipped += result.numPendingTests + result.numTodoTests;
-    if (ok && result.numTotalTests === 0) failures.push(`${name} (none ran)`);
   } catch {
-    if (ok) failures.push(`${name} (no report)`);
+    // No report (the runner crashed before writing it, or wrote half of it): judged below.
   }
+  const problem = vitestReportProblem(result);
+  if (ok && problem) failures.push(`${name} (${problem})`);
 }
 
 /** Chromium from a setting or PATH; installed from Debian's packages when root can. */

@@ -46,6 +46,15 @@ describe('VectorStore.search', () => {
     expect(store.searchScored(QUERY).map((r) => r.entry.text)).toEqual(['scores 0.6', 'scores 0.2']);
   });
 
+
+  it('never returns an entry whose vector makes the score NaN, and still ranks the others', () => {
+    const scores = [0.3, 0.9, 0.5, 0.7, 0.2, 0.8, 0.6, 0.4];
+    const broken = [{ text: 'nan', embedding: [Number.NaN, 0] }, { text: 'infinite', embedding: [Infinity, 0] }];
+    const entries = scores.flatMap((s, i) => (i % 3 === 0 ? [entryScoring(s), ...broken] : [entryScoring(s)]));
+    expect(storeOf(entries).search(QUERY).map((r) => r.entry.text)).toEqual(
+      ['scores 0.9', 'scores 0.8', 'scores 0.7', 'scores 0.6', 'scores 0.5'],
+    );
+  });
   it('gives the stored entries themselves, without their scores', () => {
     const entry = entryScoring(0.7);
     const [result] = storeOf([entry]).search(QUERY);

@@ -48,14 +48,11 @@ export class VectorStore {
       entry,
       score: this.cosineSimilarity(queryEmbedding, entry.embedding),
     }));
-    scored.sort((x, y) => y.score - x.score);
-    const kept: ScoredChunk[] = [];
-    for (const candidate of scored) {
-      if (kept.length === MAX_SEARCH_RESULTS) break;
-      if (candidate.score < MIN_SEARCH_SCORE) break; // sorted: the rest score lower still
-      kept.push(candidate);
-    }
-    return kept;
+    // Only scores of at least the floor are sorted: a NaN score (a vector holding NaN or an
+    // infinity) is not at least anything, and left in the sort it would scramble the order.
+    const kept = scored.filter((candidate) => candidate.score >= MIN_SEARCH_SCORE);
+    kept.sort((x, y) => y.score - x.score);
+    return kept.slice(0, MAX_SEARCH_RESULTS);
   }
 
   /**

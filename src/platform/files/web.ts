@@ -97,7 +97,13 @@ function opfsFolder(kind: FolderKind, top: FileSystemDirectoryHandle): Folder {
         const { dir, name } = await parentOf(path, true);
         const handle = await dir!.getFileHandle(name, { create: true });
         const writable = await handle.createWritable({ keepExistingData: !!options.append });
-        if (options.append) await writable.seek((await handle.getFile()).size);
+        if (options.append) {
+          // A writer that cannot be placed at the end is given up, so the file is not left locked.
+          await writable.seek((await handle.getFile()).size).catch(async (error: unknown) => {
+            await writable.abort().catch(() => undefined);
+            throw error;
+          });
+        }
         return webWriter(writable, path);
       } catch (error) {
         throw translateStorageError(error, path);
