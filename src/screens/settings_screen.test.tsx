@@ -188,4 +188,36 @@ describe('SettingsScreen', () => {
     expect(firstFrame).toContain('ಸೆಟ್ಟಿಂಗ್\u200Cಗಳು');
     expect(firstFrame).not.toContain('>Settings<');
   });
+
+  describe('when the storage fails', () => {
+    async function setUpFailing(what: 'files' | 'preferences') {
+      const llm = createMemoryLlmRuntime();
+      await llm.initialize();
+      const base = createMemoryPlatform({ llm });
+      const broken = new Error('storage is not available');
+      memory = createMemoryPlatform({
+        llm,
+        ...(what === 'files' ? { files: { folder: () => Promise.reject(broken) } } : {}),
+        ...(what === 'preferences' ? { preferences: { ...base.preferences, setString: () => Promise.reject(broken) } } : {}),
+      });
+      installPlatform(memory);
+    }
+
+    it('says the space used cannot be measured instead of calculating for ever', async () => {
+      await setUpFailing('files');
+      await showSettings();
+      expect(storageText()).toBe('Chapter PDFs: could not be measured');
+    });
+
+    it('says the key could not be saved, without showing the key', async () => {
+      await setUpFailing('preferences');
+      await showSettings();
+      const input = screen.getByTestId('api-key-input');
+      fireEvent.change(input, { target: { value: 'sk-or-secret-123' } });
+      fireEvent.submit(input.closest('form')!);
+      const shown = (await message()).textContent ?? '';
+      expect(shown).toBe('Could not save the API key: storage is not available');
+      expect(shown).not.toContain('sk-or-secret-123');
+    });
+  });
 });

@@ -208,7 +208,13 @@ export function SettingsView({ snapshot, onChooseLanguage, onSubmitApiKey, onDow
       <SettingsSection title={strings.storageUsedSection}>
         <SettingsRow
           icon={<StorageIcon sx={{ color: scheme.primary }} />}
-          title={snapshot.isLoadingStorage ? 'Calculating...' : `Chapter PDFs: ${formatBytes(snapshot.storageBytes)}`}
+          title={
+            snapshot.isLoadingStorage
+              ? 'Calculating...'
+              : snapshot.storageUnavailable
+                ? 'Chapter PDFs: could not be measured'
+                : `Chapter PDFs: ${formatBytes(snapshot.storageBytes)}`
+          }
           subtitle="Downloaded NCERT chapters"
           testId="storage-used"
         />

@@ -19,6 +19,8 @@ export interface SettingsSnapshot {
   readonly storageBytes: number;
   /** True until the first status load has finished; a later reload leaves it false. */
   readonly isLoadingStorage: boolean;
+  /** The space used could not be measured (the storage failed); shown instead of a total. */
+  readonly storageUnavailable: boolean;
   readonly message: SettingsMessage | null;
 }
 
@@ -27,6 +29,7 @@ export const INITIAL_SETTINGS_SNAPSHOT: SettingsSnapshot = Object.freeze({
   modelReady: false,
   storageBytes: 0,
   isLoadingStorage: true,
+  storageUnavailable: false,
   message: null,
 });
 
@@ -96,9 +99,15 @@ export class SettingsScreenController {
     } catch {
       modelReady = false;
     }
-    const storageBytes = await ChapterCacheService.getTotalStorageUsed();
+    let storageBytes: number | null;
+    try {
+      storageBytes = await ChapterCacheService.getTotalStorageUsed();
+    } catch {
+      storageBytes = null;
+    }
     if (!this.stillShown()) return;
-    this.update({ modelReady, storageBytes, isLoadingStorage: false });
+    // A failed measurement ends "Calculating..." too, with a word that says so.
+    this.update({ modelReady, storageBytes: storageBytes ?? 0, storageUnavailable: storageBytes === null, isLoadingStorage: false });
   }
 
   /** This screen switches at once; the rest of the app follows through the language service. */
@@ -109,7 +118,12 @@ export class SettingsScreenController {
 
   /** Saves the entered key (blank removes the stored one) and says which key is now used. */
   async submitApiKey(entered: string): Promise<void> {
-    await CloudAiService.setApiKey(entered);
+    try {
+      await CloudAiService.setApiKey(entered);
+    } catch (error) {
+      if (this.stillShown()) this.showMessage(`Could not save the API key: ${messageOf(error)}`, KEY_MESSAGE_MS);
+      return;
+    }
     if (!this.stillShown()) return;
     this.showMessage(entered.trim() !== '' ? KEY_SAVED_MESSAGE : KEY_REVERTED_MESSAGE, KEY_MESSAGE_MS);
   }
@@ -117,7 +131,13 @@ export class SettingsScreenController {
   /** Deletes every stored chapter PDF once `confirm` says yes, then shows the new total. */
   async clearCache(confirm: () => Promise<boolean>): Promise<void> {
     if (!(await confirm())) return;
-    await ChapterCacheService.clearAllCache();
+    try {
+      await ChapterCacheService.clearAllCache();
+    } catch (error) {
+      await this.loadStatus();
+      if (this.stillShown()) this.showMessage(`Could not clear the cache: ${messageOf(error)}`, CACHE_MESSAGE_MS);
+      return;
+    }
     await this.loadStatus();
     if (!this.stillShown()) return;
     this.showMessage(CACHE_CLEARED_MESSAGE, CACHE_MESSAGE_MS);
@@ -141,4 +161,8 @@ export class SettingsScreenController {
     this.state = Object.freeze({ ...this.state, ...change });
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
