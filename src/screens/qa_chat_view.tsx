@@ -37,13 +37,25 @@ function SafeLink({ href, children }: { href?: string | undefined; children?: Re
 // Raw HTML in an answer stays text: no HTML plugin is installed, so react-markdown never renders it.
 const markdownComponents: Components = { a: ({ href, children }) => <SafeLink href={href}>{children}</SafeLink> };
 
+/**
+ * How long the spinner stands in for a diagram. An image server that never answers makes the
+ * image neither load nor fail, so the spinner stops by itself; an image that comes later still shows.
+ */
+export const DIAGRAM_SPINNER_MS = 30_000;
+
 /** The diagram under an answer: a spinner while it loads, nothing if it cannot be loaded. */
 function DiagramImage({ url }: { url: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [waitedOut, setWaitedOut] = useState(false);
+  useEffect(() => {
+    if (state !== 'loading') return;
+    const timer = setTimeout(() => setWaitedOut(true), DIAGRAM_SPINNER_MS);
+    return () => clearTimeout(timer);
+  }, [state]);
   if (state === 'failed') return null;
   return (
     <Box sx={{ mt: 1 }}>
-      {state === 'loading' && <CircularProgress size={20} data-testid="diagram-loading" />}
+      {state === 'loading' && !waitedOut && <CircularProgress size={20} data-testid="diagram-loading" />}
       <img
         src={url}
         alt="Diagram"

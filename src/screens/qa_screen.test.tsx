@@ -9,6 +9,7 @@ import { AiBackend } from '../services/unified_ai_service';
 import { QaSession } from './qa_session';
 import type { QaSessionServices } from './qa_session';
 import { QaSessionView } from './qa_screen';
+import { ChatBubble, DIAGRAM_SPINNER_MS } from './qa_chat_view';
 
 const book = NcertCatalog.books.find((b) => b.code === 'jemh1') as NcertBook;
 
@@ -221,5 +222,26 @@ describe('the Type page', () => {
     fireEvent.error(image);
     expect(within(tutorBubble()).queryByTestId('diagram-image')).toBeNull();
     expect(within(tutorBubble()).queryByTestId('diagram-loading')).toBeNull();
+  });
+
+  it('stops the diagram spinner when the image neither loads nor fails, and still shows a late image', async () => {
+    vi.useFakeTimers();
+    try {
+      render(
+        <ThemeProvider theme={AppTheme.lightTheme}>
+          <ChatBubble message={{ text: 'See below.', isUser: false, mermaidUrl: 'https://diagrams.test/img/8' }} />
+        </ThemeProvider>,
+      );
+      act(() => vi.advanceTimersByTime(DIAGRAM_SPINNER_MS - 1));
+      expect(screen.getByTestId('diagram-loading')).toBeTruthy();
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.queryByTestId('diagram-loading')).toBeNull();
+
+      const image = screen.getByTestId('diagram-image');
+      fireEvent.load(image);
+      expect(image.style.display).toBe('block');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

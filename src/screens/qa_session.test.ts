@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildPdf } from '../../test/fixtures/pdf_builder';
 import { NcertCatalog } from '../data/ncert_catalog';
 import type { NcertBook } from '../data/ncert_catalog';
@@ -8,7 +8,7 @@ import { installPlatform } from '../platform/platform';
 import type { HistoryEntry } from '../services/answer_types';
 import { resetForTests as resetEmbeddings } from '../services/sentence_embedding_service';
 import { AiBackend } from '../services/unified_ai_service';
-import { QaSession } from './qa_session';
+import { DEVICE_ANSWER_SILENCE_MS, DEVICE_ANSWER_STALLED, QaSession } from './qa_session';
 import type { QaSessionServices, QaSessionSnapshot } from './qa_session';
 
 const book = NcertCatalog.books.find((b) => b.code === 'jemh1') as NcertBook;
@@ -386,5 +386,74 @@ describe('QaSession.sendTextMessage', () => {
     expect(session.getSnapshot().messages).toHaveLength(1);
     expect(session.getSnapshot().history).toEqual([]);
     expect(log.filter((line) => line.startsWith('[RAG] Answer'))).toEqual([]);
+  });
+});
+
+describe('QaSession with an on-device answer that falls silent', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A router whose device answer gives `pieces`, then either ends or never says another word. */
+  async function deviceSession(options: { backend: AiBackend; pieces: string[]; thenSilent: boolean }) {
+    const fake = fakes();
+    const signals: AbortSignal[] = [];
+    const paused: Array<() => void> = [];
+    const generateAnswer: QaSessionServices['generateAnswer'] = (_q, _p, _h, onBackend, { signal }) => {
+      if (signal) signals.push(signal);
+      return (async function* () {
+        onBackend(options.backend);
+        for (const piece of options.pieces) {
+          // Each piece comes just inside the limit.
+          await new Promise<void>((resolve) => paused.push(resolve));
+          yield piece;
+        }
+        if (options.thenSilent) await new Promise<never>(() => undefined);
+      })();
+    };
+    const session = new QaSession(book, 14, { ...fake.services, generateAnswer });
+    await session.loadChapter();
+    return { session, log: fake.log, signals, paused };
+  }
+
+  /** Lets each paused piece through once `gapMs` have passed. */
+  async function feed(paused: Array<() => void>, count: number, gapMs: number) {
+    for (let i = 0; i < count; i++) {
+      await vi.advanceTimersByTimeAsync(gapMs);
+      paused.shift()?.();
+    }
+  }
+
+  it('gives up after the limit, says so in the chat, frees the input and cancels the answer', async () => {
+    const { session, log, signals, paused } = await deviceSession({ backend: AiBackend.local, pieces: ['Half an'], thenSilent: true });
+    vi.useFakeTimers();
+    const sending = session.sendTextMessage('Why?');
+    await feed(paused, 1, DEVICE_ANSWER_SILENCE_MS - 1);
+    await vi.advanceTimersByTimeAsync(DEVICE_ANSWER_SILENCE_MS - 1);
+    expect(session.getSnapshot().isSending).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(session.getSnapshot().isSending).toBe(false));
+    await sending;
+    expect(session.getSnapshot()).toMatchObject({ isSending: false, history: [] });
+    expect(session.getSnapshot().messages.at(-1)).toEqual({
+      text: `Error: Exception: ${DEVICE_ANSWER_STALLED}`,
+      isUser: false,
+      mermaidUrl: null,
+    });
+    expect(signals[0]?.aborted).toBe(true);
+    expect(log).toContain(`[Type] Error: Exception: ${DEVICE_ANSWER_STALLED}`);
+  });
+
+  it.each([
+    ['an on-device answer whose pieces keep coming within the limit', AiBackend.local, DEVICE_ANSWER_SILENCE_MS - 1],
+    ['a cloud answer, which has time limits of its own', AiBackend.cloud, DEVICE_ANSWER_SILENCE_MS * 2],
+  ])('waits as long as it takes for %s', async (_name, backend, gapMs) => {
+    const { session, paused } = await deviceSession({ backend, pieces: ['Slow ', 'but ', 'sure.'], thenSilent: false });
+    vi.useFakeTimers();
+    const sending = session.sendTextMessage('Why?');
+    await feed(paused, 3, gapMs);
+    await sending;
+    expect(session.getSnapshot().messages.at(-1)?.text).toBe('Slow but sure.');
   });
 });

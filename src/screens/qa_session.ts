@@ -89,6 +89,13 @@ const LOGGED_ANSWER_LENGTH = 200;
 const SHOWN_ERROR_LENGTH = 200;
 /** The loading ring moves after passages 1, 6, 11, ...: one rebuild per five embeddings. */
 const INDEXING_REPORT_EVERY = 5;
+/**
+ * The on-device runtime has no time limit of its own (the cloud client has), so an on-device
+ * answer that stays silent this long, before its first piece or between two, is given up.
+ * Generous, since the first answer of a run also opens the model.
+ */
+export const DEVICE_ANSWER_SILENCE_MS = 120_000;
+export const DEVICE_ANSWER_STALLED = 'The offline AI stopped answering. Please ask again.';
 const ANSWER_MARKER = '[ANSWER]';
 const DIAGRAM_MARKER = '[DIAGRAM]';
 
@@ -116,6 +123,40 @@ export const INITIAL_QA_SNAPSHOT: QaSessionSnapshot = Object.freeze({
 class SessionClosed extends Error {
   constructor() {
     super('The tutor session has closed');
+  }
+}
+
+/** A limit on silence: once armed, `race` fails when `ms` pass without another `arm`. */
+class SilenceLimit {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private expire!: (error: Error) => void;
+  private readonly expired = new Promise<never>((_resolve, reject) => (this.expire = reject));
+
+  constructor(
+    private readonly ms: number,
+    private readonly message: string,
+  ) {
+    // Nobody may be racing at the moment it expires; the next race sees it all the same.
+    this.expired.catch(() => undefined);
+  }
+
+  get isArmed(): boolean {
+    return this.timer !== null;
+  }
+
+  /** Starts (or starts afresh) the silence being timed. */
+  arm(): void {
+    this.disarm();
+    this.timer = setTimeout(() => this.expire(new Error(this.message)), this.ms);
+  }
+
+  disarm(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  race<T>(step: Promise<T>): Promise<T> {
+    return Promise.race([step, this.expired]);
   }
 }
 
@@ -260,17 +301,40 @@ export class QaSession {
     services.log(`[RAG] Question: ${question}`);
     services.log(`[RAG] Retrieved ${found.length} chunks`);
 
+    // The device's silence is timed from the moment it takes over; the cloud keeps its own limits.
+    const silence = new SilenceLimit(DEVICE_ANSWER_SILENCE_MS, DEVICE_ANSWER_STALLED);
     const onBackend = (backend: AiBackend) => {
+      if (backend === AiBackend.local) silence.arm();
       if (this.closed) return;
       this.update({ usingLocalModel: backend === AiBackend.local });
     };
+    // This answer's own signal: closing the session cancels it, and so does giving up on it.
+    const answerAborter = new AbortController();
+    const cancelAnswer = () => answerAborter.abort();
+    this.aborter.signal.addEventListener('abort', cancelAnswer, { once: true });
     let joined = '';
     const stream = services.generateAnswer(question, passages, [...this.state.history], onBackend, {
-      signal: this.aborter.signal,
+      signal: answerAborter.signal,
     });
-    for await (const piece of stream) {
-      if (this.closed) break;
-      if (piece.length > 0) joined += piece;
+    const pieces = stream[Symbol.asyncIterator]();
+    try {
+      for (;;) {
+        const next = await silence.race(pieces.next());
+        if (next.done) break;
+        if (this.closed) {
+          await pieces.return?.();
+          break;
+        }
+        if (silence.isArmed) silence.arm();
+        if (next.value.length > 0) joined += next.value;
+      }
+    } catch (error) {
+      // A stalled answer is cancelled, so the device is free for the next question.
+      answerAborter.abort();
+      throw error;
+    } finally {
+      silence.disarm();
+      this.aborter.signal.removeEventListener('abort', cancelAnswer);
     }
     this.ensureOpen();
     const answer = trimWhite(joined);

@@ -219,5 +219,14 @@ describe('SettingsScreen', () => {
       expect(shown).toBe('Could not save the API key: storage is not available');
       expect(shown).not.toContain('sk-or-secret-123');
     });
+
+    it('says the language could not be saved, and keeps it for now', async () => {
+      await setUpFailing('preferences');
+      await showSettings();
+      fireEvent.click(screen.getByTestId('language-option-hi'));
+      expect((await message()).textContent).toBe('Could not save the language: storage is not available');
+      expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('सेटिंग्स');
+      expect(LanguageService.current).toBe(AppLanguage.hindi);
+    });
   });
 });

@@ -38,6 +38,7 @@ export const KEY_REVERTED_MESSAGE = 'Reverted to default API key';
 export const CACHE_CLEARED_MESSAGE = 'Cache cleared successfully';
 const KEY_MESSAGE_MS = 2000;
 const CACHE_MESSAGE_MS = 4000;
+const LANGUAGE_MESSAGE_MS = 4000;
 
 const firstSnapshots = new Map<AppLanguage, SettingsSnapshot>();
 
@@ -110,10 +111,17 @@ export class SettingsScreenController {
     this.update({ modelReady, storageBytes: storageBytes ?? 0, storageUnavailable: storageBytes === null, isLoadingStorage: false });
   }
 
-  /** This screen switches at once; the rest of the app follows through the language service. */
+  /**
+   * This screen switches at once; the rest of the app follows through the language service.
+   * A choice that cannot be saved stays in force until the app closes, and the student is told.
+   */
   async chooseLanguage(language: AppLanguage): Promise<void> {
     this.update({ language });
-    await LanguageService.setLanguage(language);
+    try {
+      await LanguageService.setLanguage(language);
+    } catch (error) {
+      if (this.stillShown()) this.showMessage(`Could not save the language: ${messageOf(error)}`, LANGUAGE_MESSAGE_MS);
+    }
   }
 
   /** Saves the entered key (blank removes the stored one) and says which key is now used. */
