@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { RelaySettings } from './config';
 import { createRateLimiter } from './rate_limiter';
+import { drained } from './node_http';
 
 /**
  * The relay to the cloud AI service. A request with the user's own key goes through untouched
@@ -183,18 +184,6 @@ function withinIdleLimit<T>(work: Promise<T>, idleMs: number, abort: () => void)
         reject(error instanceof Error ? error : new Error(String(error)));
       },
     );
-  });
-}
-
-function drained(res: ServerResponse): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      res.off('drain', done);
-      res.off('close', done);
-      resolve();
-    };
-    res.on('drain', done);
-    res.on('close', done);
   });
 }
 

@@ -3,6 +3,7 @@
 // broken streams. Each request gets the next queued behaviour, or the default of its endpoint.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { closeServer, drained, readBody } from '../../server/node_http';
 
 export const CHAT_PATH = '/api/v1/chat/completions';
 export const SPEECH_PATH = '/api/v1/audio/speech';
@@ -164,8 +165,7 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
     resume: () => gate.open(),
     async close() {
       gate.open();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await closeServer(server);
     },
   };
 }
@@ -324,21 +324,8 @@ async function writeAll(res: ServerResponse, writes: Buffer[], wire: WireOptions
     if (wire.pauseAfterWrites !== undefined && i === wire.pauseAfterWrites) await gate.pass();
     if (res.destroyed || res.writableEnded) return;
     written.push(piece);
-    if (!res.write(piece)) await drainedOrClosed(res);
+    if (!res.write(piece)) await drained(res);
   }
-}
-
-/** Waits while the reader is behind, as a real server would, so that a reader that stops holds the writer. */
-function drainedOrClosed(res: ServerResponse): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      res.off('drain', done);
-      res.off('close', done);
-      resolve();
-    };
-    res.on('drain', done);
-    res.on('close', done);
-  });
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): Buffer {
@@ -361,15 +348,6 @@ function recordRequest(req: IncomingMessage, path: string, rawBody: Buffer, res:
   }
   const outcome = new Promise<'finished' | 'aborted'>((resolve) => res.once('close', () => resolve(res.writableFinished ? 'finished' : 'aborted')));
   return { method: req.method ?? '', path, headers, rawBody, body, written: [], outcome };
-}
-
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (piece: Buffer) => chunks.push(piece));
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

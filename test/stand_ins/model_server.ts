@@ -19,6 +19,7 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { closeServer, drained, readBody } from '../../server/node_http';
 
 export const MODEL_STAND_IN_FILE = 'gemma-4-E2B-it.litertlm';
 
@@ -254,7 +255,7 @@ export async function startModelStandIn(options: ModelStandInOptions): Promise<M
     if (req.method !== 'POST') return answer(404, { error: 'Unknown control endpoint' });
     let parsed: unknown;
     try {
-      parsed = JSON.parse((await readBody(req)) || '{}');
+      parsed = JSON.parse((await readBody(req)).toString('utf8') || '{}');
     } catch {
       return answer(400, { error: 'The body must be JSON' });
     }
@@ -347,33 +348,9 @@ export async function startModelStandIn(options: ModelStandInOptions): Promise<M
     close: async () => {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-      server.closeAllConnections();
-      await closed;
+      await closeServer(server);
     },
   };
-}
-
-/** Resolves when the response can take more, or has gone. */
-function drained(res: ServerResponse): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      res.off('drain', done);
-      res.off('close', done);
-      resolve();
-    };
-    res.on('drain', done);
-    res.on('close', done);
-  });
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
 }
 
 function checkSize(size: number): void {

@@ -12,6 +12,7 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { closeServer, readBody } from '../../server/node_http';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { buildPdf } from '../fixtures/pdf_builder';
@@ -170,7 +171,7 @@ export async function startTextbookStandIn(options: TextbookStandInOptions = {})
     }
     let parsed: unknown;
     try {
-      parsed = JSON.parse(await readBody(req));
+      parsed = JSON.parse((await readBody(req)).toString('utf8'));
     } catch {
       return answer(400, { error: 'The body must be JSON' });
     }
@@ -208,20 +209,9 @@ export async function startTextbookStandIn(options: TextbookStandInOptions = {})
     close: async () => {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-      server.closeAllConnections();
-      await closed;
+      await closeServer(server);
     },
   };
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
 }
 
 const isCount = (value: unknown) => Number.isSafeInteger(value) && (value as number) >= 0;
