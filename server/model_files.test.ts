@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { request as httpRequest } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { raw } from '../test/fixtures/raw_request';
 import Fastify from 'fastify';
 import { startModelStandIn, type ModelStandIn } from '../test/stand_ins/model_server';
 import { installPlatform, platform } from '../src/platform/platform';
@@ -30,36 +30,6 @@ async function startServer(options: ModelFilesOptions): Promise<string> {
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }
 
-interface RawReply {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-  /** Whether the body arrived to its end, rather than the connection breaking off. */
-  complete: boolean;
-}
-
-/** A request for the path exactly as written (fetch would tidy "../" and encodings away). */
-function raw(base: string, path: string, options: { method?: string; headers?: Record<string, string>; dropAfterHeaders?: boolean } = {}): Promise<RawReply> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(`${base}/`, { path, method: options.method ?? 'GET', headers: options.headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      let complete = false;
-      const done = () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks), complete });
-      if (options.dropAfterHeaders) {
-        req.destroy();
-        return done();
-      }
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        complete = true;
-      });
-      res.on('close', done);
-      res.on('error', () => undefined);
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'kolmivar-models-'));

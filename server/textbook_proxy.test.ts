@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { request as httpRequest, createServer } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { raw } from '../test/fixtures/raw_request';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { NcertCatalog } from '../src/data/ncert_catalog';
 import { ChapterCacheService } from '../src/services/chapter_cache_service';
@@ -20,36 +21,6 @@ async function startProxy(options: Partial<TextbookProxyOptions> = {}): Promise<
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }
 
-interface RawReply {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-  /** Whether the body arrived to its end, rather than the connection breaking off. */
-  complete: boolean;
-}
-
-/** A GET of the path exactly as written (fetch would tidy "../" and encodings away). */
-function rawGet(base: string, path: string, options: { dropAfterHeaders?: boolean } = {}): Promise<RawReply> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(`${base}/`, { path, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      let complete = false;
-      const done = () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks), complete });
-      if (options.dropAfterHeaders) {
-        req.destroy();
-        return done();
-      }
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        complete = true;
-      });
-      res.on('close', done);
-      res.on('error', () => undefined);
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 const fixturePdf = (file: string) => Buffer.from(buildPdf(chapterFixturePages(file)));
 
@@ -93,7 +64,7 @@ describe('GET /textbook/pdf/{file}', () => {
 
   it.each(['fegp101.pdf', 'jemh114.pdf', 'hesc110.pdf?v=2'])('streams %s with its status, type and length', async (path) => {
     const file = path.split('?')[0]!;
-    const reply = await rawGet(proxy, `/textbook/pdf/${path}`);
+    const reply = await raw(proxy, `/textbook/pdf/${path}`);
     const expected = fixturePdf(file);
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe('application/pdf');
@@ -104,7 +75,7 @@ describe('GET /textbook/pdf/{file}', () => {
 
   it('passes a reply without a length through without one', async () => {
     standIn.enqueue({ kind: 'no-length' });
-    const reply = await rawGet(proxy, '/textbook/pdf/fegp102.pdf');
+    const reply = await raw(proxy, '/textbook/pdf/fegp102.pdf');
     expect(reply.status).toBe(200);
     expect(reply.headers['content-length']).toBeUndefined();
     expect(reply.body.equals(fixturePdf('fegp102.pdf'))).toBe(true);
@@ -112,7 +83,7 @@ describe('GET /textbook/pdf/{file}', () => {
 
   it.each([404, 500])('passes an upstream %i through', async (status) => {
     standIn.enqueue({ kind: 'status', status });
-    const reply = await rawGet(proxy, '/textbook/pdf/fegp103.pdf');
+    const reply = await raw(proxy, '/textbook/pdf/fegp103.pdf');
     expect(reply.status).toBe(status);
     expect(reply.body.toString()).toBe(`Stand-in status ${status}`);
     expect(standIn.requests).toHaveLength(1);
@@ -138,7 +109,7 @@ describe('GET /textbook/pdf/{file}', () => {
     '/textbook/pdf/fegp101.pdf/',
     '/textbook/fegp101.pdf',
   ])('answers %s with 404 and never asks the upstream', async (path) => {
-    const reply = await rawGet(proxy, path);
+    const reply = await raw(proxy, path);
     expect(reply.status).toBe(404);
     expect(standIn.requests).toEqual([]);
   });
@@ -148,7 +119,7 @@ describe('a failing upstream', () => {
   it('ends the client response when the upstream stalls mid-body', async () => {
     const proxy = await startProxy({ idleTimeoutMs: 300 });
     standIn.enqueue({ kind: 'stall', afterBytes: 1000 });
-    const reply = await rawGet(proxy, '/textbook/pdf/fegp104.pdf');
+    const reply = await raw(proxy, '/textbook/pdf/fegp104.pdf');
     expect(reply.status).toBe(200);
     expect(reply.headers['content-length']).toBe(String(fixturePdf('fegp104.pdf').length));
     expect(reply.complete).toBe(false);
@@ -162,7 +133,7 @@ describe('a failing upstream', () => {
   ] as const)('breaks off the client response when the upstream %s', async (_name, behaviour) => {
     const proxy = await startProxy();
     standIn.enqueue(behaviour);
-    const reply = await rawGet(proxy, '/textbook/pdf/fegp105.pdf');
+    const reply = await raw(proxy, '/textbook/pdf/fegp105.pdf');
     expect(reply.status).toBe(200);
     expect(reply.complete).toBe(false);
     expect(reply.body.length).toBeLessThanOrEqual(500);
@@ -171,7 +142,7 @@ describe('a failing upstream', () => {
   it('answers 504 when the upstream does not answer in time, and gives up the request', async () => {
     const proxy = await startProxy({ connectTimeoutMs: 300 });
     standIn.enqueue({ kind: 'hang' });
-    const reply = await rawGet(proxy, '/textbook/pdf/fegp106.pdf');
+    const reply = await raw(proxy, '/textbook/pdf/fegp106.pdf');
     expect(reply.status).toBe(504);
     expect(JSON.parse(reply.body.toString())).toEqual({ error: { code: 504, message: 'The textbook server did not answer in time' } });
     await vi.waitFor(() => expect(standIn.requests[0]?.ended).toBe('cut'));
@@ -184,7 +155,7 @@ describe('a failing upstream', () => {
     await new Promise((resolve) => closed.close(resolve));
 
     const proxy = await startProxy({ ncertBase: `http://127.0.0.1:${port}` });
-    const reply = await rawGet(proxy, '/textbook/pdf/fegp107.pdf');
+    const reply = await raw(proxy, '/textbook/pdf/fegp107.pdf');
     expect(reply.status).toBe(502);
     expect(JSON.parse(reply.body.toString())).toEqual({ error: { code: 502, message: 'The textbook server could not be reached' } });
   });
@@ -192,7 +163,7 @@ describe('a failing upstream', () => {
   it('ends the upstream request when the client goes away', async () => {
     const proxy = await startProxy();
     standIn.enqueue({ kind: 'stall', afterBytes: 100 });
-    const reply = await rawGet(proxy, '/textbook/pdf/fegp108.pdf', { dropAfterHeaders: true });
+    const reply = await raw(proxy, '/textbook/pdf/fegp108.pdf', { dropAfterHeaders: true });
     expect(reply.status).toBe(200);
     await vi.waitFor(() => expect(standIn.requests[0]?.ended).toBe('cut'));
   });
@@ -205,8 +176,8 @@ describe('the stand-in driven over HTTP', () => {
     expect((await control('[{"kind":"status","status":404},{"kind":"slow","bytesPerSecond":400000}]')).status).toBe(204);
     expect((await control('{"kind":"stall"}')).status).toBe(400);
 
-    expect((await rawGet(proxy, '/textbook/pdf/fegp109.pdf')).status).toBe(404);
-    const slow = await rawGet(proxy, '/textbook/pdf/fegp109.pdf');
+    expect((await raw(proxy, '/textbook/pdf/fegp109.pdf')).status).toBe(404);
+    const slow = await raw(proxy, '/textbook/pdf/fegp109.pdf');
     expect(slow.body.equals(fixturePdf('fegp109.pdf'))).toBe(true);
     expect(standIn.requests.map((r) => [r.behaviour, r.ended])).toEqual([
       ['status', 'complete'],
