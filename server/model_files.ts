@@ -1,9 +1,9 @@
-import { Readable } from 'node:stream';
 import { open, realpath, stat, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createFetchHttpClient } from '../src/platform/http/fetch';
-import { HttpError, type HttpClient, type HttpResponse } from '../src/platform/http';
+import type { HttpClient } from '../src/platform/http';
+import { failure, streamFromUpstream } from './upstream_stream';
 
 export interface ModelFilesOptions {
   /** A folder whose files are served as they are. */
@@ -29,7 +29,6 @@ export function isPlainFileName(name: string): boolean {
 /** The headers of a model file reply that are passed back from an upstream as they are. */
 const PASSED_BACK = ['content-type', 'content-range', 'accept-ranges', 'etag', 'last-modified'];
 
-const failure = (code: number, message: string) => ({ error: { code, message } });
 const NOT_FOUND = failure(404, 'Not found');
 const NOT_CONFIGURED = failure(404, 'This server has no model files: set MODEL_DIR or MODEL_UPSTREAM');
 
@@ -168,36 +167,17 @@ async function relayUpstream(
   url: string,
   limits: { connectTimeoutMs: number; idleTimeoutMs: number },
 ): Promise<FastifyReply> {
-  // The length passed on must be the length of the bytes passed on.
-  const headers: Record<string, string> = { 'accept-encoding': 'identity' };
+  const headers: Record<string, string> = {};
   for (const name of ['range', 'if-range']) {
     const value = request.headers[name];
     if (typeof value === 'string') headers[name] = value;
   }
-  const clientGone = new AbortController();
-  reply.raw.once('close', () => clientGone.abort());
-  let upstream: HttpResponse;
-  try {
-    upstream = await http.send({ method: request.method === 'HEAD' ? 'HEAD' : 'GET', url, headers, ...limits, signal: clientGone.signal });
-  } catch (error) {
-    if (error instanceof HttpError && error.reason === 'connect-timeout') {
-      return reply.code(504).send(failure(504, 'The model file server did not answer in time'));
-    }
-    return reply.code(502).send(failure(502, 'The model file server could not be reached'));
-  }
-  reply.raw.once('close', () => upstream.release());
-
-  reply.code(upstream.status);
-  for (const name of PASSED_BACK) {
-    const value = upstream.header(name);
-    if (value !== null) reply.header(name, value);
-  }
-  if (upstream.contentLength !== null && upstream.header('content-encoding') === null) {
-    reply.header('content-length', String(upstream.contentLength));
-  }
-  if (request.method === 'HEAD') {
-    upstream.release();
-    return reply.send();
-  }
-  return reply.send(Readable.from(upstream.body(), { objectMode: false }));
+  return streamFromUpstream(reply, http, {
+    method: request.method === 'HEAD' ? 'HEAD' : 'GET',
+    url,
+    headers,
+    ...limits,
+    serverName: 'The model file server',
+    passBack: PASSED_BACK,
+  });
 }

@@ -1,8 +1,8 @@
-import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { NcertCatalog } from '../src/data/ncert_catalog';
 import { createFetchHttpClient } from '../src/platform/http/fetch';
-import { HttpError, type HttpClient, type HttpResponse } from '../src/platform/http';
+import type { HttpClient } from '../src/platform/http';
+import { failure, streamFromUpstream } from './upstream_stream';
 
 export interface TextbookProxyOptions {
   /** The textbook server's base address (http or https), without "/textbook/pdf". */
@@ -32,7 +32,6 @@ export function isTextbookFileName(name: string): boolean {
   return count !== undefined && chapter >= 1 && chapter <= count && digits === String(chapter).padStart(2, '0');
 }
 
-const failure = (code: number, message: string) => ({ error: { code, message } });
 const NOT_FOUND = failure(404, 'Not found');
 
 function upstreamBase(ncertBase: string): string {
@@ -66,33 +65,13 @@ export async function textbookProxy(app: FastifyInstance, options: TextbookProxy
     const file = request.params.file;
     if (!rawPath.endsWith(`/${file}`) || !isTextbookFileName(file)) return reply.code(404).send(NOT_FOUND);
 
-    const clientGone = new AbortController();
-    reply.raw.once('close', () => clientGone.abort());
-    let upstream: HttpResponse;
-    try {
-      upstream = await http.send({
-        method: 'GET',
-        url: `${base}/textbook/pdf/${file}`,
-        // The length passed on must be the length of the bytes passed on.
-        headers: { 'accept-encoding': 'identity' },
-        connectTimeoutMs,
-        idleTimeoutMs,
-        signal: clientGone.signal,
-      });
-    } catch (error) {
-      if (error instanceof HttpError && error.reason === 'connect-timeout') {
-        return reply.code(504).send(failure(504, 'The textbook server did not answer in time'));
-      }
-      return reply.code(502).send(failure(502, 'The textbook server could not be reached'));
-    }
-    reply.raw.once('close', () => upstream.release());
-
-    reply.code(upstream.status);
-    const type = upstream.header('content-type');
-    if (type) reply.header('content-type', type);
-    if (upstream.contentLength !== null && upstream.header('content-encoding') === null) {
-      reply.header('content-length', String(upstream.contentLength));
-    }
-    return reply.send(Readable.from(upstream.body(), { objectMode: false }));
+    return streamFromUpstream(reply, http, {
+      method: 'GET',
+      url: `${base}/textbook/pdf/${file}`,
+      connectTimeoutMs,
+      idleTimeoutMs,
+      serverName: 'The textbook server',
+      passBack: ['content-type'],
+    });
   });
 }
