@@ -4,18 +4,9 @@ import type { NcertBook } from '../data/ncert_catalog';
 import { BadgeLevel } from '../services/badge_service';
 import { ChapterScreenController, badgeEmoji } from './chapter_screen_controller';
 import type { ChapterScreenServices, ChapterScreenSnapshot } from './chapter_screen_controller';
+import { deferred } from '../../test/fixtures/deferred';
 
 const book = NcertCatalog.books.find((b) => b.code === 'jemh1') as NcertBook;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A download the test drives: report progress, then finish or fail. */
 interface Download {

@@ -10,19 +10,9 @@ import { resetForTests as resetEmbeddings } from '../services/sentence_embedding
 import { AiBackend } from '../services/unified_ai_service';
 import { DEVICE_ANSWER_SILENCE_MS, DEVICE_ANSWER_STALLED, QaSession } from './qa_session';
 import type { QaSessionServices, QaSessionSnapshot } from './qa_session';
+import { deferred } from '../../test/fixtures/deferred';
 
 const book = NcertCatalog.books.find((b) => b.code === 'jemh1') as NcertBook;
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** What the answer router does for one question: report a backend, then stream, or fail. */
 interface ScriptedAnswer {
