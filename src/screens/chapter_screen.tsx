@@ -1,4 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,6 +15,7 @@ import { useIsPageInStack, useNavigator } from '../core/navigator';
 import { SlideUpFadeRoute } from '../core/transitions';
 import { BadgeLevel } from '../services/badge_service';
 import { ChapterScreenController, INITIAL_CHAPTER_SNAPSHOT, badgeEmoji } from './chapter_screen_controller';
+import { useControllerSnapshot, useScreenController } from './use_screen_controller';
 import type { ChapterScreenSnapshot } from './chapter_screen_controller';
 import { QaScreen } from './qa_screen';
 import { ArrowBackIcon, CheckCircleIcon, CloseIcon, CloudDownloadOutlinedIcon } from './screen_icons';
@@ -214,34 +214,22 @@ export interface ChapterScreenProps {
   book: NcertBook;
 }
 
-const noSubscription = () => () => undefined;
 const initialSnapshot = () => INITIAL_CHAPTER_SNAPSHOT;
 
 /** The chapters of one book; a tapped chapter is downloaded if need be and opens the tutor. */
 export function ChapterScreen({ book }: ChapterScreenProps) {
   const nav = useNavigator();
   const isInStack = useIsPageInStack();
-  const [controller, setController] = useState<ChapterScreenController | null>(null);
-
-  useEffect(() => {
+  const controller = useScreenController(() => {
     const opened = new ChapterScreenController(book, (n) => {
       // A page popped while its way out plays is still mounted: a download ending then must
       // not open the tutor over the screen the student went back to.
       if (isInStack()) nav.push(SlideUpFadeRoute(<QaScreen book={book} chapterNumber={n} />));
     });
-    // The controller belongs to this mount (a StrictMode remount gets a fresh one), so it
-    // can only be made here; the extra render this costs happens once per screen.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setController(opened);
     opened.open();
-    return () => opened.close();
+    return opened;
   }, [book, nav, isInStack]);
-
-  const snapshot = useSyncExternalStore(
-    controller?.subscribe ?? noSubscription,
-    controller?.getSnapshot ?? initialSnapshot,
-    controller?.getSnapshot ?? initialSnapshot,
-  );
+  const snapshot = useControllerSnapshot(controller, initialSnapshot);
 
   return (
     <ChapterScreenView

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -9,6 +9,7 @@ import type { AppStrings } from '../core/localization';
 import { useNavigator } from '../core/navigator';
 import { KolmivarLogo } from '../widgets/kolmivar_logo';
 import { HomeScreen } from './home_screen';
+import { useControllerSnapshot, useScreenController } from './use_screen_controller';
 import { standardRoute } from './settings_screen';
 import { LightbulbOutlineIcon, RefreshIcon } from './screen_icons';
 import { EDUCATION_FACTS, INITIAL_ONBOARDING_SNAPSHOT, OnboardingController } from './onboarding_controller';
@@ -183,7 +184,6 @@ export function OnboardingView({ strings, snapshot, onRetry, onMaybeLater }: Onb
   );
 }
 
-const noSubscription = () => () => undefined;
 const initialSnapshot = () => INITIAL_ONBOARDING_SNAPSHOT;
 
 /**
@@ -194,23 +194,12 @@ export function OnboardingScreen() {
   const nav = useNavigator();
   // The language is read once, when the screen is built.
   const [strings] = useState(() => LanguageService.strings);
-  const [controller, setController] = useState<OnboardingController | null>(null);
-
-  useEffect(() => {
+  const controller = useScreenController(() => {
     const opened = new OnboardingController(() => nav.replace(standardRoute(<HomeScreen />)), { strings });
-    // The controller belongs to this mount (a StrictMode remount gets a fresh one), so it
-    // can only be made here; the extra render this costs happens once per screen.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setController(opened);
     opened.open();
-    return () => opened.close();
+    return opened;
   }, [nav, strings]);
-
-  const snapshot = useSyncExternalStore(
-    controller?.subscribe ?? noSubscription,
-    controller?.getSnapshot ?? initialSnapshot,
-    controller?.getSnapshot ?? initialSnapshot,
-  );
+  const snapshot = useControllerSnapshot(controller, initialSnapshot);
 
   return (
     <OnboardingView

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,6 +11,7 @@ import type { NcertBook } from '../data/ncert_catalog';
 import { useNavigator } from '../core/navigator';
 import { AnimatedProgressRing } from '../widgets/animated_progress_ring';
 import { INITIAL_QA_SNAPSHOT, QaSession } from './qa_session';
+import { useControllerSnapshot, useScreenController } from './use_screen_controller';
 import type { QaSessionSnapshot } from './qa_session';
 import { TypeModePage } from './qa_chat_view';
 import { ArrowBackIcon, ErrorOutlineIcon, WarningAmberIcon } from './screen_icons';
@@ -22,14 +23,11 @@ const OFFLINE_FOREGROUND = '#E65100';
 const TALK_TAB = 0;
 const TYPE_TAB = 1;
 
-const noSubscription = () => () => undefined;
 const initialSnapshot = () => INITIAL_QA_SNAPSHOT;
 
 /** The session's state for drawing; before the session exists, that of a new one. */
 function useSessionSnapshot(session: QaSession | null): QaSessionSnapshot {
-  const subscribe = session ? session.subscribe : noSubscription;
-  const getSnapshot = session ? session.getSnapshot : initialSnapshot;
-  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  return useControllerSnapshot(session, initialSnapshot);
 }
 
 /**
@@ -184,16 +182,10 @@ export interface QaScreenProps {
  */
 export function QaScreen({ book, chapterNumber }: QaScreenProps) {
   const nav = useNavigator();
-  const [session, setSession] = useState<QaSession | null>(null);
-
-  useEffect(() => {
+  const session = useScreenController(() => {
     const opened = new QaSession(book, chapterNumber);
-    // The session belongs to this mount (a StrictMode remount gets a fresh one), so it can
-    // only be made here; the extra render this costs happens once per screen.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setSession(opened);
     void opened.loadChapter();
-    return () => opened.close();
+    return opened;
   }, [book, chapterNumber]);
 
   const chapterTitle = book.chapters[chapterNumber - 1] ?? '';

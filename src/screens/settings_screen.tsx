@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,6 +20,7 @@ import { AppStrings } from '../core/localization';
 import type { PageRoute } from '../core/navigator';
 import { useIsPageInStack, useNavigator } from '../core/navigator';
 import { OnboardingScreen } from './onboarding_screen';
+import { useControllerSnapshot, useScreenController } from './use_screen_controller';
 import { SettingsScreenController, firstSnapshot } from './settings_screen_controller';
 import type { SettingsSnapshot } from './settings_screen_controller';
 import { CheckCircleIcon, CloudIcon, DeleteOutlineIcon, DownloadIcon, ErrorIcon, StorageIcon } from './screen_icons';
@@ -258,7 +259,6 @@ export function SettingsView({ snapshot, onChooseLanguage, onSubmitApiKey, onDow
   );
 }
 
-const noSubscription = () => () => undefined;
 const initialSnapshot = () => firstSnapshot(LanguageService.current);
 
 // Failures of storage, of clearing or of saving leave the screen as it was; the developer
@@ -272,29 +272,23 @@ const reportFailure = (error: unknown) => console.error(error);
 export function SettingsScreen() {
   const nav = useNavigator();
   const isInStack = useIsPageInStack();
-  const [controller, setController] = useState<SettingsScreenController | null>(null);
   const answerDialog = useRef<((yes: boolean) => void) | null>(null);
   const [confirming, setConfirming] = useState(false);
 
-  useEffect(() => {
+  const controller = useScreenController(() => {
     const opened = new SettingsScreenController(isInStack);
-    // The controller belongs to this showing (a StrictMode remount gets a fresh one), so it
-    // can only be made here.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setController(opened);
     opened.open().catch(reportFailure);
-    return () => {
-      opened.close();
-      // An open dialog goes with the screen; its question counts as answered no.
+    return opened;
+  }, [isInStack]);
+  const snapshot = useControllerSnapshot(controller, initialSnapshot);
+
+  // An open dialog goes with the screen; its question counts as answered no.
+  useEffect(
+    () => () => {
       answerDialog.current?.(false);
       answerDialog.current = null;
-    };
-  }, [isInStack]);
-
-  const snapshot = useSyncExternalStore(
-    controller?.subscribe ?? noSubscription,
-    controller?.getSnapshot ?? initialSnapshot,
-    controller?.getSnapshot ?? initialSnapshot,
+    },
+    [isInStack],
   );
 
   const confirmClear = () =>
