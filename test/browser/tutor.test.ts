@@ -48,6 +48,22 @@ async function openSubject(page: Page) {
   await tile.waitFor();
 }
 
+/** Records, from now on, whether an element with this test id is ever added to the page. */
+async function watchForTestId(page: Page, testId: string): Promise<() => Promise<boolean>> {
+  const flag = `seen:${testId}`;
+  await page.evaluate(
+    ([id, key]) => {
+      const record = () => {
+        if (document.querySelector(`[data-testid="${id}"]`)) sessionStorage.setItem(key!, '1');
+      };
+      new MutationObserver(record).observe(document.body, { childList: true, subtree: true });
+      record();
+    },
+    [testId, flag],
+  );
+  return () => page.evaluate((key) => sessionStorage.getItem(key) === '1', flag);
+}
+
 async function waitUntilReady(page: Page) {
   await page.getByTestId('chapter-title').waitFor();
   await page.getByTestId('loading-ring').waitFor({ state: 'detached', timeout: 30_000 });
@@ -68,12 +84,15 @@ describe('the tutor, as a student uses it', () => {
     const page = await openBook(context);
     await env.screenshot(page, 'chapter-screen');
     env.textbook.enqueue({ kind: 'slow', bytesPerSecond: 400_000 });
+    const ringShown = await watchForTestId(page, 'loading-ring');
     await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
     await page.getByTestId(`chapter-progress-${CHAPTER}`).waitFor();
     await env.screenshot(page, 'chapter-downloading');
 
-    await page.getByTestId('loading-ring').waitFor();
-    await env.screenshot(page, 'tutor-indexing');
+    // Indexing can be over in well under a second, so the ring is recorded as it appears
+    // rather than waited for, and photographed only if it is still there.
+    await expect.poll(ringShown, { timeout: 30_000 }).toBe(true);
+    if (await page.getByTestId('loading-ring').isVisible()) await env.screenshot(page, 'tutor-indexing');
     await waitUntilReady(page);
     expect(await page.getByTestId('chapter-title').textContent()).toBe('Sound');
 
