@@ -383,13 +383,13 @@ function sameFile(record: ResumeRecord, current: ResumeRecord): boolean {
   return record.size === current.size && record.connections === current.connections && validator !== null && validator === validatorOf(current);
 }
 
-/** A strong ETag identifies the bytes; without one, the modification date does. */
 /** The value for If-Range: a strong ETag, or else the file's date. */
 function ifRangeOf(record: ResumeRecord): string | null {
   if (record.etag && !record.etag.startsWith('W/')) return record.etag;
   return record.lastModified;
 }
 
+/** A strong ETag identifies the bytes; without one, the modification date does. */
 function validatorOf(record: ResumeRecord): string | null {
   if (record.etag && !record.etag.startsWith('W/')) return `etag ${record.etag}`;
   if (record.lastModified) return `date ${record.lastModified}`;
