@@ -188,6 +188,17 @@ describe('QaSession.loadChapter', () => {
     expect(session.getSnapshot().isLoading).toBe(true);
   });
 
+  it('still opens the chapter when the device cannot start a new chat, and logs why', async () => {
+    const { services, log } = fakes();
+    const session = new QaSession(book, 14, {
+      ...services,
+      resetChat: () => Promise.reject(new Error('The on-device model stopped working (out of memory); reload the app to use it again')),
+    });
+    await session.loadChapter();
+    expect(session.getSnapshot()).toMatchObject({ isReady: true, loadingStatus: '' });
+    expect(log[0]).toBe('[RAG] Could not start a new on-device chat: Exception: The on-device model stopped working (out of memory); reload the app to use it again');
+  });
+
   it('never starts once closed while the fresh device chat is being made', async () => {
     const reset = deferred<void>();
     const { services, log } = fakes();

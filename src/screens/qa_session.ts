@@ -218,7 +218,7 @@ export class QaSession {
   /** Loads, cuts and indexes the chapter; reports only through the state. */
   async loadChapter(): Promise<void> {
     try {
-      await this.services.resetChat();
+      await this.restartDeviceChat();
       this.ensureOpen();
       this.vectorStore.clear();
       this.update({
@@ -264,6 +264,19 @@ export class QaSession {
     } catch (error) {
       if (error instanceof SessionClosed || this.closed) return;
       this.update({ isLoading: false, loadingStatus: `Error: ${describeError(error)}` });
+    }
+  }
+
+  /**
+   * A fresh on-device chat for this chapter. The device only answers when the cloud cannot,
+   * so a runtime that fails here (out of memory, a lost GPU) must not keep the chapter from
+   * opening: the chat is then absent and the next on-device answer opens one, or reports why.
+   */
+  private async restartDeviceChat(): Promise<void> {
+    try {
+      await this.services.resetChat();
+    } catch (error) {
+      this.services.log(`[RAG] Could not start a new on-device chat: ${describeError(error)}`);
     }
   }
 
