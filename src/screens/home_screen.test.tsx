@@ -116,8 +116,10 @@ describe('HomeScreen', () => {
     ]);
     expect(within(rows[0] as HTMLElement).getByText(/^\d+ chapters$/)).toBeTruthy();
 
+    // A second tap while the sheet slides away (it lies outside the covered page) opens nothing more.
     fireEvent.click(rows[1] as HTMLElement);
-    expect(screen.getByTestId('chapter-screen').textContent).toBe('hess3');
+    fireEvent.click(rows[0] as HTMLElement);
+    expect(screen.getAllByTestId('chapter-screen').map((page) => page.textContent)).toEqual(['hess3']);
     await waitFor(() => expect(screen.queryByTestId('book-picker')).toBeNull());
   });
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -282,6 +282,9 @@ export function HomeScreen() {
   // The sheet keeps its books while it slides away.
   const [picker, setPicker] = useState<PickerState | null>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
+  // The sheet lies outside the page, so it stays tappable while it slides away: a second tap
+  // on a book in that moment must not open a second chapter list.
+  const pickerTakesTaps = useRef(false);
 
   const openChapters = (book: NcertBook) => nav.push(SlideUpFadeRoute(<ChapterScreen book={book} />));
 
@@ -290,6 +293,7 @@ export function HomeScreen() {
     if (books.length === 1 && only) openChapters(only);
     else {
       setPicker({ classNum: selectedClass, subject, books });
+      pickerTakesTaps.current = true;
       setPickerOpen(true);
     }
   };
@@ -345,8 +349,13 @@ export function HomeScreen() {
       <BookPicker
         open={pickerOpen}
         picker={picker}
-        onClose={() => setPickerOpen(false)}
+        onClose={() => {
+          pickerTakesTaps.current = false;
+          setPickerOpen(false);
+        }}
         onPick={(book) => {
+          if (!pickerTakesTaps.current) return;
+          pickerTakesTaps.current = false;
           setPickerOpen(false);
           openChapters(book);
         }}
