@@ -105,7 +105,7 @@ async function setup(setupOptions: Setup = {}): Promise<Harness> {
   const support = await memory.files.folder('support');
   const modelFileSize = setupOptions.modelFileSize ?? SIZE;
   const downloads: FakeDownloader[] = [];
-  const slot: ModelDownloadSlot = { running: null };
+  const slot: ModelDownloadSlot = { running: null, showProgress: null };
   const make = () => {
     const home = vi.fn<() => void>();
     const controller = new OnboardingController(home, {
@@ -439,8 +439,13 @@ describe('OnboardingController leaving', () => {
     const next = h.another();
     next.controller.open();
     await settle();
-    expect(next.controller.getSnapshot().statusText).toBe('Finishing the earlier download...');
+    expect(next.controller.getSnapshot()).toMatchObject({ isDownloading: true, statusText: 'Finishing the earlier download...' });
     expect(started(h.downloads)).toHaveLength(1);
+    // The earlier download's progress shows on the screen now open, not on the one that left.
+    const left = h.state();
+    h.downloads[0]!.report(0.6, '0.6 MB / 1 MB (4x parallel)');
+    expect(next.controller.getSnapshot()).toMatchObject({ progress: 0.6, statusText: '0.6 MB / 1 MB (4x parallel)' });
+    expect(h.state()).toBe(left);
 
     if (finishes) await h.downloads[0]!.finish();
     else h.downloads[0]!.fail('Download cancelled');

@@ -88,9 +88,11 @@ export type ModelDownloader = Pick<ParallelDownloader, 'download' | 'cancel' | '
  */
 export interface ModelDownloadSlot {
   running: Promise<void> | null;
+  /** Where the running download reports its progress: the screen that shows it now. */
+  showProgress: ((fraction: number, status: string) => void) | null;
 }
 
-const processDownloadSlot: ModelDownloadSlot = { running: null };
+const processDownloadSlot: ModelDownloadSlot = { running: null, showProgress: null };
 
 export interface OnboardingOptions {
   createDownloader(options: ParallelDownloaderOptions): ModelDownloader;
@@ -190,11 +192,17 @@ export class OnboardingController {
       this.navigateToHome();
       return;
     }
-    const earlier = this.options.downloadSlot.running;
+    const slot = this.options.downloadSlot;
+    const earlier = slot.running;
     if (earlier) {
       if (this.closed) return;
-      this.update({ statusText: 'Finishing the earlier download...' });
+      // The earlier download's progress shows here from its next report on.
+      this.update({ isDownloading: true, statusText: 'Finishing the earlier download...' });
+      const showProgress = this.showProgress;
+      slot.showProgress = showProgress;
       await earlier;
+      if (slot.showProgress === showProgress) slot.showProgress = null;
+      this.update({ isDownloading: false });
       if (this.closed) return;
       if (await this.hasActiveModel()) {
         this.navigateToHome();
@@ -235,7 +243,7 @@ export class OnboardingController {
         connections: DOWNLOAD_CONNECTIONS,
         maxRetries: DOWNLOAD_MAX_RETRIES,
         stallTimeoutMs: DOWNLOAD_STALL_TIMEOUT_MS,
-        onProgress: (fraction, status) => this.update({ progress: fraction, statusText: status }),
+        onProgress: (fraction, status) => this.options.downloadSlot.showProgress?.(fraction, status),
       });
       const folder = await this.supportFolder();
       const refusal = await this.refusalToDownload(folder, downloader);
@@ -257,6 +265,7 @@ export class OnboardingController {
       .catch(() => false);
 
     this.downloader = downloader;
+    this.options.downloadSlot.showProgress = this.showProgress;
     const run = this.downloadAndInstall(downloader, path);
     this.holdDownloadSlot(run);
     try {
@@ -430,6 +439,8 @@ export class OnboardingController {
       this.pauses.add(pause);
     });
   }
+
+  private readonly showProgress = (fraction: number, status: string): void => this.update({ progress: fraction, statusText: status });
 
   private update(patch: Partial<OnboardingSnapshot>): void {
     if (this.closed) return;
