@@ -146,6 +146,15 @@ describe('ChapterScreen', () => {
     }
   });
 
+  it('opens no second tutor when a download ends under the tutor of another chapter, and marks it stored', async () => {
+    await showChapters();
+    tap(3);
+    tap(2);
+    await act(async () => store.downloads[0]?.finish());
+    expect(screen.getAllByTestId('qa-screen').map((page) => page.textContent)).toEqual(['Tutor for chapter 2']);
+    expect(screen.getByTestId('chapter-stored-3')).toBeTruthy();
+  });
+
   it('keeps the snack bar after a failure until Retry, which downloads again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {

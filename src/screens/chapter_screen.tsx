@@ -11,7 +11,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { NcertBook } from '../data/ncert_catalog';
-import { useIsPageInStack, useNavigator } from '../core/navigator';
+import { useIsCurrentPage, useNavigator } from '../core/navigator';
 import { SlideUpFadeRoute } from '../core/transitions';
 import { BadgeLevel } from '../services/badge_service';
 import { ChapterScreenController, INITIAL_CHAPTER_SNAPSHOT, badgeEmoji } from './chapter_screen_controller';
@@ -219,16 +219,16 @@ const initialSnapshot = () => INITIAL_CHAPTER_SNAPSHOT;
 /** The chapters of one book; a tapped chapter is downloaded if need be and opens the tutor. */
 export function ChapterScreen({ book }: ChapterScreenProps) {
   const nav = useNavigator();
-  const isInStack = useIsPageInStack();
+  const isShown = useIsCurrentPage();
   const controller = useScreenController(() => {
     const opened = new ChapterScreenController(book, (n) => {
-      // A page popped while its way out plays is still mounted: a download ending then must
-      // not open the tutor over the screen the student went back to.
-      if (isInStack()) nav.push(SlideUpFadeRoute(<QaScreen book={book} chapterNumber={n} />));
+      // Only while the list is the page shown: a download ending under the tutor of another
+      // chapter, or while the list's way out plays, leaves the chapter stored and opens nothing.
+      if (isShown()) nav.push(SlideUpFadeRoute(<QaScreen book={book} chapterNumber={n} />));
     });
     opened.open();
     return opened;
-  }, [book, nav, isInStack]);
+  }, [book, nav, isShown]);
   const snapshot = useControllerSnapshot(controller, initialSnapshot);
 
   return (
