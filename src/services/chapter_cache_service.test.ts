@@ -155,21 +155,46 @@ describe('downloadChapter', () => {
     expect(await ChapterCacheService.isChapterCached('fegp1', 5)).toBe(false);
   });
 
-  it('clears a stale flag before the first attempt, so a failed re-download is not counted as stored', async () => {
-    const flagsSeen: (boolean | null)[] = [];
-    const { memory } = useServer(async () => {
-      flagsSeen.push(await memory.preferences.getBool('cached_chapter_fegp1_6'));
-      return reply([PDF.subarray(0, 4)], PDF.length);
+  it('clears a stale flag before it writes, so a failed re-download is not counted as stored', async () => {
+    const files = createMemoryFileSystem();
+    const flagsWhenWriting: (boolean | null)[] = [];
+    const { memory } = useServer(async () => reply([PDF.subarray(0, 4)], PDF.length), {
+      files: {
+        ...files,
+        folder: async (kind) => {
+          const folder = await files.folder(kind);
+          return {
+            ...folder,
+            openWriter: async (path, options) => {
+              flagsWhenWriting.push(await memory.preferences.getBool('cached_chapter_fegp1_6'));
+              return folder.openWriter(path, options);
+            },
+          };
+        },
+      },
     });
     // The flag is still set, but the file it stood for has gone.
     await memory.preferences.setBool('cached_chapter_fegp1_6', true);
 
     await expect(ChapterCacheService.downloadChapter('fegp1', 6, noProgress)).rejects.toThrow(IncompleteDownloadError);
 
-    expect(flagsSeen).toEqual([null, null, null]);
+    expect(flagsWhenWriting).toEqual([null, null, null]);
     expect(await (await memory.files.folder('documents')).exists('ncert_chapters/fegp106.pdf')).toBe(true);
     expect(await ChapterCacheService.isChapterCached('fegp1', 6)).toBe(false);
     expect(await ChapterCacheService.getCachedChapterBytes('fegp1', 6)).toBeNull();
+  });
+
+  it.each([
+    ['an error status', () => new Response('gone', { status: 503 })],
+    ['no connection', () => Promise.reject(new TypeError('fetch failed'))],
+  ])('keeps a stored chapter stored when a new download of it fails with %s before writing', async (_case, answer) => {
+    const { memory } = useServer(answer);
+    await writeFile(memory, 'ncert_chapters/fegp108.pdf', PDF);
+    await memory.preferences.setBool('cached_chapter_fegp1_8', true);
+
+    await expect(ChapterCacheService.downloadChapter('fegp1', 8, noProgress)).rejects.toThrow();
+
+    expect(await ChapterCacheService.getCachedChapterBytes('fegp1', 8)).toEqual(PDF);
   });
 
   it('fails with the files layer message when the disk is full', async () => {

@@ -105,6 +105,10 @@ async function downloadOnce(url: string, code: string, chapter: number, onProgre
     if (response.status !== 200) throw new HttpStatusError(response.status, url);
     const total = response.contentLength ?? 0;
     const { folder } = await getCacheDirectory();
+    // From here the stored file may be overwritten in part, so it stops counting as stored
+    // until this attempt has closed it whole. A failure before this point (no connection, an
+    // error status) leaves a stored chapter stored.
+    await platform().preferences.remove(flagKey(code, chapter));
     const writer = await folder.openWriter(chapterPath(code, chapter));
     try {
       let received = 0;
@@ -127,12 +131,11 @@ async function downloadOnce(url: string, code: string, chapter: number, onProgre
 
 /**
  * Downloads a chapter in up to three attempts, 1 s and 2 s apart; the last attempt's error
- * reaches the caller. A flag left from a file that has since gone is cleared first, so a
- * failed download never leaves a partial file counted as stored.
+ * reaches the caller. Each attempt clears the stored flag before it writes, so a failed
+ * download never leaves a partial file counted as stored.
  */
 async function downloadChapter(code: string, chapter: number, onProgress: (fraction: number) => void): Promise<void> {
   const url = `${AppConfig.textbookBase}/textbook/pdf/${fileName(code, chapter)}`;
-  await platform().preferences.remove(flagKey(code, chapter));
   for (let attempt = 0; ; attempt++) {
     try {
       await downloadOnce(url, code, chapter, onProgress);
