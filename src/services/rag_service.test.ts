@@ -144,6 +144,36 @@ describe('a failed chat creation', () => {
   });
 });
 
+describe('an answer given up while the model opens', () => {
+  it('adds no query, so the next question is asked alone', async () => {
+    const llm = await setUp();
+    let finishOpening!: () => void;
+    const opening = new Promise<void>((resolve) => (finishOpening = resolve));
+    installPlatform(
+      createMemoryPlatform({
+        llm: {
+          ...llm,
+          openActiveModel: async () => {
+            await opening;
+            return llm.openActiveModel();
+          },
+        },
+      }),
+    );
+    const listener = new AbortController();
+    const abandoned = collect(RagService.generateAnswer('Old question?', [], { signal: listener.signal }));
+    await settle();
+    listener.abort();
+    finishOpening();
+    expect(await abandoned).toEqual([]);
+    expect(llm.prompts).toEqual([]);
+
+    await collect(RagService.generateAnswer('New question?', []));
+    expect(llm.prompts).toHaveLength(1);
+    expect(llm.prompts[0]).toContain('New question?');
+  });
+});
+
 describe('overlapping answers', () => {
   it('queues the second behind the first: its query is added only after the first stream ended', async () => {
     const llm = await setUp({ answer: (prompt) => [`${prompt.split('Question: ')[1]?.split('\n')[0]} a`, ' b'] });

@@ -77,6 +77,9 @@ export const RagService = {
       await turn.ready;
       if (signal?.aborted) return;
       const current = chat ?? (await openChat());
+      // Given up while the model was opening: a query added now would never be answered, and
+      // the runtime would send it along with the next question.
+      if (signal?.aborted) return;
       await current.addQuery(promptFor(question, passages));
       for await (const item of current.streamResponse(signal)) {
         if (item.kind === 'text') yield item.text;
