@@ -7,6 +7,7 @@ import { copyFile, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
@@ -21,7 +22,7 @@ import type { Benchmark } from './run';
 
 const run = promisify(execFile);
 
-const projectRoot = new URL('../', import.meta.url).pathname;
+const projectRoot = fileURLToPath(new URL('../', import.meta.url));
 const TEST_BUILD = join(projectRoot, 'dist-test');
 /** Written by every test build that has the tutor page; the build is as old as it. */
 const TEST_BUILD_STAMP = join(TEST_BUILD, 'test/harness/tutor.html');

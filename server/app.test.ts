@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { readServerConfig } from './config';
+import { contentSecurityPolicy } from './security_headers';
 
 let dist: string;
 let app: FastifyInstance;
@@ -35,6 +36,11 @@ describe('serving the built app', () => {
       expect(directives['object-src']).toEqual(["'none'"]);
       expect(csp).not.toMatch(/'unsafe-eval'|script-src[^;]*unsafe-inline/);
     }
+  });
+
+  it('admits to connect-src the origins the app was built to reach instead of this server, once each', () => {
+    const csp = contentSecurityPolicy('https://mermaid.ink', ['https://models.example.org/models', 'https://models.example.org', 'http://127.0.0.1:9000']);
+    expect(csp.split('; ').find((d) => d.startsWith('connect-src'))).toBe("connect-src 'self' https://models.example.org http://127.0.0.1:9000");
   });
 
   it.each([
@@ -75,11 +81,12 @@ describe('server settings', () => {
   it.each([
     [{}, { port: 8080, host: 'localhost', mermaidBase: 'https://mermaid.ink' }],
     [{ PORT: '9090', HOST: '0.0.0.0', MERMAID_BASE: 'http://127.0.0.1:5000' }, { port: 9090, host: '0.0.0.0', mermaidBase: 'http://127.0.0.1:5000' }],
+    [{ VITE_MODEL_BASE: 'https://models.example.org/', VITE_TEXTBOOK_BASE: ' ' }, { appConnectBases: ['https://models.example.org'] }],
   ])('reads %j', (env, expected) => {
     expect(readServerConfig(env)).toMatchObject(expected);
   });
 
-  it.each([[{ PORT: 'eighty' }], [{ PORT: '70000' }], [{ MERMAID_BASE: 'not a url' }]])('refuses %j', (env) => {
+  it.each([[{ PORT: 'eighty' }], [{ PORT: '70000' }], [{ MERMAID_BASE: 'not a url' }], [{ VITE_OPENROUTER_BASE: 'relay' }]])('refuses %j', (env) => {
     expect(() => readServerConfig(env)).toThrow();
   });
 });

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { DEFAULT_MERMAID_BASE } from '../src/config_defaults';
 
 /** The server's settings, all from environment variables (documented in the README). */
@@ -8,6 +9,11 @@ export interface ServerConfig {
   distDir: string;
   /** The diagram image service the app shows images from; admitted by the CSP. */
   mermaidBase: string;
+  /**
+   * Other places the app was built to reach instead of this server (its VITE_OPENROUTER_BASE,
+   * VITE_TEXTBOOK_BASE, VITE_MODEL_BASE); admitted by the CSP's connect-src. Usually none.
+   */
+  appConnectBases: string[];
   /** The cloud AI service the relay forwards to, without a trailing slash. */
   openRouterBase: string;
   /** The server's own key for requests that bring none; empty when there is none. Never logged. */
@@ -41,6 +47,9 @@ export interface RelaySettings {
 export const DEFAULT_OPENROUTER_BASE = 'https://openrouter.ai';
 export const DEFAULT_NCERT_BASE = 'https://ncert.nic.in';
 
+/** The app's build settings that point its requests away from the page's own origin. */
+const APP_CONNECT_SETTINGS = ['VITE_OPENROUTER_BASE', 'VITE_TEXTBOOK_BASE', 'VITE_MODEL_BASE'] as const;
+
 export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
@@ -54,8 +63,13 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
   return {
     port,
     host: env.HOST ?? 'localhost',
-    distDir: env.KOLMIVAR_DIST ?? new URL('../dist/', import.meta.url).pathname,
+    // A file path, not a URL's path: a folder name with a space or a non-Latin letter stays as it is.
+    distDir: env.KOLMIVAR_DIST ?? fileURLToPath(new URL('../dist/', import.meta.url)),
     mermaidBase,
+    appConnectBases: APP_CONNECT_SETTINGS.flatMap((name) => {
+      const value = optional(env[name]);
+      return value === undefined ? [] : [httpBase(name, value)];
+    }),
     openRouterBase: httpBase('OPENROUTER_BASE', env.OPENROUTER_BASE ?? DEFAULT_OPENROUTER_BASE),
     // The key's value never goes into a message, not even a complaint about it.
     openRouterApiKey: (env.OPENROUTER_API_KEY ?? '').trim(),

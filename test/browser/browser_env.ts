@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
@@ -10,7 +11,7 @@ import { startTextbookStandIn, type TextbookStandIn } from '../stand_ins/textboo
 import { startDiagramStandIn, type DiagramStandIn } from '../stand_ins/diagram_server';
 import { startModelStandIn, type ModelStandIn } from '../stand_ins/model_server';
 
-const projectRoot = new URL('../../', import.meta.url).pathname;
+const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
 export const artifactsDir = join(projectRoot, 'test-artifacts');
 
 /**
