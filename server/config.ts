@@ -82,7 +82,9 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
       ownKeyBodyLimitBytes: positiveInteger(env, 'RELAY_OWN_KEY_BODY_LIMIT_BYTES', 10 * 1024 * 1024),
       rateLimit: positiveInteger(env, 'RELAY_RATE_LIMIT', 30),
       rateWindowMs: positiveInteger(env, 'RELAY_RATE_WINDOW_MS', 60_000),
-      connectTimeoutMs: positiveInteger(env, 'RELAY_CONNECT_TIMEOUT_MS', 30_000),
+      // The app keeps its own limits (30 s for an answer to begin, 60 s for speech and graded
+      // work); this one only ends what the app has given up on, so it is the longest of them.
+      connectTimeoutMs: positiveInteger(env, 'RELAY_CONNECT_TIMEOUT_MS', 60_000),
       idleTimeoutMs: positiveInteger(env, 'RELAY_IDLE_TIMEOUT_MS', 60_000),
     },
   };

@@ -414,7 +414,7 @@ describe('relay settings', () => {
         ownKeyBodyLimitBytes: 10 * 1024 * 1024,
         rateLimit: 30,
         rateWindowMs: 60_000,
-        connectTimeoutMs: 30_000,
+        connectTimeoutMs: 60_000,
         idleTimeoutMs: 60_000,
       },
     });
