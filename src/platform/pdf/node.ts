@@ -30,5 +30,5 @@ function nodeOptions(lib: Pdfjs): PdfjsDocumentOptions {
 
 /** The PDF text extractor for Node: unit tests, command-line tools and benchmarks. */
 export function createNodePdfExtractor(): PdfTextExtractor {
-  return createPdfjsExtractor(loadPdfjs, nodeOptions);
+  return createPdfjsExtractor(loadPdfjs, (lib) => ({ options: nodeOptions(lib) }));
 }

@@ -26,6 +26,48 @@ function openError(error: unknown): Error {
   return new Error(`The chapter file could not be read: ${readerMessage(error)}`, { cause: error });
 }
 
+/**
+ * What the platform gives for one document: pdf.js's options and, when the platform runs the
+ * reader's worker itself, a way to hear that the worker stopped (the result stops listening)
+ * and a way to give up a worker that stopped answering.
+ */
+export interface ReaderSetup {
+  options: PdfjsDocumentOptions;
+  onStop?(listener: (reason: Error) => void): () => void;
+  abandon?(reason: Error): void;
+}
+
+/** Longest the reader may take over one step (opening the file, or one page's text). */
+export const READER_STEP_LIMIT_MS = 60_000;
+
+/** One step of the reader, failing if its worker stops or the step takes past the limit. */
+type ReaderStep = <T>(pending: Promise<T>) => Promise<T>;
+
+function readerStep(setup: ReaderSetup, limitMs: number): ReaderStep {
+  return <T>(pending: Promise<T>) =>
+    new Promise<T>((resolve, reject) => {
+      let stopListening = () => {};
+      const timer = setTimeout(() => {
+        const stuck = new Error(`The PDF reader did not answer within ${limitMs / 1000} s`);
+        setup.abandon?.(stuck);
+        fail(stuck);
+      }, limitMs);
+      const done = () => {
+        clearTimeout(timer);
+        stopListening();
+      };
+      const fail = (error: unknown) => {
+        done();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      };
+      stopListening = setup.onStop?.(fail) ?? stopListening;
+      pending.then((value) => {
+        done();
+        resolve(value);
+      }, fail);
+    });
+}
+
 type ContentItem = Awaited<ReturnType<Awaited<ReturnType<DocumentProxy['getPage']>>['getTextContent']>>['items'][number];
 
 // Marked-content markers carry no text.
@@ -41,6 +83,7 @@ class PdfjsDocument implements PdfDocumentHandle {
   constructor(
     private readonly task: LoadingTask,
     private readonly document: DocumentProxy,
+    private readonly step: ReaderStep,
   ) {}
 
   get pageCount(): number {
@@ -54,8 +97,8 @@ class PdfjsDocument implements PdfDocumentHandle {
     }
     let page: Awaited<ReturnType<DocumentProxy['getPage']>> | undefined;
     try {
-      page = await this.document.getPage(index + 1);
-      const content = await page.getTextContent();
+      page = await this.step(this.document.getPage(index + 1));
+      const content = await this.step(page.getTextContent());
       return pageTextFromRuns(content.items.filter(isTextRun), this.ledger);
     } catch (error) {
       throw new Error(`Page ${index + 1} of the chapter file could not be read: ${readerMessage(error)}`, {
@@ -75,26 +118,30 @@ class PdfjsDocument implements PdfDocumentHandle {
 }
 
 /**
- * A PDF text extractor on pdf.js. `load` gives the (cached) pdf.js module and `options` the
+ * A PDF text extractor on pdf.js. `load` gives the (cached) pdf.js module and `setup` the
  * platform's document options; the bytes are copied, since pdf.js may take over the buffer it
  * is given (transferring it to its worker) and the caller keeps its own.
  */
 export function createPdfjsExtractor(
   load: () => Promise<Pdfjs>,
-  options: (pdfjs: Pdfjs) => PdfjsDocumentOptions,
+  setup: (pdfjs: Pdfjs) => ReaderSetup,
+  limits: { stepLimitMs?: number } = {},
 ): PdfTextExtractor {
+  const limitMs = limits.stepLimitMs ?? READER_STEP_LIMIT_MS;
   return {
     async open(bytes: Uint8Array): Promise<PdfDocumentHandle> {
       const pdfjs = await load();
-      const task = pdfjs.getDocument({ ...options(pdfjs), data: bytes.slice() });
+      const reader = setup(pdfjs);
+      const step = readerStep(reader, limitMs);
+      const task = pdfjs.getDocument({ ...reader.options, data: bytes.slice() });
       let document: DocumentProxy;
       try {
-        document = await task.promise;
+        document = await step(task.promise);
       } catch (error) {
-        await task.destroy().catch(() => undefined);
+        await step(task.destroy()).catch(() => undefined);
         throw openError(error);
       }
-      return new PdfjsDocument(task, document);
+      return new PdfjsDocument(task, document, step);
     },
   };
 }

@@ -1,6 +1,7 @@
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { PdfTextExtractor } from './index';
-import { createPdfjsExtractor, type Pdfjs, type PdfjsDocumentOptions } from './pdfjs_extractor';
+import { createPdfjsExtractor, type Pdfjs, type PdfjsDocumentOptions, type ReaderSetup } from './pdfjs_extractor';
+import { ReaderWorker } from './reader_worker';
 
 /**
  * The PDF text extractor of the browser: pdf.js with its own worker. Everything it may load
@@ -42,33 +43,32 @@ class OwnOriginDataFactory {
 
 let pdfjs: Promise<Pdfjs> | null = null;
 
+// A load that failed (the network dropped while the module was fetched) is tried again next time.
 function loadPdfjs(): Promise<Pdfjs> {
-  pdfjs ??= import('pdfjs-dist');
+  pdfjs ??= import('pdfjs-dist').catch((error: unknown) => {
+    pdfjs = null;
+    throw error;
+  });
   return pdfjs;
 }
 
-type PdfWorker = InstanceType<Pdfjs['PDFWorker']>;
-let sharedWorker: PdfWorker | null = null;
+let sharedWorker: ReaderWorker | null = null;
 
 // One worker serves every document: starting a worker per chapter would load and compile
-// the worker script again each time. A worker that failed to start is replaced next time.
-function worker(lib: Pdfjs): PdfWorker {
-  if (sharedWorker === null || sharedWorker.destroyed) {
-    const port = new Worker(workerUrl, { type: 'module', name: 'pdf-reader' });
-    // pdf.js's typings declare `port` as null; it takes a Worker.
-    const created = new lib.PDFWorker({ port: port as unknown as null, verbosity: lib.VerbosityLevel.ERRORS });
-    created.promise.catch(() => {
-      if (sharedWorker === created) sharedWorker = null;
-      port.terminate();
-    });
-    sharedWorker = created;
+// the worker script again each time. A worker that stopped is replaced on the next document.
+function worker(lib: Pdfjs): ReaderWorker {
+  if (sharedWorker === null || !sharedWorker.alive) {
+    sharedWorker = new ReaderWorker(lib, new Worker(workerUrl, { type: 'module', name: 'pdf-reader' }));
   }
   return sharedWorker;
 }
 
+function webSetup(lib: Pdfjs): ReaderSetup {
+  return worker(lib).setupFor(webOptions(lib));
+}
+
 function webOptions(lib: Pdfjs): PdfjsDocumentOptions {
   return {
-    worker: worker(lib),
     isEvalSupported: false,
     useWasm: false,
     useWorkerFetch: false,
@@ -85,5 +85,5 @@ function webOptions(lib: Pdfjs): PdfjsDocumentOptions {
 }
 
 export function createWebPdfExtractor(): PdfTextExtractor {
-  return createPdfjsExtractor(loadPdfjs, webOptions);
+  return createPdfjsExtractor(loadPdfjs, webSetup);
 }

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { buildPdf } from '../../../test/fixtures/pdf_builder';
+import { createPdfjsExtractor, type Pdfjs } from './pdfjs_extractor';
+import { ReaderWorker } from './reader_worker';
+
+const load = async () => (await import('pdfjs-dist/legacy/build/pdf.mjs')) as unknown as Pdfjs;
+const PDF = buildPdf([['Sound travels through air.']]);
+
+/** A worker port that never answers: its script failed to load, or the worker hangs. */
+class SilentPort extends EventTarget {
+  terminated = false;
+  postMessage(): void {}
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+async function readerOn(port: SilentPort, stepLimitMs?: number) {
+  const lib = await load();
+  const reader = new ReaderWorker(lib, port);
+  const extractor = createPdfjsExtractor(
+    async () => lib,
+    () => reader.setupFor({ verbosity: lib.VerbosityLevel.ERRORS }),
+    { stepLimitMs },
+  );
+  return { reader, extractor };
+}
+
+describe('a PDF reader whose worker does not answer', () => {
+  it('fails the open with a clear message once the worker reports an error, and gives the worker up', async () => {
+    const port = new SilentPort();
+    const { reader, extractor } = await readerOn(port);
+    const opening = extractor.open(PDF);
+    port.dispatchEvent(Object.assign(new Event('error'), { message: 'Failed to load module script' }));
+
+    await expect(opening).rejects.toThrow('The chapter file could not be read: The PDF reader stopped working: Failed to load module script');
+    expect(reader.alive).toBe(false);
+    expect(port.terminated).toBe(true);
+  });
+
+  it('fails the open when the worker stays silent past the step limit, and gives the worker up', async () => {
+    const port = new SilentPort();
+    const { reader, extractor } = await readerOn(port, 50);
+
+    await expect(extractor.open(PDF)).rejects.toThrow('The chapter file could not be read: The PDF reader did not answer within 0.05 s');
+    expect(reader.alive).toBe(false);
+    expect(port.terminated).toBe(true);
+  });
+});
