@@ -27,9 +27,11 @@ export interface WorkerConnectionOptions<Call extends PendingCall> {
  * A worker started on the first call and kept for the life of the page, with replies matched
  * to calls by id.
  *
- * A worker that fails ('error': its module did not load or it crashed) fails every pending
- * call and every later one: what it held (an embedder's choice, an engine and its chat) died
- * with it, and a second worker could not honour it. A reply that cannot be read
+ * A worker that fails ('error': its module did not load or it crashed) after answering a call
+ * fails every pending call and every later one: what it held (an embedder's choice, an engine
+ * and its chat) died with it, and a second worker could not honour it. One that fails before
+ * any answer held nothing (most often its script did not load, the network having dropped),
+ * so its pending calls fail and the next call starts a new worker. A reply that cannot be read
  * ('messageerror') cannot be matched to its call, so it fails every pending call; the worker
  * stays.
  */
@@ -37,6 +39,8 @@ export class WorkerConnection<Call extends PendingCall> {
   private readonly pending = new Map<number, Call>();
   private worker: WorkerPort | null = null;
   private failure: Error | null = null;
+  /** Whether the running worker has answered a call: from then on it holds state. */
+  private answered = false;
   private nextId = 1;
 
   constructor(private readonly options: WorkerConnectionOptions<Call>) {}
@@ -93,14 +97,17 @@ export class WorkerConnection<Call extends PendingCall> {
     if (typeof reply !== 'object' || reply === null || !('id' in reply) || typeof reply.id !== 'number') return;
     const call = this.pending.get(reply.id);
     if (!call) return; // a reply to a call already failed or stopped
+    this.answered = true;
     this.options.onReply(reply as WorkerReply, call, () => this.pending.delete(reply.id as number));
   }
 
   private onError(event: Event): void {
-    this.failure = new Error(this.options.failedMessage((event as ErrorEvent).message ?? ''));
+    const failure = new Error(this.options.failedMessage((event as ErrorEvent).message ?? ''));
+    if (this.answered) this.failure = failure;
     this.worker?.terminate();
     this.worker = null;
-    this.failPending(this.failure);
+    this.answered = false;
+    this.failPending(failure);
   }
 
   private failPending(error: Error): void {

@@ -58,14 +58,32 @@ describe('createWorkerChannel', () => {
     await expect(call).rejects.toThrow('"embed" needs an argument');
   });
 
-  it('fails every pending and later call when the worker fails, without starting another', async () => {
+  it('fails every pending and later call when a worker that has answered fails, without starting another', async () => {
     const { worker, start, channel } = setUp();
-    const calls = [channel.invokeMethod('initialize'), channel.invokeMethod('embed', { text: 'a' })];
-    worker.fail('SyntaxError in worker.ts');
-    for (const call of calls) await expect(call).rejects.toThrow('The embedding worker failed: SyntaxError in worker.ts');
+    const initialized = channel.invokeMethod('initialize');
+    worker.reply({ id: worker.posted[0]?.id, result: true });
+    await expect(initialized).resolves.toBe(true);
+    const calls = [channel.invokeMethod('embed', { text: 'a' }), channel.invokeMethod('embed', { text: 'b' })];
+    worker.fail('RuntimeError: out of memory');
+    for (const call of calls) await expect(call).rejects.toThrow('The embedding worker failed: RuntimeError: out of memory');
     await expect(channel.invokeMethod('initialize')).rejects.toThrow('The embedding worker failed');
     expect(worker.terminated).toBe(true);
     expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts a new worker for the next call when one fails before answering anything (its script did not load)', async () => {
+    const workers = [new FakeWorker(), new FakeWorker()];
+    const start = vi.fn(() => workers[start.mock.calls.length - 1]!);
+    const channel = createWorkerChannel(EMBEDDING_CHANNEL, start);
+    const first = channel.invokeMethod('initialize');
+    workers[0]!.fail('Failed to fetch dynamically imported module');
+    await expect(first).rejects.toThrow('The embedding worker failed: Failed to fetch dynamically imported module');
+    expect(workers[0]!.terminated).toBe(true);
+
+    const again = channel.invokeMethod('initialize');
+    workers[1]!.reply({ id: workers[1]!.posted[0]?.id, result: true });
+    await expect(again).resolves.toBe(true);
+    expect(start).toHaveBeenCalledTimes(2);
   });
 
   it('fails the pending calls on an unreadable reply but keeps the worker', async () => {
