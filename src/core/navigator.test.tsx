@@ -68,6 +68,8 @@ beforeEach(() => {
   played = [];
   nav = null;
   checks.clear();
+  // Each test starts as a first load: no page of an earlier one on the current entry.
+  history.replaceState(null, '');
   Object.defineProperty(Element.prototype, 'animate', {
     configurable: true,
     writable: true,
@@ -228,6 +230,32 @@ describe('pop and Back', () => {
     expect(go).toHaveBeenCalledWith(-1);
     expect(navigator.depth).toBe(1);
     expect(screen.queryByText('chapter')).toBeNull();
+  });
+});
+
+describe('after a reload', () => {
+  it('goes back to where the earlier first page was, so Back leaves no dead steps', async () => {
+    history.replaceState({ before: 'the first page of the earlier load' }, '');
+    const earlier = mount();
+    act(() => earlier.push(PlainRoute(<Page name="chapters" />)));
+    act(() => earlier.push(PlainRoute(<Page name="tutor" />)));
+    const entries = history.length;
+    cleanup();
+
+    // The page loads again on the tutor's entry.
+    nav = null;
+    const landed = nextPopState();
+    const navigator = mount();
+    await act(() => landed);
+    expect(history.state).toMatchObject({ before: 'the first page of the earlier load' });
+    expect(history.length).toBe(entries);
+
+    act(() => navigator.push(PlainRoute(<Page name="settings" />)));
+    const back = nextPopState();
+    history.back();
+    await act(() => back);
+    expect(navigator.depth).toBe(1);
+    expect(history.state).toMatchObject({ before: 'the first page of the earlier load' });
   });
 });
 

@@ -144,10 +144,18 @@ export class PageNavigator {
   attach(win: Window): () => void {
     const history = win.history;
     this.history = history;
-    const current: unknown = history.state;
-    const base = typeof current === 'object' && current !== null ? current : {};
-    history.replaceState({ ...base, ...this.stateFor(this.depth - 1) }, '');
     win.addEventListener('popstate', this.onPopState);
+    // After a reload (a phone restoring a tab it had discarded) the entries of the earlier
+    // pages are still there, under this one; Back would step through them with nothing to
+    // show. So the first page goes back to where the earlier first page was.
+    const earlierDepth = this.earlierLoadDepth(history.state);
+    // (Only while those entries are all there: a step past the start would never arrive.)
+    if (earlierDepth > 0 && earlierDepth < history.length) this.traverseHistory(-earlierDepth);
+    this.writeHistory((target) => {
+      const current: unknown = target.state;
+      const base = typeof current === 'object' && current !== null ? current : {};
+      target.replaceState({ ...base, ...this.stateFor(this.depth - 1) }, '');
+    });
     return () => {
       win.removeEventListener('popstate', this.onPopState);
       if (this.history === history) this.history = null;
@@ -198,6 +206,15 @@ export class PageNavigator {
 
   private stateFor(depth: number): Record<string, HistoryMark> {
     return { [HISTORY_KEY]: { session: this.session, depth } };
+  }
+
+  /** The depth of an entry written by an earlier load of the app; 0 for any other entry. */
+  private earlierLoadDepth(state: unknown): number {
+    if (typeof state !== 'object' || state === null) return 0;
+    const mark = (state as Record<string, unknown>)[HISTORY_KEY];
+    if (typeof mark !== 'object' || mark === null) return 0;
+    const { session, depth } = mark as Partial<HistoryMark>;
+    return session !== this.session && typeof depth === 'number' && Number.isSafeInteger(depth) ? Math.max(0, depth) : 0;
   }
 
   /** The depth an entry of ours was written with; entries not of this session count as the first page. */
