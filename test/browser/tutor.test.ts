@@ -154,6 +154,16 @@ describe('the tutor, as a student uses it', () => {
     await context.close();
   });
 
+  it('leaves the app with one Back from home after a reload on the chapter list', async () => {
+    const context = await env.newContext();
+    const page = await openBook(context);
+    await page.reload();
+    await goHome(page);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await context.close();
+  });
+
   it('stores a chapter whose download the student left, without opening the tutor', async () => {
     const context = await env.newContext();
     const page = await openBook(context);
