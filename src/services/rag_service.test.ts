@@ -18,6 +18,24 @@ async function collect(stream: AsyncIterable<string>): Promise<string[]> {
   return pieces;
 }
 
+/** Makes opening the model wait until the returned function is called. */
+function holdModelOpening(llm: MemoryLlmRuntime): () => void {
+  let finishOpening!: () => void;
+  const opening = new Promise<void>((resolve) => (finishOpening = resolve));
+  installPlatform(
+    createMemoryPlatform({
+      llm: {
+        ...llm,
+        openActiveModel: async () => {
+          await opening;
+          return llm.openActiveModel();
+        },
+      },
+    }),
+  );
+  return finishOpening;
+}
+
 /** Lets every pending promise callback run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -90,19 +108,7 @@ describe('RagService.resetChat', () => {
   });
   it('keeps a chat opened for the previous chapter out of the next one, when the chapter changed while the model was opening', async () => {
     const llm = await setUp();
-    let finishOpening!: () => void;
-    const opening = new Promise<void>((resolve) => (finishOpening = resolve));
-    installPlatform(
-      createMemoryPlatform({
-        llm: {
-          ...llm,
-          openActiveModel: async () => {
-            await opening;
-            return llm.openActiveModel();
-          },
-        },
-      }),
-    );
+    const finishOpening = holdModelOpening(llm);
     const previousChapter = collect(RagService.generateAnswer('What is force?', ['Chapter 3 passage']));
     await settle();
     await RagService.resetChat(); // the next chapter loads while the model is still opening
@@ -147,19 +153,7 @@ describe('a failed chat creation', () => {
 describe('an answer given up while the model opens', () => {
   it('adds no query, so the next question is asked alone', async () => {
     const llm = await setUp();
-    let finishOpening!: () => void;
-    const opening = new Promise<void>((resolve) => (finishOpening = resolve));
-    installPlatform(
-      createMemoryPlatform({
-        llm: {
-          ...llm,
-          openActiveModel: async () => {
-            await opening;
-            return llm.openActiveModel();
-          },
-        },
-      }),
-    );
+    const finishOpening = holdModelOpening(llm);
     const listener = new AbortController();
     const abandoned = collect(RagService.generateAnswer('Old question?', [], { signal: listener.signal }));
     await settle();
