@@ -112,8 +112,9 @@ class PdfjsDocument implements PdfDocumentHandle {
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
-    // Destroying the loading task destroys its document too.
-    await this.task.destroy();
+    // Destroying the loading task destroys its document too (it asks the worker, so it is
+    // a step like any other: a worker that stopped must not hold the caller here).
+    await this.step(this.task.destroy());
   }
 }
 

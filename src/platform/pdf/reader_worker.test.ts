@@ -47,3 +47,30 @@ describe('a PDF reader whose worker does not answer', () => {
     expect(port.terminated).toBe(true);
   });
 });
+
+describe('a document whose reader stops part way', () => {
+  it('fails the next page with the reason, and its release does not wait for the stopped reader', async () => {
+    const lib = await load();
+    const listeners = new Set<(reason: Error) => void>();
+    const extractor = createPdfjsExtractor(
+      async () => lib,
+      () => ({
+        options: { verbosity: lib.VerbosityLevel.ERRORS },
+        onStop: (listener) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      }),
+    );
+    const document = await extractor.open(buildPdf([['First page.'], ['Second page.']]));
+    expect(await document.pageText(0)).toContain('First page.');
+    expect(listeners.size).toBe(0); // each finished step stops listening
+
+    const reading = document.pageText(1);
+    for (const listener of [...listeners]) listener(new Error('The PDF reader stopped working'));
+    await expect(reading).rejects.toThrow('Page 2 of the chapter file could not be read: The PDF reader stopped working');
+    const releasing = document.release();
+    for (const listener of [...listeners]) listener(new Error('The PDF reader stopped working'));
+    await expect(releasing).rejects.toThrow('The PDF reader stopped working');
+  });
+});
