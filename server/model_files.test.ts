@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { raw } from '../test/fixtures/raw_request';
 import Fastify from 'fastify';
 import { startModelStandIn, type ModelStandIn } from '../test/stand_ins/model_server';
@@ -191,6 +191,21 @@ describe('from the upstream', () => {
     await raw(base, path(), { dropAfterHeaders: true });
     await vi.waitFor(() => expect(standIn.requests[0]?.ended).toBe('cut'));
     expect(standIn.requests[0]!.bytesSent).toBeLessThan(50_000);
+  });
+
+  it('ends the upstream request when the client stops reading', async () => {
+    const large = await startModelStandIn({ size: 32 * 1024 * 1024, seed: 5 });
+    closers.push(() => large.close());
+    const impatient = await startServer({ modelUpstream: large.url, idleTimeoutMs: 300 });
+    const socket = connect(Number(new URL(impatient).port), '127.0.0.1');
+    socket.write(`GET /models/${large.fileName} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    socket.pause(); // never reads the reply
+    try {
+      await vi.waitFor(() => expect(large.requests[0]?.ended).toBe('cut'), { timeout: 5_000 });
+      expect(large.requests[0]!.bytesSent).toBeLessThan(large.size);
+    } finally {
+      socket.destroy();
+    }
   });
 
   it('cuts the client off when the upstream stalls mid-body', async () => {

@@ -21,7 +21,8 @@ export interface UpstreamRequest {
 /**
  * Streams one upstream reply through to the client: its status, the named headers and its
  * length. 504 when the upstream does not answer in time, 502 when it cannot be reached; a
- * client that goes away ends the upstream request, and a stalled upstream ends the reply.
+ * client that goes away or stops reading ends the upstream request, and a stalled upstream
+ * ends the reply.
  */
 export async function streamFromUpstream(reply: FastifyReply, http: HttpClient, request: UpstreamRequest): Promise<FastifyReply> {
   const clientGone = new AbortController();
@@ -44,6 +45,10 @@ export async function streamFromUpstream(reply: FastifyReply, http: HttpClient, 
     return reply.code(502).send(failure(502, `${request.serverName} could not be reached`));
   }
   reply.raw.once('close', () => upstream.release());
+  // A client that stops reading (a phone gone off the network) would hold the upstream
+  // request open until TCP gave up: a connection silent for the idle limit is closed.
+  reply.raw.setTimeout(request.idleTimeoutMs, () => reply.raw.destroy());
+  reply.raw.once('finish', () => reply.raw.setTimeout(0));
 
   reply.code(upstream.status);
   for (const name of request.passBack) {
