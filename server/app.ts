@@ -17,7 +17,7 @@ const API_PREFIXES = ['/api/', '/textbook/', '/models/'];
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   // Request logging stays off: later endpoints carry keys in headers and bodies.
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false });
   const headers = securityHeaders(config.mermaidBase, config.appConnectBases);
 
   app.addHook('onSend', async (_request, reply) => {

@@ -14,6 +14,12 @@ export interface ServerConfig {
    * VITE_TEXTBOOK_BASE, VITE_MODEL_BASE); admitted by the CSP's connect-src. Usually none.
    */
   appConnectBases: string[];
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front of this server, whose
+   * X-Forwarded-For then names the client for the relay's rate limit; empty when the
+   * clients connect directly (the header is then ignored, so it cannot be forged).
+   */
+  trustedProxies: string[];
   /** The cloud AI service the relay forwards to, without a trailing slash. */
   openRouterBase: string;
   /** The server's own key for requests that bring none; empty when there is none. Never logged. */
@@ -70,6 +76,10 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
       const value = optional(env[name]);
       return value === undefined ? [] : [httpBase(name, value)];
     }),
+    trustedProxies: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((address) => address.trim())
+      .filter((address) => address !== ''),
     openRouterBase: httpBase('OPENROUTER_BASE', env.OPENROUTER_BASE ?? DEFAULT_OPENROUTER_BASE),
     // The key's value never goes into a message, not even a complaint about it.
     openRouterApiKey: (env.OPENROUTER_API_KEY ?? '').trim(),

@@ -23,6 +23,7 @@ interface RelayServerOptions {
   serverKey?: string;
   upstream?: string;
   settings?: Partial<RelaySettings>;
+  trustedProxies?: string[];
 }
 
 /** Our server, on a port of its own, in front of the stand-in (or another upstream). */
@@ -34,6 +35,7 @@ async function startRelay(options: RelayServerOptions = {}): Promise<string> {
     openRouterBase: options.upstream ?? standIn.url,
     openRouterApiKey: options.serverKey ?? SERVER_KEY,
     relay: { ...config.relay, ...SMALL_LIMITS, ...options.settings },
+    trustedProxies: options.trustedProxies ?? [],
   });
   servers.push(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -275,6 +277,20 @@ describe('limits on the server\'s key', () => {
     await readAll(again);
   });
 
+  it.each([
+    ['behind a trusted proxy, by the address it forwards', ['127.0.0.1'], [200, 429, 200]],
+    ['without one, by the connection, whatever the header says', [], [200, 429, 429]],
+  ])('counts each client %s', async (_case, trustedProxies, statuses) => {
+    const limited = await startRelay({ settings: { rateLimit: 1, rateWindowMs: 60_000 }, trustedProxies });
+    const seen: number[] = [];
+    for (const client of ['203.0.113.1', '203.0.113.1', '203.0.113.2']) {
+      const response = await send(limited, { headers: { 'x-forwarded-for': client } });
+      seen.push(response.status);
+      await readAll(response);
+    }
+    expect(seen).toEqual(statuses);
+  });
+
   it('refuses a request without a key of its own when the server has none', async () => {
     const keyless = await startRelay({ serverKey: '' });
     const before = standIn.requests.length;
@@ -417,6 +433,7 @@ describe('relay settings', () => {
         connectTimeoutMs: 60_000,
         idleTimeoutMs: 60_000,
       },
+      trustedProxies: [],
     });
   });
 
@@ -431,10 +448,12 @@ describe('relay settings', () => {
       RELAY_RATE_WINDOW_MS: '1000',
       RELAY_CONNECT_TIMEOUT_MS: '100',
       RELAY_IDLE_TIMEOUT_MS: '200',
+      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
     });
     expect(config).toMatchObject({
       openRouterBase: 'http://127.0.0.1:5001',
       openRouterApiKey: SERVER_KEY,
+      trustedProxies: ['127.0.0.1', '10.0.0.0/8'],
       relay: { chatBodyLimitBytes: 3_000_000, speechBodyLimitBytes: 1000, ownKeyBodyLimitBytes: 5_000_000, rateLimit: 5, rateWindowMs: 1000, connectTimeoutMs: 100, idleTimeoutMs: 200 },
     });
   });
