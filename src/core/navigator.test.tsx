@@ -234,7 +234,10 @@ describe('pop and Back', () => {
 });
 
 describe('after a reload', () => {
-  it('goes back to where the earlier first page was, so Back leaves no dead steps', async () => {
+  it.each([
+    ['', false],
+    [', once also under StrictMode', true],
+  ])('goes back to where the earlier first page was%s, so Back leaves no dead steps', async (_case, strict) => {
     history.replaceState({ before: 'the first page of the earlier load' }, '');
     const earlier = mount();
     act(() => earlier.push(PlainRoute(<Page name="chapters" />)));
@@ -244,9 +247,11 @@ describe('after a reload', () => {
 
     // The page loads again on the tutor's entry.
     nav = null;
+    const go = vi.spyOn(history, 'go');
     const landed = nextPopState();
-    const navigator = mount();
+    const navigator = mount({ strict });
     await act(() => landed);
+    expect(go.mock.calls).toEqual([[-2]]);
     expect(history.state).toMatchObject({ before: 'the first page of the earlier load' });
     expect(history.length).toBe(entries);
 

@@ -64,6 +64,8 @@ export class PageNavigator {
   // them: a pushState before the traversal lands would be undone by it.
   private pendingTraversals = 0;
   private deferredWrites: Array<() => void> = [];
+  /** Whether the first page has taken its place in the window's history. */
+  private placedInHistory = false;
 
   constructor(firstRoute: PageRoute) {
     // The first page never plays a transition.
@@ -148,19 +150,24 @@ export class PageNavigator {
     // After a reload (a phone restoring a tab it had discarded) the entries of the earlier
     // pages are still there, under this one; Back would step through them with nothing to
     // show. So the first page goes back to where the earlier first page was.
-    const earlierDepth = this.earlierLoadDepth(history.state);
-    // (Only while those entries are all there: a step past the start would never arrive.)
-    if (earlierDepth > 0 && earlierDepth < history.length) this.traverseHistory(-earlierDepth);
-    this.writeHistory((target) => {
-      const current: unknown = target.state;
-      const base = typeof current === 'object' && current !== null ? current : {};
-      target.replaceState({ ...base, ...this.stateFor(this.depth - 1) }, '');
-    });
+    // Done once per navigator: attached again at once (as StrictMode does), it must not step
+    // back a second time while the first step is still on its way.
+    if (!this.placedInHistory) {
+      this.placedInHistory = true;
+      const earlierDepth = this.earlierLoadDepth(history.state);
+      // (Only while those entries are all there: a step past the start would never arrive.)
+      if (earlierDepth > 0 && earlierDepth < history.length) this.traverseHistory(-earlierDepth);
+      this.writeHistory((target) => {
+        const current: unknown = target.state;
+        const base = typeof current === 'object' && current !== null ? current : {};
+        target.replaceState({ ...base, ...this.stateFor(this.depth - 1) }, '');
+      });
+    }
+    // Steps still on their way, and the writes held back for them, are kept: detached, the
+    // navigator hears no popstate and so runs none of them; attached again, it picks them up.
     return () => {
       win.removeEventListener('popstate', this.onPopState);
       if (this.history === history) this.history = null;
-      this.pendingTraversals = 0;
-      this.deferredWrites = [];
     };
   }
 
