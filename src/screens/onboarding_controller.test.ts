@@ -105,7 +105,7 @@ async function setup(setupOptions: Setup = {}): Promise<Harness> {
   const support = await memory.files.folder('support');
   const modelFileSize = setupOptions.modelFileSize ?? SIZE;
   const downloads: FakeDownloader[] = [];
-  const slot: ModelDownloadSlot = { running: null, showProgress: null };
+  const slot: ModelDownloadSlot = { running: null, showProgress: null, lastProgress: null };
   const make = () => {
     const home = vi.fn<() => void>();
     const controller = new OnboardingController(home, {
@@ -434,12 +434,14 @@ describe('OnboardingController leaving', () => {
     const h = await setup();
     h.controller.open();
     await settle();
+    h.downloads[0]!.report(0.3, '0.3 MB / 1 MB (4x parallel)');
     h.controller.navigateToHome();
 
     const next = h.another();
     next.controller.open();
     await settle();
-    expect(next.controller.getSnapshot()).toMatchObject({ isDownloading: true, statusText: 'Finishing the earlier download...' });
+    // It starts from the earlier download's last report.
+    expect(next.controller.getSnapshot()).toMatchObject({ isDownloading: true, progress: 0.3, statusText: '0.3 MB / 1 MB (4x parallel)' });
     expect(started(h.downloads)).toHaveLength(1);
     // The earlier download's progress shows on the screen now open, not on the one that left.
     const left = h.state();

@@ -90,9 +90,11 @@ export interface ModelDownloadSlot {
   running: Promise<void> | null;
   /** Where the running download reports its progress: the screen that shows it now. */
   showProgress: ((fraction: number, status: string) => void) | null;
+  /** The running download's last report, for a screen that starts showing it. */
+  lastProgress: { fraction: number; status: string } | null;
 }
 
-const processDownloadSlot: ModelDownloadSlot = { running: null, showProgress: null };
+const processDownloadSlot: ModelDownloadSlot = { running: null, showProgress: null, lastProgress: null };
 
 export interface OnboardingOptions {
   createDownloader(options: ParallelDownloaderOptions): ModelDownloader;
@@ -200,6 +202,7 @@ export class OnboardingController {
       this.update({ isDownloading: true, statusText: 'Finishing the earlier download...' });
       const showProgress = this.showProgress;
       slot.showProgress = showProgress;
+      if (slot.lastProgress) showProgress(slot.lastProgress.fraction, slot.lastProgress.status);
       await earlier;
       if (slot.showProgress === showProgress) slot.showProgress = null;
       this.update({ isDownloading: false });
@@ -243,7 +246,7 @@ export class OnboardingController {
         connections: DOWNLOAD_CONNECTIONS,
         maxRetries: DOWNLOAD_MAX_RETRIES,
         stallTimeoutMs: DOWNLOAD_STALL_TIMEOUT_MS,
-        onProgress: (fraction, status) => this.options.downloadSlot.showProgress?.(fraction, status),
+        onProgress: (fraction, status) => this.reportProgress(fraction, status),
       });
       const folder = await this.supportFolder();
       const refusal = await this.refusalToDownload(folder, downloader);
@@ -266,6 +269,7 @@ export class OnboardingController {
 
     this.downloader = downloader;
     this.options.downloadSlot.showProgress = this.showProgress;
+    this.options.downloadSlot.lastProgress = null;
     const run = this.downloadAndInstall(downloader, path);
     this.holdDownloadSlot(run);
     try {
@@ -341,7 +345,7 @@ export class OnboardingController {
     } finally {
       if (this.downloader === downloader) this.downloader = null;
     }
-    this.update({ progress: 1, statusText: 'Download complete. Installing model...' });
+    this.reportProgress(1, 'Download complete. Installing model...');
     // Also when the screen has gone: the downloaded model is installed all the same.
     await this.installFromFile(path);
   }
@@ -355,7 +359,9 @@ export class OnboardingController {
     );
     slot.running = ended;
     void ended.then(() => {
-      if (slot.running === ended) slot.running = null;
+      if (slot.running !== ended) return;
+      slot.running = null;
+      slot.lastProgress = null;
     });
   }
 
@@ -441,6 +447,13 @@ export class OnboardingController {
   }
 
   private readonly showProgress = (fraction: number, status: string): void => this.update({ progress: fraction, statusText: status });
+
+  /** A report of the running download, shown on whichever screen shows that download now. */
+  private reportProgress(fraction: number, status: string): void {
+    const slot = this.options.downloadSlot;
+    slot.lastProgress = { fraction, status };
+    slot.showProgress?.(fraction, status);
+  }
 
   private update(patch: Partial<OnboardingSnapshot>): void {
     if (this.closed) return;
