@@ -40,6 +40,9 @@ export interface ReaderSetup {
 /** Longest the reader may take over one step (opening the file, or one page's text). */
 export const READER_STEP_LIMIT_MS = 60_000;
 
+/** How much later than asked a timer may fire before the page counts as having been frozen. */
+const FROZEN_SLACK_MS = 5_000;
+
 /** One step of the reader, failing if its worker stops or the step takes past the limit. */
 type ReaderStep = <T>(pending: Promise<T>) => Promise<T>;
 
@@ -47,11 +50,22 @@ function readerStep(setup: ReaderSetup, limitMs: number): ReaderStep {
   return <T>(pending: Promise<T>) =>
     new Promise<T>((resolve, reject) => {
       let stopListening = () => {};
-      const timer = setTimeout(() => {
-        const stuck = new Error(`The PDF reader did not answer within ${limitMs / 1000} s`);
-        setup.abandon?.(stuck);
-        fail(stuck);
-      }, limitMs);
+      let timer: ReturnType<typeof setTimeout>;
+      const arm = () => {
+        const armedAt = Date.now();
+        timer = setTimeout(() => {
+          // Far later than asked: the page was frozen (the phone switched apps), and the
+          // worker with it, so it is given the whole time again from now.
+          if (Date.now() - armedAt > limitMs + FROZEN_SLACK_MS) {
+            arm();
+            return;
+          }
+          const stuck = new Error(`The PDF reader did not answer within ${limitMs / 1000} s`);
+          setup.abandon?.(stuck);
+          fail(stuck);
+        }, limitMs);
+      };
+      arm();
       const done = () => {
         clearTimeout(timer);
         stopListening();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildPdf } from '../../../test/fixtures/pdf_builder';
 import { createPdfjsExtractor, type Pdfjs } from './pdfjs_extractor';
 import { ReaderWorker } from './reader_worker';
@@ -45,6 +45,34 @@ describe('a PDF reader whose worker does not answer', () => {
     await expect(extractor.open(PDF)).rejects.toThrow('The chapter file could not be read: The PDF reader did not answer within 0.05 s');
     expect(reader.alive).toBe(false);
     expect(port.terminated).toBe(true);
+  });
+});
+
+describe('a step while the page is frozen', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('gives the worker the whole time again when the limit comes far too late, then fails', async () => {
+    const port = new SilentPort();
+    const { reader, extractor } = await readerOn(port, 1_000);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    let outcome = 'pending';
+    const opening = extractor.open(PDF).then(
+      () => (outcome = 'opened'),
+      (error: Error) => (outcome = error.message),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+
+    vi.setSystemTime(Date.now() + 60_000); // the phone froze the page for a minute
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(outcome).toBe('pending');
+    expect(reader.alive).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(1_000);
+    await opening;
+    expect(outcome).toBe('The chapter file could not be read: The PDF reader did not answer within 1 s');
+    expect(reader.alive).toBe(false);
   });
 });
 
