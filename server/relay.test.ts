@@ -278,7 +278,7 @@ describe('limits on the server\'s key', () => {
   });
 
   it.each([
-    ['behind a trusted proxy, by the address it forwards', ['127.0.0.1'], [200, 429, 200]],
+    ['behind a trusted proxy, by the address it forwards', ['loopback'], [200, 429, 200]],
     ['without one, by the connection, whatever the header says', [], [200, 429, 429]],
   ])('counts each client %s', async (_case, trustedProxies, statuses) => {
     const limited = await startRelay({ settings: { rateLimit: 1, rateWindowMs: 60_000 }, trustedProxies });
@@ -448,12 +448,12 @@ describe('relay settings', () => {
       RELAY_RATE_WINDOW_MS: '1000',
       RELAY_CONNECT_TIMEOUT_MS: '100',
       RELAY_IDLE_TIMEOUT_MS: '200',
-      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
+      TRUST_PROXY: 'loopback, 10.0.0.0/8',
     });
     expect(config).toMatchObject({
       openRouterBase: 'http://127.0.0.1:5001',
       openRouterApiKey: SERVER_KEY,
-      trustedProxies: ['127.0.0.1', '10.0.0.0/8'],
+      trustedProxies: ['loopback', '10.0.0.0/8'],
       relay: { chatBodyLimitBytes: 3_000_000, speechBodyLimitBytes: 1000, ownKeyBodyLimitBytes: 5_000_000, rateLimit: 5, rateWindowMs: 1000, connectTimeoutMs: 100, idleTimeoutMs: 200 },
     });
   });
