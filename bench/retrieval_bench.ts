@@ -1,7 +1,7 @@
 // Retrieval: how long a chapter takes to index and a question to search, against pdftotext's
 // extraction of the same file, and how well the built-in embedder ranks passages against BM25.
 import { execFile } from 'node:child_process';
-import { readdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
 import { platform } from '../src/platform/platform';
@@ -12,6 +12,7 @@ import { Bm25Index } from './bm25';
 import type { RetrievalQuestion } from './retrieval_questions';
 import { GENERIC_QUESTIONS, RETRIEVAL_QUESTIONS } from './retrieval_questions';
 import type { Benchmark } from './run';
+import { corpusPdfs } from './corpus';
 
 const run = promisify(execFile);
 
@@ -25,12 +26,9 @@ const MIN_SCORE = 0.05;
 export const retrievalBench: Benchmark = {
   name: 'retrieval',
   async run(print) {
-    const corpus = process.env.KOLMIVAR_CORPUS;
-    if (!corpus) {
-      print('skipped: set KOLMIVAR_CORPUS to a folder of chapter PDFs');
-      return;
-    }
-    const files = (await readdir(corpus)).filter((name) => name.toLowerCase().endsWith('.pdf')).sort();
+    const found = await corpusPdfs(print);
+    if (!found) return;
+    const { folder: corpus, files } = found;
     if (files.length === 0) print(`no PDF in ${corpus}`);
     const pdftotext = await hasPdftotext();
     if (!pdftotext) print('pdftotext not found: the ratio of indexing to pdftotext is skipped');

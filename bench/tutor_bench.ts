@@ -19,6 +19,7 @@ import { platform } from '../src/platform/platform';
 import type { TutorTiming } from '../test/harness/tutor';
 import type { TextbookBehaviour } from '../test/stand_ins/textbook_server';
 import type { Benchmark } from './run';
+import { corpusPdfs } from './corpus';
 
 const run = promisify(execFile);
 
@@ -51,12 +52,9 @@ interface CorpusChapter {
 export const tutorBench: Benchmark = {
   name: 'tutor',
   async run(print) {
-    const corpus = process.env.KOLMIVAR_CORPUS;
-    if (!corpus) {
-      print('skipped: set KOLMIVAR_CORPUS to a folder of chapter PDFs');
-      return;
-    }
-    const chapters = await corpusChapters(corpus, print);
+    const found = await corpusPdfs(print);
+    if (!found) return;
+    const chapters = corpusChapters(found.folder, found.files, print);
     await ensureTestBuild(print);
     await measureReady(chapters, print);
     await measureDownloads(chapters, print);
@@ -64,8 +62,7 @@ export const tutorBench: Benchmark = {
 };
 
 /** The corpus files named as catalogue chapters (hesc110.pdf: book hesc1, chapter 10). */
-async function corpusChapters(corpus: string, print: (line: string) => void): Promise<CorpusChapter[]> {
-  const files = (await readdir(corpus)).filter((name) => name.toLowerCase().endsWith('.pdf')).sort();
+function corpusChapters(corpus: string, files: readonly string[], print: (line: string) => void): CorpusChapter[] {
   const chapters: CorpusChapter[] = [];
   for (const file of files) {
     // Every catalogue code is five characters long, the last a digit; the chapter follows.
