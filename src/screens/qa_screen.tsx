@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -104,6 +104,15 @@ export interface QaSessionViewProps {
 }
 
 /** The tutor session's frame: app bar with the mode tabs, loading ring, offline notice, the two pages. */
+/** The page of one mode tab, labelled by its tab ("qa-tab-talk" for "talk"). */
+function ModePanel({ mode, shown, children }: { mode: 'talk' | 'type'; shown: boolean; children: ReactNode }) {
+  return (
+    <Box role="tabpanel" id={`qa-page-${mode}`} aria-labelledby={`qa-tab-${mode}`} data-testid={`${mode}-page`} hidden={!shown} sx={{ height: '100%' }}>
+      {children}
+    </Box>
+  );
+}
+
 export function QaSessionView({ session, chapterTitle, onBack }: QaSessionViewProps) {
   const snapshot = useSessionSnapshot(session);
   const [tab, setTab] = useState(TALK_TAB);
@@ -145,26 +154,12 @@ export function QaSessionView({ session, chapterTitle, onBack }: QaSessionViewPr
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {/* Both pages stay mounted, so switching keeps the chat's scroll position. */}
-          <Box
-            role="tabpanel"
-            id="qa-page-talk"
-            aria-labelledby="qa-tab-talk"
-            data-testid="talk-page"
-            hidden={tab !== TALK_TAB}
-            sx={{ height: '100%' }}
-          >
+          <ModePanel mode="talk" shown={tab === TALK_TAB}>
             <TalkModePage snapshot={snapshot} />
-          </Box>
-          <Box
-            role="tabpanel"
-            id="qa-page-type"
-            aria-labelledby="qa-tab-type"
-            data-testid="type-page"
-            hidden={tab !== TYPE_TAB}
-            sx={{ height: '100%' }}
-          >
+          </ModePanel>
+          <ModePanel mode="type" shown={tab === TYPE_TAB}>
             <TypeModePage snapshot={snapshot} onInputChange={onInputChange} onSend={onSend} />
-          </Box>
+          </ModePanel>
         </Box>
       )}
     </Box>
