@@ -3,6 +3,7 @@ import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:
 import type { RelaySettings } from './config';
 import { createRateLimiter } from './rate_limiter';
 import { drained } from './node_http';
+import { withinTimeLimit } from '../src/core/time_limit';
 
 /**
  * The relay to the cloud AI service. A request with the user's own key goes through untouched
@@ -169,21 +170,9 @@ async function pipeBody(upstream: Response, res: ServerResponse, abort: () => vo
 
 /** The work, or a failure (after aborting the cloud request) when it takes longer than the idle limit. */
 function withinIdleLimit<T>(work: Promise<T>, idleMs: number, abort: () => void): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      abort();
-      reject(new Error(`No progress for ${idleMs} ms`));
-    }, idleMs);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
+  return withinTimeLimit(work, idleMs, () => {
+    abort();
+    return new Error(`No progress for ${idleMs} ms`);
   });
 }
 

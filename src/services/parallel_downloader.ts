@@ -1,4 +1,5 @@
 import { AppConfig } from '../config';
+import { withinTimeLimit } from '../core/time_limit';
 import { platform } from '../platform/platform';
 import type { FileWriter, Folder } from '../platform/files';
 import type { HttpResponse } from '../platform/http';
@@ -332,21 +333,9 @@ export class ParallelDownloader {
   }
 
   private withinStallLimit<T>(pending: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        pending.catch(() => undefined); // the read ends when the connection is dropped
-        reject(new Error(`Connection stalled (no data for ${this.stallTimeoutMs / 1000}s)`));
-      }, this.stallTimeoutMs);
-      pending.then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error instanceof Error ? error : new Error(String(error)));
-        },
-      );
+    return withinTimeLimit(pending, this.stallTimeoutMs, () => {
+      pending.catch(() => undefined); // the read ends when the connection is dropped
+      return new Error(`Connection stalled (no data for ${this.stallTimeoutMs / 1000}s)`);
     });
   }
 
