@@ -2,8 +2,7 @@
 // answers as server-sent events, structured replies, raw PCM speech, error statuses and
 // broken streams. Each request gets the next queued behaviour, or the default of its endpoint.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { closeServer, drained, readBody } from '../../server/node_http';
+import { closeServer, drained, listenOn, readBody } from '../../server/node_http';
 
 export const CHAT_PATH = '/api/v1/chat/completions';
 export const SPEECH_PATH = '/api/v1/audio/speech';
@@ -152,11 +151,10 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
     await play(behaviour, context, res, record.written, gate);
   }
 
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const url = await listenOn(server, options.port);
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     requests,
     enqueue: (...behaviours) => queue.push(...behaviours),
     setDefault(behaviour, endpoint = behaviour.kind === 'speech' ? 'speech' : 'chat') {

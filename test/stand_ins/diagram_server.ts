@@ -1,6 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { closeServer } from '../../server/node_http';
+import { closeServer, listenOn } from '../../server/node_http';
 
 export interface DiagramStandIn {
   url: string;
@@ -44,12 +43,9 @@ export async function startDiagramStandIn(port = 0): Promise<DiagramStandIn> {
     requested.push(diagram);
     res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' }).end(diagramSvg(diagram));
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', resolve);
-  });
+  const url = await listenOn(server, port);
   return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    url,
     requested,
     close: () => closeServer(server),
   };

@@ -18,8 +18,7 @@
  * - `GET /__stand-in/requests` lists the file requests and the body bytes served so far.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { closeServer, drained, readBody } from '../../server/node_http';
+import { closeServer, drained, endWithFailure, listenOn, readBody } from '../../server/node_http';
 
 export const MODEL_STAND_IN_FILE = 'gemma-4-E2B-it.litertlm';
 
@@ -305,17 +304,9 @@ export async function startModelStandIn(options: ModelStandInOptions): Promise<M
       : path === filePath && (req.method === 'GET' || req.method === 'HEAD')
         ? serveFile(req, res)
         : Promise.resolve(void res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found'));
-    work.catch((error: unknown) => {
-      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
-      res.end(String(error));
-    });
+    work.catch((error: unknown) => endWithFailure(res, error));
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
-  });
-  const { address, port } = server.address() as AddressInfo;
-  const url = `http://${address.includes(':') ? `[${address}]` : address}:${port}`;
+  const url = await listenOn(server, options.port, options.host);
 
   return {
     url,

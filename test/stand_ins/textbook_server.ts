@@ -11,8 +11,7 @@
  * - `GET /__stand-in/requests` lists the chapter requests seen so far.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { closeServer, readBody } from '../../server/node_http';
+import { closeServer, endWithFailure, listenOn, readBody } from '../../server/node_http';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { buildPdf } from '../fixtures/pdf_builder';
@@ -186,19 +185,12 @@ export async function startTextbookStandIn(options: TextbookStandInOptions = {})
   }
 
   const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
-      res.end(String(error));
-    });
+    handle(req, res).catch((error: unknown) => endWithFailure(res, error));
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
-  });
-  const { address, port } = server.address() as AddressInfo;
+  const url = await listenOn(server, options.port, options.host);
 
   return {
-    url: `http://${address.includes(':') ? `[${address}]` : address}:${port}`,
+    url,
     requests,
     enqueue: (behaviour) => {
       queue.push(behaviour);
