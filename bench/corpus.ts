@@ -1,4 +1,5 @@
 import { readdir } from 'node:fs/promises';
+import { platform } from '../src/platform/platform';
 
 /**
  * The chapter PDFs of the corpus folder named by KOLMIVAR_CORPUS, sorted by name; null (and
@@ -12,4 +13,14 @@ export async function corpusPdfs(print: (line: string) => void): Promise<{ folde
   }
   const files = (await readdir(folder)).filter((name) => name.toLowerCase().endsWith('.pdf')).sort();
   return { folder, files };
+}
+
+/** The number of pages of a chapter PDF. */
+export async function pageCount(bytes: Uint8Array): Promise<number> {
+  const document = await platform().pdf.open(bytes);
+  try {
+    return document.pageCount;
+  } finally {
+    await document.release();
+  }
 }

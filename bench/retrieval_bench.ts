@@ -4,7 +4,6 @@ import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { promisify } from 'node:util';
-import { platform } from '../src/platform/platform';
 import { SentenceEmbeddingService } from '../src/services/sentence_embedding_service';
 import type { IndexedChapter, IndexPhase } from '../scripts/retrieve';
 import { indexChapter } from '../scripts/retrieve';
@@ -12,7 +11,7 @@ import { Bm25Index } from './bm25';
 import type { RetrievalQuestion } from './retrieval_questions';
 import { GENERIC_QUESTIONS, RETRIEVAL_QUESTIONS } from './retrieval_questions';
 import type { Benchmark } from './run';
-import { corpusPdfs } from './corpus';
+import { corpusPdfs, pageCount } from './corpus';
 
 const run = promisify(execFile);
 
@@ -176,15 +175,6 @@ function cosine(a: readonly number[], b: readonly number[]): number {
 /** Lower-cased words joined by single spaces, padded, so that phrases match whole words. */
 function words(text: string): string {
   return ` ${text.toLowerCase().replace(/[^\p{L}\p{M}\p{N}]+/gu, ' ').trim()} `;
-}
-
-async function pageCount(bytes: Uint8Array): Promise<number> {
-  const document = await platform().pdf.open(bytes);
-  try {
-    return document.pageCount;
-  } finally {
-    await document.release();
-  }
 }
 
 async function hasPdftotext(): Promise<boolean> {

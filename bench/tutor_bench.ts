@@ -15,11 +15,10 @@ import { buildServer } from '../server/app';
 import { readServerConfig } from '../server/config';
 import { isTextbookFileName } from '../server/textbook_proxy';
 import { NcertCatalog, type NcertBook } from '../src/data/ncert_catalog';
-import { platform } from '../src/platform/platform';
 import type { TutorTiming } from '../test/harness/tutor';
 import type { TextbookBehaviour } from '../test/stand_ins/textbook_server';
 import type { Benchmark } from './run';
-import { corpusPdfs } from './corpus';
+import { corpusPdfs, pageCount } from './corpus';
 
 const run = promisify(execFile);
 
@@ -238,15 +237,6 @@ function readyLine(runs: readonly TutorTiming[], pages: number): string {
 /** When the first debug line with this start was written, or null. */
 function logTime(timing: TutorTiming, start: string): number | null {
   return timing.log.find((entry) => entry.line.startsWith(start))?.ms ?? null;
-}
-
-async function pageCount(bytes: Uint8Array): Promise<number> {
-  const document = await platform().pdf.open(bytes);
-  try {
-    return document.pageCount;
-  } finally {
-    await document.release();
-  }
 }
 
 interface DownloadFile {
