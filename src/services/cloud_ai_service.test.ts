@@ -244,9 +244,14 @@ describe('the API key', () => {
     expect(reads.mock.calls.filter(([key]) => key === 'openrouter_api_key')).toHaveLength(1);
   });
 
-  it('does not let a read that began before a new key was set bring back the old one', async () => {
+  it.each([
+    ['at once', 0],
+    ['slowly (the read is done before the new key is stored)', 30],
+  ])('does not let a read that began before a new key was set bring back the old one, sealing %s', async (_case, sealDelayMs) => {
     await CloudAiService.setApiKey('sk-old');
     resetApiKeyCacheForTests();
+    const { seal, open } = platform.secrets;
+    platform.secrets = { seal: (key) => new Promise((resolve) => setTimeout(resolve, sealDelayMs)).then(() => seal(key)), open };
     const reading = CloudAiService.getApiKey();
     await CloudAiService.setApiKey('sk-new');
     expect(await reading).toBe('sk-new');

@@ -89,8 +89,10 @@ export function requestHeaders(apiKey: string): Record<string, string> {
 // key never goes in here, so a key saved later is found by the next read.
 let cachedApiKey: string | null = null;
 // Counts setApiKey calls, so that a read that was still opening the stored key when a new one
-// was set does not put the older key back into the cache.
+// was set does not put the older key back into the cache; such a read waits for the last
+// write to be stored and reads again.
 let keyWrites = 0;
+let lastKeyWrite: Promise<void> = Promise.resolve();
 
 /** The user's stored key, or null when none is stored or the stored text cannot be opened. */
 async function readStoredKey(): Promise<string | null> {
@@ -147,29 +149,39 @@ async function* streamAnswer(
 }
 
 /** Answers from the cloud model, streamed; and the API key that every cloud request uses. */
+async function storeApiKey(trimmed: string): Promise<void> {
+  const preferences = platform().preferences;
+  if (trimmed === '') {
+    await preferences.remove(API_KEY_PREFERENCE);
+    cachedApiKey = null;
+    return;
+  }
+  await preferences.setString(API_KEY_PREFERENCE, await platform().secrets.seal(trimmed));
+  cachedApiKey = trimmed;
+}
+
 export const CloudAiService = {
   /** The user's own key when one is stored, else the configured default key. */
   async getApiKey(): Promise<string> {
-    if (cachedApiKey !== null) return cachedApiKey;
-    const writesBefore = keyWrites;
-    const stored = await readStoredKey();
-    if (writesBefore !== keyWrites) return CloudAiService.getApiKey();
-    cachedApiKey = stored;
-    return stored ?? AppConfig.defaultApiKey;
+    for (;;) {
+      if (cachedApiKey !== null) return cachedApiKey;
+      const writesBefore = keyWrites;
+      const stored = await readStoredKey();
+      if (writesBefore === keyWrites) {
+        cachedApiKey = stored;
+        return stored ?? AppConfig.defaultApiKey;
+      }
+      await lastKeyWrite.catch(() => undefined);
+    }
   },
 
   /** Stores the trimmed key sealed; an empty or all-blank key removes it, so the default applies. */
   async setApiKey(key: string): Promise<void> {
     const trimmed = key.trim();
     keyWrites++;
-    const preferences = platform().preferences;
-    if (trimmed === '') {
-      await preferences.remove(API_KEY_PREFERENCE);
-      cachedApiKey = null;
-      return;
-    }
-    await preferences.setString(API_KEY_PREFERENCE, await platform().secrets.seal(trimmed));
-    cachedApiKey = trimmed;
+    const write = storeApiKey(trimmed);
+    lastKeyWrite = write;
+    await write;
   },
 
   /**
