@@ -72,10 +72,25 @@ describe('answer routing', () => {
     expect(events).toEqual(['backend:cloud', 'Half an ', 'backend:local', 'local answer']);
   });
 
-  it('ends with the device error when the device fails too', async () => {
-    const { sources, events, onBackend } = fakeSources({ pieces: [] , thenFail: 'offline'}, { pieces: [], thenFail: 'No on-device model is installed' });
-    await expect(collect(routeAnswer(sources, 'q', PASSAGES, [], onBackend), events)).rejects.toThrow('No on-device model is installed');
-    expect(events).toEqual(['backend:local']);
+  it.each([
+    ['before any piece', { pieces: [], thenFail: 'OpenRouter API error 429: Too many requests.' }],
+    ['part way', { pieces: ['Half an '], thenFail: 'OpenRouter API error 429: Too many requests.' }],
+  ])('ends with the cloud reason, then the device reason, when the device fails too (cloud failing %s)', async (_case, cloud) => {
+    const { sources, events, onBackend } = fakeSources(cloud, { pieces: [], thenFail: 'This device cannot run the on-device model (no WebGPU)' });
+    const failure = await collect(routeAnswer(sources, 'q', PASSAGES, [], onBackend), events).then(
+      () => null,
+      (error: unknown) => error as Error,
+    );
+    expect(failure?.message).toBe(
+      'Cloud AI failed: OpenRouter API error 429: Too many requests. On-device AI failed: This device cannot run the on-device model (no WebGPU)',
+    );
+    expect(events.at(-1)).toBe('backend:local');
+  });
+
+  it('ends with the device error alone when the device fails after part of its answer', async () => {
+    const { sources, events, onBackend } = fakeSources({ pieces: [], thenFail: 'offline' }, { pieces: ['A part '], thenFail: 'The GPU was lost' });
+    await expect(collect(routeAnswer(sources, 'q', PASSAGES, [], onBackend), events)).rejects.toThrow(/^The GPU was lost$/);
+    expect(events).toEqual(['backend:local', 'A part ']);
   });
 
   it('closes the cloud stream and never falls back when the consumer stops', async () => {

@@ -32,6 +32,7 @@ export async function* routeAnswer(
 ): AsyncGenerator<string> {
   sources.log('[AI] Attempting Cloud AI (OpenRouter)...');
   let pieces = 0;
+  let cloudFailure: unknown;
   try {
     for await (const piece of sources.cloud(question, passages, history, signal)) {
       if (signal?.aborted) return;
@@ -46,13 +47,31 @@ export async function* routeAnswer(
     throw new Error('Cloud AI returned empty response');
   } catch (error) {
     if (signal?.aborted) return;
+    cloudFailure = error;
     sources.log(`[AI] Cloud AI failed: ${describeError(error)}`);
     sources.log('[AI] Falling back to Local AI (Gemma3-1B)...');
   }
   onBackend(AiBackend.local);
   const best = passages.slice(0, 1);
-  for await (const piece of sources.local(question, best, signal)) {
-    if (signal?.aborted) return;
-    yield piece;
+  let devicePieces = 0;
+  try {
+    for await (const piece of sources.local(question, best, signal)) {
+      if (signal?.aborted) return;
+      devicePieces++;
+      yield piece;
+    }
+  } catch (error) {
+    // With no answer at all, the cloud's reason comes first: it is often the one the student
+    // can act on (add a key of their own, wait, find a connection), while the device's reason
+    // (no model, no WebGPU) only says why the fallback could not help.
+    if (devicePieces > 0 || signal?.aborted) throw error;
+    throw bothFailed(cloudFailure, error);
   }
 }
+
+function bothFailed(cloud: unknown, device: unknown): Error {
+  const cloudReason = messageOf(cloud).replace(/[\s.]+$/, '');
+  return new Error(`Cloud AI failed: ${cloudReason}. On-device AI failed: ${messageOf(device)}`, { cause: device });
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
