@@ -8,6 +8,7 @@ import { installPlatform } from '../platform/platform';
 import type { HistoryEntry } from '../services/answer_types';
 import { resetForTests as resetEmbeddings } from '../services/sentence_embedding_service';
 import { AiBackend } from '../services/unified_ai_service';
+import { routeAnswer, type AnswerSources } from '../services/answer_router';
 import { DEVICE_ANSWER_SILENCE_MS, DEVICE_ANSWER_STALLED, QaSession } from './qa_session';
 import type { QaSessionServices, QaSessionSnapshot } from './qa_session';
 import { deferred } from '../../test/fixtures/deferred';
@@ -302,6 +303,47 @@ describe('QaSession.askQuestion', () => {
     expect(session.getSnapshot().usingLocalModel).toBe(true);
     await session.askQuestion('two');
     expect(session.getSnapshot().usingLocalModel).toBe(false);
+  });
+});
+
+describe('QaSession with a cloud answer that breaks off', () => {
+  /** The real router, over a cloud that stops after its first piece and a device that answers. */
+  function breakingCloud(device: { pieces: string[]; thenFail?: string }): Partial<QaSessionServices> {
+    const sources: AnswerSources = {
+      async *cloud() {
+        yield 'It can change [DIAGRAM] graph TD';
+        throw new Error('OpenRouter API error 502: Provider disconnected');
+      },
+      async *local() {
+        yield* device.pieces;
+        if (device.thenFail) throw new Error(device.thenFail);
+      },
+      log: () => undefined,
+    };
+    return { generateAnswer: (q, p, h, onBackend, { signal }) => routeAnswer(sources, q, p, h, onBackend, signal) };
+  }
+
+  it('keeps only the device answer, in the chat and in the history', async () => {
+    const fake = fakes();
+    const session = new QaSession(book, 14, { ...fake.services, ...breakingCloud({ pieces: ['Force is a push ', 'or pull.'] }) });
+    await session.loadChapter();
+    await session.sendTextMessage('What is force?');
+    const { messages, history, usingLocalModel } = session.getSnapshot();
+    expect(messages.at(-1)).toEqual({ text: 'Force is a push or pull.', isUser: false, mermaidUrl: null });
+    expect(history).toEqual([{ question: 'What is force?', answer: 'Force is a push or pull.' }]);
+    expect(usingLocalModel).toBe(true);
+  });
+
+  it('shows why both failed, the cloud first, and records nothing', async () => {
+    const fake = fakes();
+    const session = new QaSession(book, 14, { ...fake.services, ...breakingCloud({ pieces: [], thenFail: 'No on-device model is installed' }) });
+    await session.loadChapter();
+    await session.sendTextMessage('What is force?');
+    const { messages, history } = session.getSnapshot();
+    expect(messages.at(-1)?.text).toBe(
+      'Error: Exception: Cloud AI failed: OpenRouter API error 502: Provider disconnected. On-device AI failed: No on-device model is installed',
+    );
+    expect(history).toEqual([]);
   });
 });
 

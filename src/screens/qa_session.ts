@@ -314,10 +314,16 @@ export class QaSession {
     services.log(`[RAG] Question: ${question}`);
     services.log(`[RAG] Retrieved ${found.length} chunks`);
 
+    let joined = '';
     // The device's silence is timed from the moment it takes over; the cloud keeps its own limits.
     const silence = new SilenceLimit(DEVICE_ANSWER_SILENCE_MS, DEVICE_ANSWER_STALLED);
     const onBackend = (backend: AiBackend) => {
-      if (backend === AiBackend.local) silence.arm();
+      if (backend === AiBackend.local) {
+        // The device answers afresh: what a cloud answer that broke off had said so far is
+        // dropped, so the bubble and the history hold only the answer that was given whole.
+        joined = '';
+        silence.arm();
+      }
       if (this.closed) return;
       this.update({ usingLocalModel: backend === AiBackend.local });
     };
@@ -325,7 +331,6 @@ export class QaSession {
     const answerAborter = new AbortController();
     const cancelAnswer = () => answerAborter.abort();
     this.aborter.signal.addEventListener('abort', cancelAnswer, { once: true });
-    let joined = '';
     const stream = services.generateAnswer(question, passages, [...this.state.history], onBackend, {
       signal: answerAborter.signal,
     });

@@ -11,6 +11,7 @@ const SUBJECT = 'Science';
 const BOOK = 'hesc1';
 const CHAPTER = 10;
 const DEVICE_ANSWER = 'This answer was written on the device, without the internet.';
+const QUESTION = 'why do we hear thunder after lightning if light travels faster than sound';
 
 let env: BrowserEnv;
 beforeAll(async () => {
@@ -101,7 +102,9 @@ describe('the tutor, as a student uses it', () => {
       pieces: ['[ANSWER]\n', 'Light travels **much faster** than sound, ', 'so the flash arrives first.\n', '[DIAGRAM]\n', 'graph TD\n    A[Lightning] --> B[Thunder]'],
       cuts: { every: 5 },
     });
-    const answer = await ask(page, 'why do we hear thunder after lightning');
+    // Asked so that a passage matches both the real chapter and the stand-in's fixture text,
+    // whose sentences are about the chapter's title.
+    const answer = await ask(page, QUESTION);
     expect(await answer.textContent()).toContain('Light travels much faster than sound, so the flash arrives first.');
     expect(await answer.locator('strong').textContent()).toBe('much faster');
     const diagram = answer.getByTestId('diagram-image');
@@ -111,12 +114,12 @@ describe('the tutor, as a student uses it', () => {
 
     const question = env.cloud.requests.at(-1)!.body as { messages: { role: string; content: string }[] };
     expect(question.messages[1]!.content).toMatch(/^Context from the textbook:\n\[Source 1\]: /);
-    expect(question.messages[1]!.content).toContain('Student asks: why do we hear thunder after lightning');
+    expect(question.messages[1]!.content).toContain(`Student asks: ${QUESTION}`);
     await env.screenshot(page, 'tutor-answer');
     await context.close();
   });
 
-  it('falls back to the device when the cloud fails part way, and shows the offline notice', async () => {
+  it('falls back to the device when the cloud fails part way, showing the device answer alone and the offline notice', async () => {
     const context = await env.newContext();
     const page = await openBook(context);
     await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
@@ -124,7 +127,8 @@ describe('the tutor, as a student uses it', () => {
 
     env.cloud.enqueue({ kind: 'mid-stream-error', pieces: ['Sound is a '], form: 'server_error' });
     const answer = await ask(page, 'what is sound');
-    expect(await answer.textContent()).toBe(`Sound is a ${DEVICE_ANSWER}`);
+    // The cut cloud text is dropped: the bubble holds only the answer that was given whole.
+    expect(await answer.textContent()).toBe(DEVICE_ANSWER);
     await page.getByTestId('offline-notice').waitFor();
     expect(await page.getByTestId('offline-notice').textContent()).toContain(
       'Using offline AI — answer quality may vary when not connected to the internet.',
