@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { NcertCatalog } from './ncert_catalog';
 
@@ -39,7 +40,7 @@ describe('catalogue data', () => {
     ['fegp1', 10, 'Patterns in Mathematics', 'The Other Side of Zero'],
     ['fecu1', 12, 'The Wonderful World of Science', 'Beyond Earth'],
     ['hess2', 8, 'How, When and Where', 'The Making of the National Movement'],
-    ['iesc1', 13, 'Exploration: Entering the World of Science', 'Natural Resources and Climate'],
+    ['iesc1', 13, 'Exploration: Entering the World of Secondary Science', 'Earth as a System: Energy, Matter, and Life'],
     ['jesc1', 13, 'Chemical Reactions and Equations', 'Our Environment'],
     ['jess4', 5, 'Power Sharing', 'Outcomes of Democracy'],
   ])('%s has %i chapters from "%s" to "%s"', (code, count, first, last) => {
@@ -58,7 +59,8 @@ describe('catalogue data', () => {
   });
 
   it('keeps repeated titles in different classes apart by code', () => {
-    expect(books.filter((b) => b.title === 'Mathematics').map((b) => b.code)).toEqual(['hemh1', 'iemh1', 'jemh1']);
+    expect(books.filter((b) => b.title === 'Mathematics').map((b) => b.code)).toEqual(['hemh1', 'jemh1']);
+    expect(books.filter((b) => b.title === 'Ganita Prakash (Mathematics)').map((b) => b.code)).toEqual(['fegp1', 'gegp1']);
   });
 
   it('cannot be changed', () => {
@@ -117,5 +119,85 @@ describe('returned lists', () => {
     expect(getSubjects(8)).toEqual(['Mathematics', 'Science', 'English', 'Social Science']);
     expect(getBooks(8, 'Social Science').map((b) => b.code)).toEqual(['hess2', 'hess3', 'hess4']);
     expect(books).toHaveLength(32);
+  });
+});
+
+/**
+ * What each published chapter file was found to be when it was read: the title printed in it,
+ * and the book's name as printed. Rows whose verdict is "differs" name a title the catalogue
+ * must now carry; every other row's catalogue title stands.
+ */
+interface PublishedChapter {
+  file: string;
+  bookCode: string;
+  chapter: number;
+  earlierTitle: string;
+  printedTitle: string;
+  verdict: string;
+  bookTitleSeen: string;
+}
+
+function readPublishedChapters(): PublishedChapter[] {
+  const [header, ...lines] = readFileSync(new URL('../../test/fixtures/ncert-titles.tsv', import.meta.url), 'utf8').trimEnd().split('\n');
+  const columns = header!.split('\t');
+  return lines.map((line) => {
+    const cells = line.split('\t');
+    const cell = (name: string) => cells[columns.indexOf(name)] ?? '';
+    return {
+      file: cell('file'),
+      bookCode: cell('book_code'),
+      chapter: Number(cell('chapter')),
+      earlierTitle: cell('catalogue_title'),
+      printedTitle: cell('printed_title'),
+      verdict: cell('verdict'),
+      bookTitleSeen: cell('book_title_seen'),
+    };
+  });
+}
+
+/** Letters and digits only, in lower case: "Our Pasts - III" and "Our Pasts-III (History)" compare. */
+const bare = (text: string) => text.toLowerCase().replace(/[^a-z0-9]/g, '');
+
+describe('the catalogue against the published chapter files', () => {
+  const published = readPublishedChapters();
+
+  it('reads a table that names only catalogue chapters, by their file names', () => {
+    expect(published.length).toBeGreaterThan(200);
+    for (const row of published) {
+      const found = byCode(row.bookCode);
+      expect(row.file, row.file).toBe(`${row.bookCode}${String(row.chapter).padStart(2, '0')}`);
+      expect(row.chapter, row.file).toBeLessThanOrEqual(found.chapterCount);
+      expect(['same', 'differs', 'unsure'], row.file).toContain(row.verdict);
+    }
+  });
+
+  it('shows the printed title of every chapter whose file is another chapter than the old list said', () => {
+    const wrong = published
+      .filter((row) => row.verdict === 'differs')
+      .filter((row) => byCode(row.bookCode).chapters[row.chapter - 1] !== row.printedTitle)
+      .map((row) => `${row.file}: "${byCode(row.bookCode).chapters[row.chapter - 1]}", printed "${row.printedTitle}"`);
+    expect(wrong).toEqual([]);
+  });
+
+  it('keeps the title of every chapter found to match, or that could not be read', () => {
+    const changed = published
+      .filter((row) => row.verdict !== 'differs')
+      .filter((row) => byCode(row.bookCode).chapters[row.chapter - 1] !== row.earlierTitle)
+      .map((row) => row.file);
+    expect(changed).toEqual([]);
+  });
+
+  it("names each book as its files print it (the book's name before any grade or part)", () => {
+    const wrong = published
+      .filter((row) => row.verdict !== 'unsure')
+      .map((row) => ({ row, printed: bare(row.bookTitleSeen.replace(/(\||\(| - Grade).*$/, '')) }))
+      .filter(({ row, printed }) => !bare(byCode(row.bookCode).title).startsWith(printed))
+      .map(({ row }) => `${row.bookCode}: "${byCode(row.bookCode).title}", printed "${row.bookTitleSeen}"`);
+    expect([...new Set(wrong)]).toEqual([]);
+  });
+
+  it('names a chapter without a row by what another chapter calls it (gees1 chapter 5)', () => {
+    expect(published.some((row) => row.file === 'gees105')).toBe(false);
+    expect(byCode('gees1').chapters[5 - 1]).toBe('The Rise of Empires');
   });
 });

@@ -112,7 +112,7 @@ describe('HomeScreen', () => {
     expect(rows.map((row) => within(row).getByText(/\)$/).textContent)).toEqual([
       'Our Pasts-III (History)',
       'Social and Political Life (Civics)',
-      'Resource and Development (Geography)',
+      'Resources and Development (Geography)',
     ]);
     expect(within(rows[0] as HTMLElement).getByText(/^\d+ chapters$/)).toBeTruthy();
 
