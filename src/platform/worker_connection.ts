@@ -21,19 +21,24 @@ export interface WorkerConnectionOptions<Call extends PendingCall> {
   failedMessage(detail: string): string;
   couldNotStartMessage(reason: string): string;
   unreadableReplyMessage: string;
+  /**
+   * Start a new worker on the next call even when the one that failed had answered. Only for a
+   * worker whose state the page can give a new one again (its requests carry what it needs).
+   */
+  replaceAfterFailure?: boolean;
 }
 
 /**
- * A worker started on the first call and kept for the life of the page, with replies matched
- * to calls by id.
+ * A worker started on the first call and kept while it works, with replies matched to calls
+ * by id.
  *
- * A worker that fails ('error': its module did not load or it crashed) after answering a call
- * fails every pending call and every later one: what it held (an embedder's choice, an engine
- * and its chat) died with it, and a second worker could not honour it. One that fails before
- * any answer held nothing (most often its script did not load, the network having dropped),
- * so its pending calls fail and the next call starts a new worker. A reply that cannot be read
- * ('messageerror') cannot be matched to its call, so it fails every pending call; the worker
- * stays.
+ * A worker that fails ('error': its module did not load or it crashed) fails its pending calls.
+ * One that had answered a call also fails every later one: what it held (an engine and its
+ * chat) died with it, and a second worker could not honour it; with `replaceAfterFailure` the
+ * next call starts a new worker instead. One that fails before any answer held nothing (most
+ * often its script did not load, the network having dropped), so the next call starts a new
+ * worker either way. A reply that cannot be read ('messageerror') cannot be matched to its
+ * call, so it fails every pending call; the worker stays.
  */
 export class WorkerConnection<Call extends PendingCall> {
   private readonly pending = new Map<number, Call>();
@@ -103,7 +108,7 @@ export class WorkerConnection<Call extends PendingCall> {
 
   private onError(event: Event): void {
     const failure = new Error(this.options.failedMessage((event as ErrorEvent).message ?? ''));
-    if (this.answered) this.failure = failure;
+    if (this.answered && !this.options.replaceAfterFailure) this.failure = failure;
     this.worker?.terminate();
     this.worker = null;
     this.answered = false;

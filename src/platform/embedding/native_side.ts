@@ -1,8 +1,18 @@
 import type { Embedder } from './embedder';
 import { selectEmbedder } from './embedder';
 
-/** Answers one method call of the embedding channel; a failure is a rejected promise. */
-export type MethodHandler = (method: string, argument: unknown) => Promise<unknown>;
+/** A reply of the native side: the value, and the id of the embedder that answered. */
+export interface MethodAnswer {
+  result: unknown;
+  embedder: string;
+}
+
+/**
+ * Answers one method call of the embedding channel; a failure is a rejected promise.
+ * `embedder`, when given, is the id of the embedder this page chose earlier: only that one
+ * may answer.
+ */
+export type MethodHandler = (method: string, argument: unknown, embedder?: string) => Promise<MethodAnswer>;
 
 /**
  * The "native side" of the embedding channel: "initialize" replies true once the embedder is
@@ -10,34 +20,50 @@ export type MethodHandler = (method: string, argument: unknown) => Promise<unkno
  *
  * The embedder is chosen once, by the first call that needs it, and then kept for the life of
  * this side, so every passage and question is embedded the same way. "embed" before
- * "initialize" starts the embedder itself rather than failing: a page whose service already
- * knows the embedder is ready may still meet a fresh side (a test's new platform, for one).
- * A failed start is not kept, so a later "initialize" tries again.
+ * "initialize" starts the embedder itself rather than failing: a side started to replace one
+ * that stopped, or a page whose service already knows the embedder is ready, may meet "embed"
+ * first. A call that names the embedder the page chose earlier makes this side choose that
+ * one (`choose` is told which); a side that ends up with another answers with an error rather
+ * than with a vector of another kind. A failed or refused choice is not kept, so a later call
+ * tries again.
  */
-export function createNativeSide(choose: () => Promise<Embedder> = selectEmbedder): MethodHandler {
+export function createNativeSide(choose: (required?: string) => Promise<Embedder> = selectEmbedder): MethodHandler {
   let ready: Promise<Embedder> | null = null;
 
-  function embedder(): Promise<Embedder> {
-    if (!ready) {
-      ready = choose().catch((error: unknown) => {
+  async function embedder(required: string | undefined): Promise<Embedder> {
+    ready ??= choose(required)
+      .then((chosen) => sameAs(chosen, required))
+      .catch((error: unknown) => {
         ready = null;
         throw error;
       });
-    }
-    return ready;
+    return sameAs(await ready, required);
   }
 
-  return async (method, argument) => {
+  return async (method, argument, required) => {
     switch (method) {
-      case 'initialize':
-        await embedder();
-        return true;
-      case 'embed':
-        return (await embedder()).embed(textOf(argument));
+      case 'initialize': {
+        const chosen = await embedder(required);
+        return { result: true, embedder: chosen.id };
+      }
+      case 'embed': {
+        const text = textOf(argument);
+        const chosen = await embedder(required);
+        return { result: await chosen.embed(text), embedder: chosen.id };
+      }
       default:
         throw new Error(`Unknown method "${method}" on the embedding channel (expected "initialize" or "embed")`);
     }
   };
+}
+
+function sameAs(chosen: Embedder, required: string | undefined): Embedder {
+  if (required !== undefined && chosen.id !== required) {
+    throw new Error(
+      `The embedder "${required}" that this page's vectors come from is not available (only "${chosen.id}" is); reload the page`,
+    );
+  }
+  return chosen;
 }
 
 function textOf(argument: unknown): string {

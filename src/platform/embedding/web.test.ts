@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EMBEDDING_CHANNEL } from './index';
-import { LEXICAL_DIMENSIONS } from './lexical_embedder';
+import type { Embedder } from './embedder';
+import { createLexicalEmbedder, LEXICAL_DIMENSIONS, lexicalEmbed } from './lexical_embedder';
 import { createNativeSide } from './native_side';
 import type { WorkerPort } from './web';
 import { createWorkerChannel } from './web';
@@ -58,17 +59,57 @@ describe('createWorkerChannel', () => {
     await expect(call).rejects.toThrow('"embed" needs an argument');
   });
 
-  it('fails every pending and later call when a worker that has answered fails, without starting another', async () => {
-    const { worker, start, channel } = setUp();
+  it('replaces a worker that failed after answering: its pending calls fail, the next call starts a new one', async () => {
+    const workers = [new FakeWorker(), new FakeWorker()];
+    const start = vi.fn(() => workers[start.mock.calls.length - 1]!);
+    const channel = createWorkerChannel(EMBEDDING_CHANNEL, start);
+    const [first, second] = workers as [FakeWorker, FakeWorker];
     const initialized = channel.invokeMethod('initialize');
-    worker.reply({ id: worker.posted[0]?.id, result: true });
+    first.reply({ id: first.posted[0]?.id, result: true, embedder: 'lexical-2048' });
     await expect(initialized).resolves.toBe(true);
     const calls = [channel.invokeMethod('embed', { text: 'a' }), channel.invokeMethod('embed', { text: 'b' })];
-    worker.fail('RuntimeError: out of memory');
+    first.fail('RuntimeError: out of memory');
     for (const call of calls) await expect(call).rejects.toThrow('The embedding worker failed: RuntimeError: out of memory');
-    await expect(channel.invokeMethod('initialize')).rejects.toThrow('The embedding worker failed');
-    expect(worker.terminated).toBe(true);
-    expect(start).toHaveBeenCalledTimes(1);
+    expect(first.terminated).toBe(true);
+
+    // The new worker is told which embedder the page chose, in every request.
+    const again = channel.invokeMethod('embed', { text: 'c' });
+    expect(start).toHaveBeenCalledTimes(2);
+    expect(second.posted.map(({ method, embedder }) => [method, embedder])).toEqual([['embed', 'lexical-2048']]);
+    second.reply({ id: second.posted[0]?.id, result: [1, 0], embedder: 'lexical-2048' });
+    await expect(again).resolves.toEqual([1, 0]);
+  });
+
+  describe('a replacement worker, over the real native side', () => {
+    const neural: Embedder = { id: 'neural-test', embed: () => Promise.resolve([0, 1]) };
+
+    /** A worker whose native side chooses with `choose`; `crash` makes it fail as a worker does. */
+    function workerChoosing(choose: () => Promise<Embedder>) {
+      const worker = new FakeWorker();
+      const handle = createChannelMessageHandler(EMBEDDING_CHANNEL, createNativeSide(choose));
+      worker.postMessage = (message) => {
+        worker.posted.push(message as ChannelRequest);
+        void handle(message).then((reply) => worker.reply(reply));
+      };
+      return worker;
+    }
+
+    it.each<[string, () => Promise<Embedder>, (call: Promise<unknown>) => Promise<unknown>]>([
+      ['embeds as the first did', () => Promise.resolve(createLexicalEmbedder()), (call) => expect(call).resolves.toEqual(lexicalEmbed('pitch'))],
+      [
+        'fails clearly when it would choose another embedder',
+        () => Promise.resolve(neural),
+        (call) => expect(call).rejects.toThrow(`The embedder "lexical-${LEXICAL_DIMENSIONS}" that this page's vectors come from is not available`),
+      ],
+    ])('%s', async (_case, replacementChooses, check) => {
+      const workers = [workerChoosing(() => Promise.resolve(createLexicalEmbedder())), workerChoosing(replacementChooses)];
+      const start = vi.fn(() => workers[start.mock.calls.length - 1]!);
+      const channel = createWorkerChannel(EMBEDDING_CHANNEL, start);
+      await expect(channel.invokeMethod('initialize')).resolves.toBe(true);
+      workers[0]!.fail('RuntimeError: unreachable');
+      await check(channel.invokeMethod('embed', { text: 'pitch' }));
+      expect(start).toHaveBeenCalledTimes(2);
+    });
   });
 
   it('starts a new worker for the next call when one fails before answering anything (its script did not load)', async () => {

@@ -15,15 +15,21 @@ interface Pending {
 }
 
 /**
- * The browser's embedding channel: calls go to the embedding worker, started on the first call
- * and kept for the life of the page. A worker that fails fails every later call too: starting
- * a second one could pick a different embedder and mix two kinds of vector in one store.
+ * The browser's embedding channel: calls go to the embedding worker, started on the first call.
+ * A worker that fails fails the calls it had, and the next call starts a new one: the embedder
+ * holds nothing that matters (the chapter's vectors live in the page's store), except which
+ * embedder it is. So the first embedder to answer is remembered and named in every later
+ * request, and a new worker chooses that same one or refuses, rather than mix two kinds of
+ * vector in one store.
  */
 export function createWorkerChannel(name: string, startWorker: () => WorkerPort = startEmbeddingWorker): MethodChannel {
+  let embedder: string | undefined;
   const connection = new WorkerConnection<Pending>({
     start: startWorker,
+    replaceAfterFailure: true,
     onReply(reply, call, settle) {
       settle();
+      if (typeof reply.embedder === 'string') embedder ??= reply.embedder;
       if ('error' in reply) call.reject(new Error(String(reply.error)));
       else call.resolve('result' in reply ? reply.result : undefined);
     },
@@ -37,7 +43,8 @@ export function createWorkerChannel(name: string, startWorker: () => WorkerPort 
     invokeMethod(method, argument) {
       return new Promise((resolve, reject) => {
         try {
-          connection.send((id) => ({ id, channel: name, method, argument }) satisfies ChannelRequest, { resolve, reject });
+          const request = (id: number): ChannelRequest => ({ id, channel: name, method, argument, ...(embedder && { embedder }) });
+          connection.send(request, { resolve, reject });
         } catch (error) {
           reject(error instanceof Error ? error : new Error(String(error)));
         }

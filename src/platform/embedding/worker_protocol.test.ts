@@ -9,14 +9,26 @@ import { createChannelMessageHandler } from './worker_protocol';
 const handle = createChannelMessageHandler(EMBEDDING_CHANNEL, createNativeSide());
 
 describe('the embedding worker message handler', () => {
-  it('answers a call with its id and result', async () => {
+  it('answers a call with its id, its result and the embedder that answered', async () => {
     await expect(handle({ id: 7, channel: EMBEDDING_CHANNEL, method: 'initialize' })).resolves.toEqual({
       id: 7,
       result: true,
+      embedder: `lexical-${LEXICAL_DIMENSIONS}`,
     });
     const reply = await handle({ id: 8, channel: EMBEDDING_CHANNEL, method: 'embed', argument: { text: 'pitch' } });
     expect(reply.id).toBe(8);
     expect('result' in reply && Array.isArray(reply.result)).toBe(true);
+  });
+
+  it('hands the embedder a request names to the native side', async () => {
+    const seen: unknown[] = [];
+    const recording = createChannelMessageHandler(EMBEDDING_CHANNEL, async (_method, _argument, embedder) => {
+      seen.push(embedder);
+      return { result: true, embedder: 'fixed' };
+    });
+    await recording({ id: 1, channel: EMBEDDING_CHANNEL, method: 'initialize' });
+    await recording({ id: 2, channel: EMBEDDING_CHANNEL, method: 'initialize', embedder: 'fixed' });
+    expect(seen).toEqual([undefined, 'fixed']);
   });
 
   it.each([
@@ -24,6 +36,7 @@ describe('the embedding worker message handler', () => {
     ['a bad argument', { id: 2, channel: EMBEDDING_CHANNEL, method: 'embed', argument: 'x' }, '"embed" needs an argument'],
     ['another channel', { id: 3, channel: 'com.example/other', method: 'initialize' }, 'No handler for channel com.example/other'],
     ['no method', { id: 4, channel: EMBEDDING_CHANNEL }, 'needs a string "method"'],
+    ['an embedder that is not a string', { id: 5, channel: EMBEDDING_CHANNEL, method: 'initialize', embedder: 1 }, '"embedder" must be a string'],
   ])('replies to %s with an error for that id', async (_case, message, error) => {
     const reply = await handle(message);
     expect(reply.id).toBe(message.id);

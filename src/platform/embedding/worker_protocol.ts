@@ -6,13 +6,16 @@ export interface ChannelRequest {
   channel: string;
   method: string;
   argument?: unknown;
+  /** The embedder this page chose earlier, once it knows it: a new worker must choose the same. */
+  embedder?: string;
 }
 
 /**
- * The worker's answer to one request, matched to it by `id`. `id` is null only when the
- * request was so malformed that it had no id to answer to.
+ * The worker's answer to one request, matched to it by `id`, with the id of the embedder that
+ * answered it. `id` is null only when the request was so malformed that it had no id to
+ * answer to.
  */
-export type ChannelReply = { id: number | null; result: unknown } | { id: number | null; error: string };
+export type ChannelReply = { id: number | null; result: unknown; embedder: string } | { id: number | null; error: string };
 
 /**
  * Turns one posted message into its reply. Only `channelName` is answered; every failure
@@ -33,8 +36,12 @@ export function createChannelMessageHandler(
     if (request.channel !== channelName) {
       return { id, error: `No handler for channel ${String(request.channel)} (this worker answers ${channelName})` };
     }
+    if (request.embedder !== undefined && typeof request.embedder !== 'string') {
+      return { id, error: 'Malformed channel request: its "embedder" must be a string' };
+    }
     try {
-      return { id, result: await handle(request.method, request.argument) };
+      const { result, embedder } = await handle(request.method, request.argument, request.embedder);
+      return { id, result, embedder };
     } catch (error) {
       return { id, error: error instanceof Error ? error.message : String(error) };
     }
