@@ -253,6 +253,28 @@ describe('each attempt has a request of its own', () => {
   });
 });
 
+describe('deleteChapter', () => {
+  it('removes the flag and the file of that chapter alone, so it downloads afresh', async () => {
+    const { memory } = useServer(() => reply([PDF]));
+    await ChapterCacheService.downloadChapter('fegp1', 1, noProgress);
+    await ChapterCacheService.downloadChapter('fegp1', 10, noProgress);
+    await memory.preferences.setBool('badge_fegp1_1_gold', true);
+
+    await ChapterCacheService.deleteChapter('fegp1', 1);
+
+    const documents = await memory.files.folder('documents');
+    expect(await memory.preferences.getBool('cached_chapter_fegp1_1')).toBeNull();
+    expect(await documents.exists('ncert_chapters/fegp101.pdf')).toBe(false);
+    expect(await ChapterCacheService.isChapterCached('fegp1', 10)).toBe(true);
+    expect(await memory.preferences.getBool('badge_fegp1_1_gold')).toBe(true);
+    // Nothing is left to delete the second time.
+    await expect(ChapterCacheService.deleteChapter('fegp1', 1)).resolves.toBeUndefined();
+
+    await ChapterCacheService.downloadChapter('fegp1', 1, noProgress);
+    expect(await ChapterCacheService.getCachedChapterBytes('fegp1', 1)).toEqual(PDF);
+  });
+});
+
 describe('storage used and clearing', () => {
   it('adds up the regular files directly in the chapter folder, partial ones included', async () => {
     const { memory } = useServer(() => reply([PDF]));

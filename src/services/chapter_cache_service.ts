@@ -147,6 +147,16 @@ async function downloadChapter(code: string, chapter: number, onProgress: (fract
   }
 }
 
+/**
+ * Forgets one chapter, so that it is downloaded afresh: the flag first (a file left behind by
+ * a failure then counts as not stored), then the file. Whatever is absent is skipped.
+ */
+async function deleteChapter(code: string, chapter: number): Promise<void> {
+  await platform().preferences.remove(flagKey(code, chapter));
+  const { folder } = await getCacheDirectory();
+  await folder.delete(chapterPath(code, chapter));
+}
+
 /** Bytes of the regular files directly inside the chapter folder; 0 when there is none. */
 async function getTotalStorageUsed(): Promise<number> {
   const { folder, path } = await getCacheDirectory();
@@ -173,6 +183,7 @@ export const ChapterCacheService = {
   isChapterCached,
   getCachedChapterBytes,
   downloadChapter,
+  deleteChapter,
   getTotalStorageUsed,
   clearAllCache,
   fileName,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildPdf } from '../../test/fixtures/pdf_builder';
 import { installPlatform, type Platform } from '../platform/platform';
-import type { PdfDocumentHandle, PdfTextExtractor } from '../platform/pdf';
+import { DamagedPdfError, type PdfDocumentHandle, type PdfTextExtractor } from '../platform/pdf';
 import { createNodePdfExtractor } from '../platform/pdf/node';
 import { PdfService } from './pdf_service';
 
@@ -67,11 +67,14 @@ describe('PdfService.extractText on real PDFs', () => {
     await expect(PdfService.extractText(buildPdf([[], []]))).resolves.toBe('');
   });
 
+  // Only a damaged file is one that another copy of it could mend.
   it.each([
-    ['bytes that are no PDF', new TextEncoder().encode('<html>Not found</html>'), /damaged or is not a PDF/],
-    ['an empty file', new Uint8Array(0), /damaged or is not a PDF/],
-    ['a password-protected PDF', buildPdf([['Secret']], { passwordProtected: true }), /password-protected/],
-  ])('fails with a clear error for %s', async (_name, bytes, message) => {
-    await expect(PdfService.extractText(bytes)).rejects.toThrow(message);
+    ['bytes that are no PDF', new TextEncoder().encode('<html>Not found</html>'), /damaged or is not a PDF/, true],
+    ['an empty file', new Uint8Array(0), /damaged or is not a PDF/, true],
+    ['a password-protected PDF', buildPdf([['Secret']], { passwordProtected: true }), /password-protected/, false],
+  ])('fails with a clear error for %s', async (_name, bytes, message, damaged) => {
+    const failure = PdfService.extractText(bytes);
+    await expect(failure).rejects.toThrow(message);
+    expect(await failure.catch((error: unknown) => error instanceof DamagedPdfError)).toBe(damaged);
   });
 });

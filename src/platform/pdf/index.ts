@@ -1,7 +1,7 @@
 /**
  * The PDF text extractor. A document is opened from bytes in memory, asked for its page count
  * and the plain text of one page at a time (lines separated by line feeds), then released.
- * A damaged or encrypted file makes `open` fail with an Error.
+ * A damaged file makes `open` fail with a DamagedPdfError, an encrypted one with an Error.
  */
 export interface PdfTextExtractor {
   open(bytes: Uint8Array): Promise<PdfDocumentHandle>;
@@ -12,4 +12,15 @@ export interface PdfDocumentHandle {
   /** Text of the page at a zero-based index; "" when the page has no usable text. */
   pageText(index: number): Promise<string>;
   release(): Promise<void>;
+}
+
+/**
+ * The bytes are not a readable PDF (damaged, cut short, or something else altogether), as
+ * opposed to a reader that failed: another copy of the file may well read.
+ */
+export class DamagedPdfError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'DamagedPdfError';
+  }
 }

@@ -1,5 +1,6 @@
 import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
 import type { PdfDocumentHandle, PdfTextExtractor } from './index';
+import { DamagedPdfError } from './index';
 import type { FontEvidenceLedger } from './misread_font_text';
 import { pageTextFromRuns } from './page_text';
 import type { TextRun } from './text_run';
@@ -21,7 +22,7 @@ function openError(error: unknown): Error {
     return new Error('The chapter file is password-protected and cannot be read', { cause: error });
   }
   if (name === 'InvalidPDFException') {
-    return new Error('The chapter file is damaged or is not a PDF', { cause: error });
+    return new DamagedPdfError('The chapter file is damaged or is not a PDF', { cause: error });
   }
   return new Error(`The chapter file could not be read: ${readerMessage(error)}`, { cause: error });
 }
