@@ -6,7 +6,9 @@ import { AppTheme } from '../core/app_theme';
 import { NcertCatalog } from '../data/ncert_catalog';
 import type { NcertBook } from '../data/ncert_catalog';
 import { AiBackend } from '../services/unified_ai_service';
-import { QaSession } from './qa_session';
+import { DamagedPdfError } from '../platform/pdf';
+import { deferred } from '../../test/fixtures/deferred';
+import { DOWNLOAD_AGAIN_FAILED, QaSession } from './qa_session';
 import type { QaSessionServices } from './qa_session';
 import { QaSessionView } from './qa_screen';
 import { ChatBubble, DIAGRAM_SPINNER_MS } from './qa_chat_view';
@@ -109,6 +111,51 @@ describe('QaSessionView frame', () => {
     await act(() => session.loadChapter());
     expect(screen.getByTestId('load-error').textContent).toContain('Chapter not found in cache.');
     expect(screen.queryByTestId('loading-ring')).toBeNull();
+  });
+
+  it('offers Download again only when the stored file is at fault, with the download’s progress in the ring', async () => {
+    const readerStopped = scriptedSession({
+      services: {
+        extractText: async () => {
+          throw new Error('The PDF reader did not answer within 60 s');
+        },
+      },
+    }).session;
+    show(readerStopped);
+    await act(() => readerStopped.loadChapter());
+    expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Download again' })).toBeNull();
+    cleanup();
+
+    const download = deferred<void>();
+    let reportProgress: (fraction: number) => void = () => undefined;
+    const { session } = scriptedSession({
+      services: {
+        extractText: async () => {
+          throw new DamagedPdfError('The chapter file is damaged or is not a PDF');
+        },
+        deleteChapter: async () => undefined,
+        downloadChapter: (_code, _n, onProgress) => {
+          reportProgress = onProgress;
+          return download.promise;
+        },
+      },
+    });
+    show(session);
+    await act(() => session.loadChapter());
+    expect(screen.getByTestId('load-error').textContent).toContain('The chapter file is damaged or is not a PDF');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Download again' }));
+    });
+    act(() => reportProgress(0.5));
+    const ring = screen.getByTestId('loading-ring');
+    expect(within(ring).getByText('Downloading chapter...')).toBeTruthy();
+    expect(within(ring).getByRole('progressbar').getAttribute('aria-valuenow')).toBe('50');
+    expect(screen.queryByTestId('load-error')).toBeNull();
+
+    await act(async () => download.reject(new Error('HTTP 503')));
+    expect(screen.getByTestId('load-error').textContent).toContain(DOWNLOAD_AGAIN_FAILED);
+    expect(screen.getByRole('button', { name: 'Download again' })).toBeTruthy();
   });
 
   it('shows the offline notice while the device answers, and hides it after a cloud answer', async () => {

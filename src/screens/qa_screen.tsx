@@ -62,8 +62,15 @@ function OfflineNotice() {
   );
 }
 
-/** A load that ended without the chapter: its message, and the way back. */
-function LoadError({ message, onBack }: { message: string; onBack(): void }) {
+interface LoadErrorProps {
+  message: string;
+  onBack(): void;
+  /** Given when the stored chapter file is at fault, which a fresh download may mend. */
+  onDownloadAgain?: (() => void) | undefined;
+}
+
+/** A load that ended without the chapter: its message, the way back and, if it may help, a fresh download. */
+function LoadError({ message, onBack, onDownloadAgain }: LoadErrorProps) {
   return (
     <Box
       role="alert"
@@ -81,9 +88,16 @@ function LoadError({ message, onBack }: { message: string; onBack(): void }) {
     >
       <ErrorOutlineIcon color="error" sx={{ fontSize: 48 }} />
       <Typography variant="bodyLarge">{message}</Typography>
-      <Button variant="outlined" onClick={onBack}>
-        Go back
-      </Button>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1.5 }}>
+        <Button variant="outlined" onClick={onBack}>
+          Go back
+        </Button>
+        {onDownloadAgain && (
+          <Button variant="contained" data-testid="download-again" onClick={onDownloadAgain}>
+            Download again
+          </Button>
+        )}
+      </Box>
     </Box>
   );
 }
@@ -122,6 +136,13 @@ export function QaSessionView({ session, chapterTitle, onBack }: QaSessionViewPr
   const onSend = useCallback(() => {
     if (session) void session.sendTextMessage(session.getSnapshot().inputText);
   }, [session]);
+  const onDownloadAgain = useCallback(() => void session?.downloadAgain(), [session]);
+  // A download again fills the ring by its fraction; indexing, by the passages done.
+  const { downloadProgress } = snapshot;
+  const ring =
+    downloadProgress === null
+      ? { current: snapshot.indexedCount, total: snapshot.totalChunks }
+      : { current: downloadProgress * 100, total: 100 };
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -145,12 +166,16 @@ export function QaSessionView({ session, chapterTitle, onBack }: QaSessionViewPr
       </AppBar>
       {isLoading && (
         <Box data-testid="loading-ring">
-          <AnimatedProgressRing label={loadingStatus} current={snapshot.indexedCount} total={snapshot.totalChunks} />
+          <AnimatedProgressRing label={loadingStatus} current={ring.current} total={ring.total} />
         </Box>
       )}
       {snapshot.usingLocalModel && <OfflineNotice />}
       {loadFailed ? (
-        <LoadError message={loadingStatus} onBack={onBack} />
+        <LoadError
+          message={loadingStatus}
+          onBack={onBack}
+          onDownloadAgain={snapshot.canDownloadAgain ? onDownloadAgain : undefined}
+        />
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {/* Both pages stay mounted, so switching keeps the chat's scroll position. */}

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildPdf } from '../../test/fixtures/pdf_builder';
 import { NcertCatalog } from '../data/ncert_catalog';
 import type { NcertBook } from '../data/ncert_catalog';
+import { createMemoryHttpClient } from '../platform/http/memory';
 import { createMemoryPlatform } from '../platform/memory';
 import type { MemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/platform';
+import { DamagedPdfError } from '../platform/pdf';
 import type { HistoryEntry } from '../services/answer_types';
 import { resetForTests as resetEmbeddings } from '../services/sentence_embedding_service';
 import { AiBackend } from '../services/unified_ai_service';
@@ -12,6 +14,8 @@ import { routeAnswer, type AnswerSources } from '../services/answer_router';
 import { DEVICE_ANSWER_SILENCE_MS, DEVICE_ANSWER_STALLED, QaSession } from './qa_session';
 import type { QaSessionServices, QaSessionSnapshot } from './qa_session';
 import { deferred } from '../../test/fixtures/deferred';
+import { ChapterCacheService, chapterDownloadRetry } from '../services/chapter_cache_service';
+import { DOWNLOAD_AGAIN_FAILED, DOWNLOADING_AGAIN } from './qa_session';
 
 const book = NcertCatalog.books.find((b) => b.code === 'jemh1') as NcertBook;
 
@@ -122,32 +126,37 @@ describe('QaSession.loadChapter', () => {
     expect(session.vectorStore.entries.map((e) => e.text)).toEqual(passages(n));
   });
 
-  it.each<[string, Partial<QaSessionServices>, string]>([
-    ['a chapter not stored', { getCachedChapterBytes: async () => null }, 'Chapter not found in cache.'],
-    ['a PDF without text', { extractText: async () => '' }, 'Could not extract text from PDF.'],
+  // Only a failure of the stored file offers a fresh download; the reader failing does not.
+  const failing = (message: string, kind: new (message: string) => Error = Error) => async () => {
+    throw new kind(message);
+  };
+  it.each<[string, Partial<QaSessionServices>, string, boolean]>([
+    ['a chapter not stored', { getCachedChapterBytes: async () => null }, 'Chapter not found in cache.', true],
+    ['a PDF without text', { extractText: async () => '' }, 'Could not extract text from PDF.', true],
+    [
+      'a file that is not a PDF',
+      { extractText: failing('The chapter file is damaged or is not a PDF', DamagedPdfError) },
+      'Error: Exception: The chapter file is damaged or is not a PDF',
+      true,
+    ],
+    ['a failing store', { getCachedChapterBytes: failing('disk gone') }, 'Error: Exception: disk gone', true],
     [
       'a PDF the reader refuses',
-      {
-        extractText: async () => {
-          throw new Error('Invalid PDF structure');
-        },
-      },
-      'Error: Exception: Invalid PDF structure',
+      { extractText: failing('The chapter file is password-protected and cannot be read') },
+      'Error: Exception: The chapter file is password-protected and cannot be read',
+      false,
     ],
     [
-      'a failing store',
-      {
-        getCachedChapterBytes: async () => {
-          throw new Error('disk gone');
-        },
-      },
-      'Error: Exception: disk gone',
+      'a reader that stopped',
+      { extractText: failing('The PDF reader did not answer within 60 s') },
+      'Error: Exception: The PDF reader did not answer within 60 s',
+      false,
     ],
-  ])('ends on %s, not ready, with its status kept', async (_case, override, status) => {
+  ])('ends on %s, not ready, with its status kept', async (_case, override, status, canDownloadAgain) => {
     const { services } = fakes();
     const session = new QaSession(book, 14, { ...services, ...override });
     await session.loadChapter();
-    expect(session.getSnapshot()).toMatchObject({ isLoading: false, isReady: false, loadingStatus: status });
+    expect(session.getSnapshot()).toMatchObject({ isLoading: false, isReady: false, loadingStatus: status, canDownloadAgain });
   });
 
   it('leaves out a passage without a vector and still counts every passage', async () => {
@@ -241,6 +250,141 @@ describe('QaSession on the memory platform', () => {
 
     await session.sendTextMessage('What is the sum of the probabilities of all elementary events?');
     expect(routerCalls[0]?.passages.join(' ')).toContain('elementary events');
+  });
+});
+
+describe('QaSession.downloadAgain', () => {
+  const FILE = 'ncert_chapters/jemh114.pdf';
+  const FLAG = 'cached_chapter_jemh1_14';
+  const chapterPdf = buildPdf([['Probability is a measure of how likely an event is to happen in an experiment.']]);
+  let memory: MemoryPlatform;
+  /** What the chapter store held when each download request arrived. */
+  let requests: { flag: boolean | null; file: boolean }[];
+  let answer: () => Response | Promise<Response>;
+  const realSleep = chapterDownloadRetry.sleep;
+
+  /** The whole PDF in two blocks, with its length, so progress is reported twice. */
+  const wholePdf = () => {
+    const half = Math.floor(chapterPdf.byteLength / 2);
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(chapterPdf.slice(0, half));
+        controller.enqueue(chapterPdf.slice(half));
+        controller.close();
+      },
+    });
+    return new Response(body, { headers: { 'content-length': String(chapterPdf.byteLength) } });
+  };
+
+  beforeEach(async () => {
+    resetEmbeddings();
+    chapterDownloadRetry.sleep = async () => undefined;
+    requests = [];
+    answer = wholePdf;
+    memory = createMemoryPlatform({
+      http: createMemoryHttpClient(async () => {
+        const documents = await memory.files.folder('documents');
+        requests.push({ flag: await memory.preferences.getBool(FLAG), file: await documents.exists(FILE) });
+        return answer();
+      }),
+    });
+    installPlatform(memory);
+    // A chapter stored whole and flagged, whose bytes are a web page instead of the PDF.
+    const writer = await (await memory.files.folder('documents')).openWriter(FILE);
+    await writer.write(new TextEncoder().encode('<html>Sign in to the Wi-Fi network</html>'));
+    await writer.close();
+    await memory.preferences.setBool(FLAG, true);
+  });
+
+  afterEach(() => {
+    chapterDownloadRetry.sleep = realSleep;
+  });
+
+  async function failedSession(): Promise<QaSession> {
+    const session = new QaSession(book, 14, { resetChat: async () => undefined, generateAnswer: fakes().services.generateAnswer! });
+    await session.loadChapter();
+    expect(session.getSnapshot()).toMatchObject({
+      isReady: false,
+      loadingStatus: 'Error: Exception: The chapter file is damaged or is not a PDF',
+      canDownloadAgain: true,
+    });
+    return session;
+  }
+
+  it('deletes the file and its flag, downloads the chapter with its progress and loads it again', async () => {
+    const session = await failedSession();
+    const snapshots = record(session);
+    const downloading = session.downloadAgain();
+    void session.downloadAgain(); // a second tap while it runs
+    await downloading;
+
+    expect(requests).toEqual([{ flag: null, file: false }]);
+    const during = snapshots.filter((s) => s.loadingStatus === DOWNLOADING_AGAIN);
+    expect(during.map((s) => s.downloadProgress)).toEqual([0, 0.5, 1].map((f) => expect.closeTo(f, 2)));
+    expect(during.every((s) => s.isLoading && !s.isReady && !s.canDownloadAgain)).toBe(true);
+    expect(statusesOf(snapshots).slice(0, 3)).toEqual([DOWNLOADING_AGAIN, 'Loading chapter...', 'Extracting text...']);
+    expect(session.getSnapshot()).toMatchObject({ isLoading: false, isReady: true, canDownloadAgain: false, downloadProgress: null });
+    expect(session.vectorStore.entries.length).toBeGreaterThan(0);
+    expect(await ChapterCacheService.getCachedChapterBytes('jemh1', 14)).toEqual(chapterPdf);
+  });
+
+  it('says so clearly when the download fails, keeps the button, and a second try loads the chapter', async () => {
+    const session = await failedSession();
+    answer = () => new Response('Service Unavailable', { status: 503 });
+    await session.downloadAgain();
+
+    expect(requests).toHaveLength(3);
+    expect(session.getSnapshot()).toMatchObject({
+      isLoading: false,
+      isReady: false,
+      loadingStatus: DOWNLOAD_AGAIN_FAILED,
+      canDownloadAgain: true,
+      downloadProgress: null,
+    });
+    expect(memory.logLines).toContain('[RAG] Download again failed: Exception: HTTP 503');
+    expect(await ChapterCacheService.isChapterCached('jemh1', 14)).toBe(false);
+
+    answer = wholePdf;
+    await session.downloadAgain();
+    expect(session.getSnapshot()).toMatchObject({ isReady: true, loadingStatus: '' });
+  });
+
+  it('lets a download finish unseen once the screen has closed', async () => {
+    const session = await failedSession();
+    const reply = deferred<Response>();
+    answer = () => reply.promise;
+    const snapshots = record(session);
+    const downloading = session.downloadAgain();
+    await expect.poll(() => requests.length).toBe(1);
+    const published = snapshots.length;
+
+    session.close();
+    reply.resolve(wholePdf());
+    await downloading;
+    expect(snapshots).toHaveLength(published);
+    expect(await ChapterCacheService.getCachedChapterBytes('jemh1', 14)).toEqual(chapterPdf);
+  });
+
+  it.each<[string, Partial<QaSessionServices>]>([
+    ['a chapter that is ready', {}],
+    [
+      'a reader that stopped',
+      {
+        extractText: async () => {
+          throw new Error('The PDF reader did not answer within 60 s');
+        },
+      },
+    ],
+  ])('does nothing for %s', async (_case, override) => {
+    const deleteChapter = vi.fn(async () => undefined);
+    const downloadChapter = vi.fn(async () => undefined);
+    const session = new QaSession(book, 14, { ...fakes().services, deleteChapter, downloadChapter, ...override });
+    await session.loadChapter();
+    const before = session.getSnapshot();
+    await session.downloadAgain();
+    expect(deleteChapter).not.toHaveBeenCalled();
+    expect(downloadChapter).not.toHaveBeenCalled();
+    expect(session.getSnapshot()).toBe(before);
   });
 });
 

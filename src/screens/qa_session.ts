@@ -1,6 +1,7 @@
 import type { NcertBook } from '../data/ncert_catalog';
 import { describeError } from '../core/errors';
 import { platform } from '../platform/platform';
+import { DamagedPdfError } from '../platform/pdf';
 import { ChapterCacheService } from '../services/chapter_cache_service';
 import { Chunker } from '../services/chunker';
 import { MermaidService } from '../services/mermaid_service';
@@ -38,6 +39,13 @@ export interface QaSessionSnapshot {
   readonly loadingStatus: string;
   readonly indexedCount: number;
   readonly totalChunks: number;
+  /**
+   * The load failed on the stored chapter file (absent, unreadable, not a PDF, or without
+   * text), which a fresh download may mend: the failure offers "Download again".
+   */
+  readonly canDownloadAgain: boolean;
+  /** How much of a download again has arrived (0 to 1), while one runs; null otherwise. */
+  readonly downloadProgress: number | null;
   readonly usingLocalModel: boolean;
   readonly history: readonly HistoryEntry[];
   readonly messages: readonly ChatMessage[];
@@ -56,6 +64,8 @@ export interface QaSessionSnapshot {
 export interface QaSessionServices {
   resetChat(): Promise<void>;
   getCachedChapterBytes(code: string, chapterNumber: number): Promise<Uint8Array | null>;
+  deleteChapter(code: string, chapterNumber: number): Promise<void>;
+  downloadChapter(code: string, chapterNumber: number, onProgress: (fraction: number) => void): Promise<void>;
   extractText(bytes: Uint8Array): Promise<string>;
   chunk(text: string): string[];
   initializeEmbeddings(): Promise<boolean>;
@@ -74,6 +84,8 @@ export interface QaSessionServices {
 export const defaultQaSessionServices: QaSessionServices = {
   resetChat: () => RagService.resetChat(),
   getCachedChapterBytes: (code, n) => ChapterCacheService.getCachedChapterBytes(code, n),
+  deleteChapter: (code, n) => ChapterCacheService.deleteChapter(code, n),
+  downloadChapter: (code, n, onProgress) => ChapterCacheService.downloadChapter(code, n, onProgress),
   extractText: (bytes) => PdfService.extractText(bytes),
   chunk: (text) => Chunker.chunk(text),
   initializeEmbeddings: () => SentenceEmbeddingService.initialize(),
@@ -96,6 +108,9 @@ const INDEXING_REPORT_EVERY = 5;
  */
 export const DEVICE_ANSWER_SILENCE_MS = 120_000;
 export const DEVICE_ANSWER_STALLED = 'The offline AI stopped answering. Please ask again.';
+export const DOWNLOADING_AGAIN = 'Downloading chapter...';
+export const DOWNLOAD_AGAIN_FAILED =
+  'The chapter could not be downloaded. Check your internet connection, then tap Download again.';
 const ANSWER_MARKER = '[ANSWER]';
 const DIAGRAM_MARKER = '[DIAGRAM]';
 
@@ -107,6 +122,8 @@ export const INITIAL_QA_SNAPSHOT: QaSessionSnapshot = Object.freeze({
   loadingStatus: '',
   indexedCount: 0,
   totalChunks: 0,
+  canDownloadAgain: false,
+  downloadProgress: null,
   usingLocalModel: false,
   history: [],
   messages: [],
@@ -217,6 +234,8 @@ export class QaSession {
 
   /** Loads, cuts and indexes the chapter; reports only through the state. */
   async loadChapter(): Promise<void> {
+    // Until its text is out, a failure lies with the stored file (a reader that fails does not).
+    let readingStoredFile = false;
     try {
       await this.restartDeviceChat();
       this.ensureOpen();
@@ -228,14 +247,18 @@ export class QaSession {
         loadingStatus: 'Loading chapter...',
         indexedCount: 0,
         totalChunks: 0,
+        canDownloadAgain: false,
+        downloadProgress: null,
       });
       const { code } = this.book;
       this.services.log(`[RAG] Loading chapter: book=${code}, chapter=${this.chapterNumber}`);
 
+      readingStoredFile = true;
       const bytes = await this.services.getCachedChapterBytes(code, this.chapterNumber);
+      readingStoredFile = false;
       this.ensureOpen();
       if (!bytes) {
-        this.update({ isLoading: false, loadingStatus: 'Chapter not found in cache.' });
+        this.update({ isLoading: false, loadingStatus: 'Chapter not found in cache.', canDownloadAgain: true });
         return;
       }
 
@@ -244,7 +267,7 @@ export class QaSession {
       this.ensureOpen();
       this.services.log(`[RAG] Extracted ${text.length} chars.`);
       if (text.length === 0) {
-        this.update({ isLoading: false, loadingStatus: 'Could not extract text from PDF.' });
+        this.update({ isLoading: false, loadingStatus: 'Could not extract text from PDF.', canDownloadAgain: true });
         return;
       }
 
@@ -263,8 +286,34 @@ export class QaSession {
       this.services.log(`[RAG] Indexing complete: ${chunks.length} chunks`);
     } catch (error) {
       if (error instanceof SessionClosed || this.closed) return;
-      this.update({ isLoading: false, loadingStatus: `Error: ${describeError(error)}` });
+      this.update({
+        isLoading: false,
+        loadingStatus: `Error: ${describeError(error)}`,
+        canDownloadAgain: readingStoredFile || error instanceof DamagedPdfError,
+      });
     }
+  }
+
+  /**
+   * The failure's "Download again": deletes the stored chapter that could not be used, fetches
+   * it afresh with its progress in the ring, and loads it again. A failed download says so and
+   * offers the button again; closing the screen lets a running download finish unseen.
+   */
+  async downloadAgain(): Promise<void> {
+    const { isLoading, canDownloadAgain } = this.state;
+    if (this.closed || isLoading || !canDownloadAgain) return;
+    const { code } = this.book;
+    this.update({ isLoading: true, loadingStatus: DOWNLOADING_AGAIN, canDownloadAgain: false, downloadProgress: 0 });
+    try {
+      await this.services.deleteChapter(code, this.chapterNumber);
+      await this.services.downloadChapter(code, this.chapterNumber, (fraction) => this.update({ downloadProgress: fraction }));
+    } catch (error) {
+      this.services.log(`[RAG] Download again failed: ${describeError(error)}`);
+      this.update({ isLoading: false, loadingStatus: DOWNLOAD_AGAIN_FAILED, canDownloadAgain: true, downloadProgress: null });
+      return;
+    }
+    if (this.closed) return;
+    await this.loadChapter();
   }
 
   /**

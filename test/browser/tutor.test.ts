@@ -188,4 +188,48 @@ describe('the tutor, as a student uses it', () => {
     expect(env.textbook.requests.length).toBe(requestsBefore + 1);
     await context.close();
   });
+
+  it('downloads a damaged stored chapter again from its error view, and answers from it', async () => {
+    // Served at about half its size a second, the download lasts long enough to be seen.
+    const pdfPath = `/textbook/pdf/${BOOK}${String(CHAPTER).padStart(2, '0')}.pdf`;
+    const pdfSize = (await (await fetch(`${env.textbook.url}${pdfPath}`)).arrayBuffer()).byteLength;
+    const context = await env.newContext();
+    const page = await openBook(context);
+    const requestsBefore = env.textbook.requests.length;
+    // Stored whole and flagged, but it is a network's sign-in page, not the PDF.
+    env.textbook.enqueue({ kind: 'not-pdf' });
+    await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
+    const loadError = page.getByTestId('load-error');
+    await loadError.waitFor({ timeout: 30_000 });
+    expect(await loadError.textContent()).toContain('The chapter file is damaged or is not a PDF');
+    await env.screenshot(page, 'tutor-damaged-chapter');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await env.screenshot(page, 'tutor-damaged-chapter-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    for (let attempt = 0; attempt < 3; attempt++) env.textbook.enqueue({ kind: 'status', status: 503 });
+    await page.getByTestId('download-again').click();
+    await expect.poll(() => loadError.textContent(), { timeout: 20_000 }).toContain('The chapter could not be downloaded.');
+    await env.screenshot(page, 'tutor-download-again-failed');
+
+    env.textbook.enqueue({ kind: 'slow', bytesPerSecond: Math.max(1, Math.floor(pdfSize / 2)) });
+    await page.getByTestId('download-again').click();
+    await page.getByTestId('loading-ring').getByText('Downloading chapter...').waitFor();
+    await expect.poll(() => page.getByRole('progressbar').getAttribute('aria-valuenow')).not.toBe('0');
+    await env.screenshot(page, 'tutor-downloading-again');
+    await waitUntilReady(page);
+    expect(env.textbook.requests.slice(requestsBefore).map((request) => request.behaviour)).toEqual([
+      'not-pdf',
+      'status',
+      'status',
+      'status',
+      'slow',
+    ]);
+
+    env.cloud.enqueue({ kind: 'stream', pieces: ['Sound needs a medium, such as air, to travel.'] });
+    expect(await (await ask(page, 'what does sound need to travel')).textContent()).toBe('Sound needs a medium, such as air, to travel.');
+    const question = env.cloud.requests.at(-1)!.body as { messages: { role: string; content: string }[] };
+    expect(question.messages[1]!.content).toMatch(/^Context from the textbook:\n\[Source 1\]: /);
+    await context.close();
+  });
 });

@@ -24,6 +24,8 @@ export type TextbookBehaviour =
   | { kind: 'no-length' }
   /** This status and a short text body instead of the PDF. */
   | { kind: 'status'; status: number }
+  /** Status 200 and a web page instead of the PDF, as a network's sign-in page answers. */
+  | { kind: 'not-pdf' }
   /** Announces the full length, sends `afterBytes`, then drops the connection. */
   | { kind: 'drop'; afterBytes: number }
   /** Announces the full length, sends `afterBytes`, then sends nothing more (until `close`). */
@@ -64,6 +66,7 @@ export interface TextbookStandIn {
 }
 
 const PDF_PATH = /^\/textbook\/pdf\/([A-Za-z0-9_-]+\.pdf)$/;
+const NOT_PDF_PAGE = '<!doctype html><title>Sign in</title><p>Sign in to use this Wi-Fi network.</p>';
 
 export async function startTextbookStandIn(options: TextbookStandInOptions = {}): Promise<TextbookStandIn> {
   const queue: TextbookBehaviour[] = [];
@@ -110,6 +113,11 @@ export async function startTextbookStandIn(options: TextbookStandInOptions = {})
       case 'status':
         res.writeHead(behaviour.status, { 'content-type': 'text/plain' }).end(`Stand-in status ${behaviour.status}`);
         return;
+      case 'not-pdf': {
+        const page = Buffer.from(NOT_PDF_PAGE, 'utf8');
+        res.writeHead(200, { 'content-type': 'text/html', 'content-length': String(page.byteLength) }).end(page);
+        return;
+      }
       case 'drop':
         res.writeHead(200, fullHeaders);
         res.write(pdf.subarray(0, behaviour.afterBytes), () => later(20, () => res.socket?.destroy()));
@@ -215,6 +223,7 @@ function isBehaviour(value: unknown): value is TextbookBehaviour {
     case 'ok':
     case 'no-length':
     case 'hang':
+    case 'not-pdf':
       return true;
     case 'status':
       return Number.isInteger(b.status) && (b.status as number) >= 200 && (b.status as number) <= 599;
