@@ -5,7 +5,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createMemoryFileSystem } from '../platform/files/memory';
 import { createMemoryHttpClient, type HttpHandler } from '../platform/http/memory';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
-import { ChapterCacheService, chapterDownloadRetry, HttpStatusError, IncompleteDownloadError } from './chapter_cache_service';
+import { ChapterCacheService, chapterDownloadRetry, HttpStatusError, IncompleteDownloadError, NotAPdfError } from './chapter_cache_service';
 
 const PDF = new TextEncoder().encode('%PDF-1.4 a small chapter body');
 const noProgress = () => undefined;
@@ -158,7 +158,7 @@ describe('downloadChapter', () => {
   it('clears a stale flag before it writes, so a failed re-download is not counted as stored', async () => {
     const files = createMemoryFileSystem();
     const flagsWhenWriting: (boolean | null)[] = [];
-    const { memory } = useServer(async () => reply([PDF.subarray(0, 4)], PDF.length), {
+    const { memory } = useServer(async () => reply([PDF.subarray(0, 8)], PDF.length), {
       files: {
         ...files,
         folder: async (kind) => {
@@ -187,6 +187,7 @@ describe('downloadChapter', () => {
   it.each([
     ['an error status', () => new Response('gone', { status: 503 })],
     ['no connection', () => Promise.reject(new TypeError('fetch failed'))],
+    ['a sign-in page in place of the PDF', () => new Response('<html><body>Sign in to use this Wi-Fi</body></html>', { status: 200 })],
   ])('keeps a stored chapter stored when a new download of it fails with %s before writing', async (_case, answer) => {
     const { memory } = useServer(answer);
     await writeFile(memory, 'ncert_chapters/fegp108.pdf', PDF);
@@ -195,6 +196,27 @@ describe('downloadChapter', () => {
     await expect(ChapterCacheService.downloadChapter('fegp1', 8, noProgress)).rejects.toThrow();
 
     expect(await ChapterCacheService.getCachedChapterBytes('fegp1', 8)).toEqual(PDF);
+  });
+
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  it.each([
+    ['the header in two-byte blocks', [...PDF].map((_, i) => PDF.subarray(i, i + 1)), true],
+    ['a few bytes before the header', [bytes('\r\n\r\n'), PDF], true],
+    ['a tiny PDF that ends at once', [bytes('%PDF-')], true],
+    ['a web page', [bytes('<!DOCTYPE html><html><title>Login</title></html>')], false],
+    ['the header only after 1024 bytes', [new Uint8Array(1024).fill(0x20), PDF], false],
+    ['an empty body', [], false],
+  ])('judges a reply by its first 1024 bytes: %s', async (_case, blocks, isPdf) => {
+    const { memory } = useServer(() => reply(blocks));
+    const outcome = ChapterCacheService.downloadChapter('fegp1', 9, noProgress);
+    if (isPdf) {
+      await outcome;
+      expect(await ChapterCacheService.getCachedChapterBytes('fegp1', 9)).toEqual(new Uint8Array(blocks.flatMap((b) => [...b])));
+    } else {
+      await expect(outcome).rejects.toThrow(NotAPdfError);
+      expect(await (await memory.files.folder('documents')).exists('ncert_chapters/fegp109.pdf')).toBe(false);
+      expect(await memory.preferences.getBool('cached_chapter_fegp1_9')).toBeNull();
+    }
   });
 
   it('fails with the files layer message when the disk is full', async () => {

@@ -33,6 +33,52 @@ export class IncompleteDownloadError extends Error {
 }
 
 /**
+ * A reply of status 200 whose body is not a PDF: most often a Wi-Fi sign-in page or a proxy's
+ * notice standing in for the file. It is never stored as the chapter.
+ */
+export class NotAPdfError extends Error {
+  constructor(readonly url: string) {
+    super('The textbook server sent something that is not a PDF (a Wi-Fi sign-in page, perhaps)');
+    this.name = 'NotAPdfError';
+  }
+}
+
+/** A PDF's header, "%PDF-", which readers accept anywhere in the first 1024 bytes. */
+const PDF_HEADER = [0x25, 0x50, 0x44, 0x46, 0x2d];
+const PDF_HEADER_WITHIN = 1024;
+
+function holdsPdfHeader(bytes: Uint8Array): boolean {
+  const last = Math.min(bytes.byteLength, PDF_HEADER_WITHIN) - PDF_HEADER.length;
+  for (let i = 0; i <= last; i++) {
+    if (PDF_HEADER.every((byte, k) => bytes[i + k] === byte)) return true;
+  }
+  return false;
+}
+
+/** The body's first blocks, until they hold enough bytes to look for the PDF header. */
+async function readOpening(blocks: AsyncIterator<Uint8Array>): Promise<{ opening: Uint8Array[]; ended: boolean }> {
+  const opening: Uint8Array[] = [];
+  let length = 0;
+  while (length < PDF_HEADER_WITHIN) {
+    const next = await blocks.next();
+    if (next.done) return { opening, ended: true };
+    opening.push(next.value);
+    length += next.value.byteLength;
+  }
+  return { opening, ended: false };
+}
+
+function joined(blocks: Uint8Array[]): Uint8Array {
+  const all = new Uint8Array(blocks.reduce((sum, block) => sum + block.byteLength, 0));
+  let offset = 0;
+  for (const block of blocks) {
+    all.set(block, offset);
+    offset += block.byteLength;
+  }
+  return all;
+}
+
+/**
  * How the waits between attempts are slept (1 s, then 2 s). Tests replace `sleep` so that
  * they can check the waits asked for without waiting.
  */
@@ -104,19 +150,24 @@ async function downloadOnce(url: string, code: string, chapter: number, onProgre
   try {
     if (response.status !== 200) throw new HttpStatusError(response.status, url);
     const total = response.contentLength ?? 0;
+    const blocks = response.body()[Symbol.asyncIterator]();
+    const { opening, ended } = await readOpening(blocks);
+    if (!holdsPdfHeader(joined(opening))) throw new NotAPdfError(url);
     const { folder } = await getCacheDirectory();
     // From here the stored file may be overwritten in part, so it stops counting as stored
     // until this attempt has closed it whole. A failure before this point (no connection, an
-    // error status) leaves a stored chapter stored.
+    // error status, a reply that is not a PDF) leaves a stored chapter stored.
     await platform().preferences.remove(flagKey(code, chapter));
     const writer = await folder.openWriter(chapterPath(code, chapter));
     try {
       let received = 0;
-      for await (const block of response.body()) {
+      const store = async (block: Uint8Array) => {
         await writer.write(block);
         received += block.byteLength;
         if (total > 0) onProgress(received / total);
-      }
+      };
+      for (const block of opening) await store(block);
+      for (let next = ended ? null : await blocks.next(); next && !next.done; next = await blocks.next()) await store(next.value);
       if (received < total) throw new IncompleteDownloadError(received, total, url);
       await writer.close();
     } catch (error) {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startBrowserEnv, type BrowserEnv } from './browser_env';
 import { goHome } from './home_path';
+import type { TextbookBehaviour } from '../stand_ins/textbook_server';
 
 // A student's way through the app: a book, a chapter that downloads, the tutor, a question.
 // The textbook stand-in serves chapter 10 of class 8 Science ("Sound") from the sample
@@ -141,10 +142,13 @@ describe('the tutor, as a student uses it', () => {
     await context.close();
   });
 
-  it('shows a lasting snack bar when the download fails, and Retry succeeds', async () => {
+  it.each<[string, TextbookBehaviour]>([
+    ['an error status', { kind: 'status', status: 404 }],
+    ['a sign-in page in place of the PDF', { kind: 'not-pdf' }],
+  ])('shows a lasting snack bar when the download fails with %s, and Retry succeeds', async (_case, failure) => {
     const context = await env.newContext();
     const page = await openBook(context);
-    for (let attempt = 0; attempt < 3; attempt++) env.textbook.enqueue({ kind: 'status', status: 404 });
+    for (let attempt = 0; attempt < 3; attempt++) env.textbook.enqueue(failure);
     await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
     const snackbar = page.getByTestId('download-snackbar');
     await snackbar.waitFor({ timeout: 20_000 });
@@ -196,8 +200,8 @@ describe('the tutor, as a student uses it', () => {
     const context = await env.newContext();
     const page = await openBook(context);
     const requestsBefore = env.textbook.requests.length;
-    // Stored whole and flagged, but it is a network's sign-in page, not the PDF.
-    env.textbook.enqueue({ kind: 'not-pdf' });
+    // Stored whole and flagged, but only the opening of the PDF: it cannot be read.
+    env.textbook.enqueue({ kind: 'damaged' });
     await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
     const loadError = page.getByTestId('load-error');
     await loadError.waitFor({ timeout: 30_000 });
@@ -219,7 +223,7 @@ describe('the tutor, as a student uses it', () => {
     await env.screenshot(page, 'tutor-downloading-again');
     await waitUntilReady(page);
     expect(env.textbook.requests.slice(requestsBefore).map((request) => request.behaviour)).toEqual([
-      'not-pdf',
+      'damaged',
       'status',
       'status',
       'status',

@@ -26,6 +26,8 @@ export type TextbookBehaviour =
   | { kind: 'status'; status: number }
   /** Status 200 and a web page instead of the PDF, as a network's sign-in page answers. */
   | { kind: 'not-pdf' }
+  /** The PDF's first 2 KB alone, announced as the whole file: stored as complete, yet unreadable. */
+  | { kind: 'damaged' }
   /** Announces the full length, sends `afterBytes`, then drops the connection. */
   | { kind: 'drop'; afterBytes: number }
   /** Announces the full length, sends `afterBytes`, then sends nothing more (until `close`). */
@@ -116,6 +118,11 @@ export async function startTextbookStandIn(options: TextbookStandInOptions = {})
       case 'not-pdf': {
         const page = Buffer.from(NOT_PDF_PAGE, 'utf8');
         res.writeHead(200, { 'content-type': 'text/html', 'content-length': String(page.byteLength) }).end(page);
+        return;
+      }
+      case 'damaged': {
+        const opening = pdf.subarray(0, Math.min(2048, Math.floor(pdf.byteLength / 2)));
+        res.writeHead(200, { 'content-type': 'application/pdf', 'content-length': String(opening.byteLength) }).end(opening);
         return;
       }
       case 'drop':
@@ -224,6 +231,7 @@ function isBehaviour(value: unknown): value is TextbookBehaviour {
     case 'no-length':
     case 'hang':
     case 'not-pdf':
+    case 'damaged':
       return true;
     case 'status':
       return Number.isInteger(b.status) && (b.status as number) >= 200 && (b.status as number) <= 599;
