@@ -8,6 +8,7 @@ import { installPlatform } from '../../src/platform/platform';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import { PdfService } from '../../src/services/pdf_service';
 import { Chunker } from '../../src/services/chunker';
+import { FILE_MOVE_CASES } from '../fixtures/file_move_cases';
 
 let env: BrowserEnv;
 let context: BrowserContext;
@@ -67,6 +68,26 @@ describe('the browser platform', () => {
       return [await docs.exists('ncert_chapters/fegp103.pdf'), await docs.size('ncert_chapters/fegp103.pdf')];
     });
     expect(deleted).toEqual([false, null]);
+  });
+
+  const expectedMoves = Object.fromEntries(Object.entries(FILE_MOVE_CASES).map(([name, c]) => [name, c.expected]));
+
+  it('renames files, and takes back what an aborted appending writer wrote', async () => {
+    const moved = await page.evaluate(() => window.kolmivarHarness.fileMoveCases());
+    expect(moved).toEqual(expectedMoves);
+  });
+
+  it('renames by a streamed copy where the browser cannot move a file', async () => {
+    try {
+      const { moveLeft, moved } = await page.evaluate(async () => {
+        delete (FileSystemFileHandle.prototype as { move?: unknown }).move;
+        return { moveLeft: 'move' in FileSystemFileHandle.prototype, moved: await window.kolmivarHarness.fileMoveCases() };
+      });
+      expect(moveLeft).toBe(false);
+      expect(moved).toEqual(expectedMoves);
+    } finally {
+      await reloadHarness();
+    }
   });
 
   it('answers the embedding channel from its worker', async () => {

@@ -5,6 +5,7 @@ import { createWebPlatform } from '../../src/platform/web';
 import { EMBEDDING_CHANNEL } from '../../src/platform/embedding';
 import { PdfService } from '../../src/services/pdf_service';
 import { Chunker } from '../../src/services/chunker';
+import { runFileMoveCases } from '../fixtures/file_move_cases';
 
 installPlatform(createWebPlatform());
 
@@ -14,6 +15,8 @@ const harness = {
   extractText: (bytes: Uint8Array) => PdfService.extractText(bytes),
   chunk: (text: string) => Chunker.chunk(text),
   fromBase64: (base64: string) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+  /** The files contract's rename and appending-abort cases, on the browser's files. */
+  fileMoveCases: async () => runFileMoveCases(await platform().files.folder('cache')),
 };
 
 declare global {

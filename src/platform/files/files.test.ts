@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryFileSystem } from './memory';
+import { FILE_MOVE_CASES, runFileMoveCases } from '../../../test/fixtures/file_move_cases';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
@@ -76,5 +77,12 @@ describe('memory files', () => {
     await second.abort();
     expect(await docs.size('a.bin')).toBe(3);
     expect(fs.usedBytes()).toBe(3);
+  });
+
+  describe('rename and the abort of an appending writer', () => {
+    it.each(Object.keys(FILE_MOVE_CASES))('%s', async (name) => {
+      const support = await createMemoryFileSystem().folder('support');
+      expect((await runFileMoveCases(support, [name]))[name]).toEqual(FILE_MOVE_CASES[name]!.expected);
+    });
   });
 });

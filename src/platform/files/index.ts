@@ -15,7 +15,11 @@ export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
   /** Flushes and closes; the written bytes are in the file once this resolves. */
   close(): Promise<void>;
-  /** Gives up the write; what was written so far may or may not remain. Never throws. */
+  /**
+   * Gives up the write. An appending writer takes back what it wrote: the file is left as it
+   * was when the writer was opened. A writer from the start may leave the file empty or as it
+   * was. Never throws.
+   */
   abort(): Promise<void>;
 }
 
@@ -30,6 +34,13 @@ export interface Folder {
   readStream(path: string): Promise<ReadableStream<Uint8Array>>;
   /** Opens a writer, creating the file and its parent directories; `append` keeps what is there. */
   openWriter(path: string, options?: { append?: boolean }): Promise<FileWriter>;
+  /**
+   * Moves the file at `from` to `to`, making the directories on the way; a file already at `to`
+   * is replaced. Where the platform cannot move a file in place it copies it (streamed) and
+   * then deletes the original; if that fails, `from` stays as it was. Fails clearly when there
+   * is no file at `from` or when `to` is a directory.
+   */
+  rename(from: string, to: string): Promise<void>;
   /** Deletes a file, or a directory with everything in it; nothing happens when it is absent. */
   delete(path: string): Promise<void>;
 }

@@ -136,11 +136,23 @@ export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): M
             }
             target.files.set(name, joined);
           },
+          // Nothing reaches the file before `close`, so the file stays as it was when opened.
           async abort() {
             open = false;
           },
         };
         return writer;
+      },
+      async rename(from, to) {
+        splitPath(to);
+        const source = parentOf(from, false);
+        const bytes = source.dir?.files.get(source.name);
+        if (!source.dir || !bytes) throw source.dir?.dirs.has(source.name) ? new Error(`Not a file: ${from}`) : noSuchFile(from);
+        const target = parentOf(to, true);
+        if (!target.dir) throw noSuchFile(to);
+        if (target.dir.dirs.has(target.name)) throw new Error(`Not a file: ${to}`);
+        source.dir.files.delete(source.name);
+        target.dir.files.set(target.name, bytes);
       },
       async delete(path) {
         const { dir, name } = parentOf(path, false);

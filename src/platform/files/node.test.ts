@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodeFileSystem } from './node';
 import type { FileSystem } from './index';
+import { FILE_MOVE_CASES, runFileMoveCases } from '../../../test/fixtures/file_move_cases';
 
 let root: string;
 let fs: FileSystem;
@@ -63,5 +64,12 @@ describe('files on disk', () => {
   it.each(['../secret', 'a/../../b', '/abs', 'a//b', 'a\\b'])('refuses the path %j', async (path) => {
     const docs = await fs.folder('documents');
     await expect(docs.openWriter(path)).rejects.toThrow(/Invalid file path/);
+  });
+
+  describe('rename and the abort of an appending writer', () => {
+    it.each(Object.keys(FILE_MOVE_CASES))('%s', async (name) => {
+      const support = await fs.folder('support');
+      expect((await runFileMoveCases(support, [name]))[name]).toEqual(FILE_MOVE_CASES[name]!.expected);
+    });
   });
 });

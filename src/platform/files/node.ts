@@ -1,4 +1,4 @@
-import { mkdir, open, readFile, readdir, rm, stat, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readFile, readdir, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { splitPath, type FileEntry, type FileSystem, type FileWriter, type Folder, type FolderKind } from './index';
 import { noSuchFile, storageFull } from './errors';
@@ -108,7 +108,31 @@ function nodeFolder(kind: FolderKind, top: string): Folder {
       } catch (error) {
         throw translate(error, path);
       }
-      return nodeWriter(handle, path);
+      if (!options.append) return nodeWriter(handle, path, null);
+      try {
+        // An appending writer that is aborted cuts the file back to this length.
+        return nodeWriter(handle, path, (await handle.stat()).size);
+      } catch (error) {
+        await handle.close().catch(() => undefined);
+        throw translate(error, path);
+      }
+    },
+    async rename(from, to) {
+      const source = full(from);
+      const target = full(to);
+      let isFile: boolean;
+      try {
+        isFile = (await stat(source)).isFile();
+      } catch (error) {
+        throw isMissing(error) ? noSuchFile(from) : translate(error, from);
+      }
+      if (!isFile) throw new Error(`Not a file: ${from}`);
+      try {
+        await mkdir(dirname(target), { recursive: true });
+        await rename(source, target);
+      } catch (error) {
+        throw translate(error, to);
+      }
     },
     async delete(path) {
       try {
@@ -120,7 +144,11 @@ function nodeFolder(kind: FolderKind, top: string): Folder {
   };
 }
 
-function nodeWriter(handle: FileHandle, path: string): FileWriter {
+/**
+ * Writes go straight to the file. `openingSize` is set for an appending writer: its abort
+ * truncates the file back to it, so what this writer added is taken back.
+ */
+function nodeWriter(handle: FileHandle, path: string, openingSize: number | null): FileWriter {
   let open = true;
   return {
     async write(chunk) {
@@ -147,6 +175,7 @@ function nodeWriter(handle: FileHandle, path: string): FileWriter {
     async abort() {
       if (!open) return;
       open = false;
+      if (openingSize !== null) await handle.truncate(openingSize).catch(() => undefined);
       await handle.close().catch(() => undefined);
     },
   };

@@ -4,7 +4,7 @@ import { noSuchFile, translateStorageError } from './errors';
 /**
  * Files in the browser's Origin Private File System. Each folder kind is a directory at the
  * root of the site's private storage. Writes go through a writable stream whose bytes are
- * committed to the file when it is closed.
+ * committed to the file when it is closed; an abort discards them, so the file stays as it was.
  */
 export function createWebFileSystem(): FileSystem {
   let rootPromise: Promise<FileSystemDirectoryHandle> | null = null;
@@ -50,6 +50,30 @@ function opfsFolder(kind: FolderKind, top: FileSystemDirectoryHandle): Folder {
       if (isMissing(error)) return null;
       throw translateStorageError(error, path);
     }
+  }
+
+  /**
+   * A move for browsers without `move`: the bytes are streamed into the target, which takes
+   * them only once the copy is complete, and the source goes after that. A target made for the
+   * copy is removed again when it fails; the source is untouched.
+   */
+  async function copyThenDelete(
+    source: FileSystemFileHandle,
+    from: string,
+    targetDir: FileSystemDirectoryHandle,
+    targetName: string,
+    existing: FileSystemFileHandle | null,
+  ): Promise<void> {
+    try {
+      const target = existing ?? (await targetDir.getFileHandle(targetName, { create: true }));
+      // On a failure either way, pipeTo aborts the target's writable, discarding what it took.
+      await (await source.getFile()).stream().pipeTo(await target.createWritable());
+    } catch (error) {
+      if (!existing) await targetDir.removeEntry(targetName).catch(() => undefined);
+      throw error;
+    }
+    const { dir, name } = await parentOf(from, false);
+    await dir?.removeEntry(name);
   }
 
   async function file(path: string): Promise<File> {
@@ -109,6 +133,25 @@ function opfsFolder(kind: FolderKind, top: FileSystemDirectoryHandle): Folder {
         throw translateStorageError(error, path);
       }
     },
+    async rename(from, to) {
+      splitPath(to);
+      const source = await fileHandle(from);
+      if (!source) throw noSuchFile(from);
+      const { dir, name } = await parentOf(to, true);
+      const existing = await dir!.getFileHandle(name).catch((error: unknown) => {
+        if (errorName(error) === 'NotFoundError') return null;
+        throw errorName(error) === 'TypeMismatchError' ? new Error(`Not a file: ${to}`, { cause: error }) : translateStorageError(error, to);
+      });
+      if (existing && (await existing.isSameEntry(source))) return;
+      try {
+        // Where the browser can move a file (it replaces a file at the target), nothing is copied.
+        const movable = source as MovableFileHandle;
+        if (typeof movable.move === 'function') await movable.move(dir!, name);
+        else await copyThenDelete(source, from, dir!, name, existing);
+      } catch (error) {
+        throw translateStorageError(error, to);
+      }
+    },
     async delete(path) {
       const { dir, name } = await parentOf(path, false);
       if (!dir) return;
@@ -120,6 +163,9 @@ function opfsFolder(kind: FolderKind, top: FileSystemDirectoryHandle): Folder {
     },
   };
 }
+
+/** `move` is not in every browser, nor yet in TypeScript's DOM types. */
+type MovableFileHandle = FileSystemFileHandle & { move?(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
 
 function webWriter(writable: FileSystemWritableFileStream, path: string): FileWriter {
   let open = true;
@@ -149,7 +195,11 @@ function webWriter(writable: FileSystemWritableFileStream, path: string): FileWr
   };
 }
 
+function errorName(error: unknown): string | undefined {
+  return (error as { name?: string } | null)?.name;
+}
+
 function isMissing(error: unknown): boolean {
-  const name = (error as { name?: string } | null)?.name;
+  const name = errorName(error);
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
