@@ -320,21 +320,56 @@ describe('retries', () => {
     }
   });
 
-  it.each([
-    ['one byte too many', 1, FILE.byteLength + 1],
-    ['ten bytes too few', -10, FILE.byteLength - 10],
-  ])('deletes a merged file whose size is wrong (a range sent %s)', async (_case, extra, actual) => {
+  it('deletes a merged file whose size is wrong (a range sent one byte too many)', async () => {
     useMemoryServer(
       rangeServer(FILE, (start, end) => {
         if (end !== FILE.byteLength - 1) return null;
-        const body = extra > 0 ? new Uint8Array([...FILE.slice(start, end + 1), 0]) : FILE.slice(start, end + 1 + extra);
-        return new Response(body, { status: 206 });
+        return new Response(new Uint8Array([...FILE.slice(start, end + 1), 0]), { status: 206 });
       }),
     );
     const run = await download({ url: 'http://models.test/models/x' });
 
-    expect(run.error?.message).toBe(`Download corrupt: expected ${FILE.byteLength} bytes, got ${actual}`);
+    expect(run.error?.message).toBe(`Download corrupt: expected ${FILE.byteLength} bytes, got ${FILE.byteLength + 1}`);
     expect(await supportFiles()).toEqual([]);
+  });
+});
+
+describe('a range whose body ends cleanly but short', () => {
+  const lastStart = () => 3 * quarter(FILE.byteLength);
+  const lastEnd = FILE.byteLength - 1;
+
+  /** A server whose answers to the last range are `missing` bytes short, the first `times` of them. */
+  function shortLastRange(missing: number, times: number): { asked: string[]; server: HttpHandler } {
+    const asked: string[] = [];
+    const server = rangeServer(FILE, (start, end) => {
+      if (end !== lastEnd) return null;
+      asked.push(`${start}-${end}`);
+      if (asked.length > times) return null;
+      return new Response(FILE.slice(start, end + 1 - missing), { status: 206 });
+    });
+    return { asked, server };
+  }
+
+  it('is retried from its part for the missing bytes only, and the file completes', async () => {
+    const { asked, server } = shortLastRange(10, 1);
+    useMemoryServer(server);
+    const run = await download({ url: 'http://models.test/models/x' });
+
+    expect(run.error).toBeNull();
+    expect(asked).toEqual([`${lastStart()}-${lastEnd}`, `${lastEnd - 9}-${lastEnd}`]);
+    expect(run.waits).toEqual([2000]);
+    expect(run.reports).toContainEqual([-1, 'Connection lost, retry 1/5 in 2s...']);
+    expect(Buffer.from(await (await support()).readAll(SAVE_PATH)).equals(Buffer.from(FILE))).toBe(true);
+    expect(await supportFiles()).toEqual([SAVE_PATH]);
+  });
+
+  it('fails once its attempts are used up, naming the shortfall, and keeps what arrived', async () => {
+    useMemoryServer(shortLastRange(10, Infinity).server);
+    const run = await download({ url: 'http://models.test/models/x', maxRetries: 2 });
+
+    expect(run.error?.message).toBe(`Chunk ${Math.floor(lastStart() / MB)}MB failed after 2 attempts: Connection closed early: received 0 of 10 bytes`);
+    expect(await (await support()).size(`${SAVE_PATH}.part3`)).toBe(lastEnd - lastStart() + 1 - 10);
+    expect(await supportFiles()).toEqual([`${SAVE_PATH}.download.json`, ...[0, 1, 2, 3].map((i) => `${SAVE_PATH}.part${i}`)]);
   });
 });
 

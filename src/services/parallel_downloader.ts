@@ -301,7 +301,11 @@ export class ParallelDownloader {
         throw new FinalRangeError('The server does not support partial downloads: it answered a request for part of the file with the whole file');
       }
       writer = await folder.openWriter(path, { append });
-      await this.streamBody(response, writer, onBytes);
+      const received = await this.streamBody(response, writer, onBytes);
+      // A body that ends cleanly but short is a failed attempt like a dropped one: the next
+      // attempt asks for the rest, instead of the merge finding the file too short.
+      const asked = end - from + 1;
+      if (received < asked) throw new Error(`Connection closed early: received ${received} of ${asked} bytes`);
       const done = writer;
       writer = null;
       await done.close();
@@ -314,14 +318,17 @@ export class ParallelDownloader {
     }
   }
 
-  /** Appends every block to the part; a silence longer than the stall limit fails the attempt. */
-  private async streamBody(response: HttpResponse, writer: FileWriter, onBytes: (bytes: number) => void): Promise<void> {
+  /**
+   * Appends every block to the part and gives the number of bytes received; a silence longer
+   * than the stall limit fails the attempt.
+   */
+  private async streamBody(response: HttpResponse, writer: FileWriter, onBytes: (bytes: number) => void): Promise<number> {
     const blocks = response.body()[Symbol.asyncIterator]();
     let received = 0;
     try {
       for (;;) {
         const next = await this.withinStallLimit(blocks.next());
-        if (next.done) return;
+        if (next.done) return received;
         await writer.write(next.value);
         received += next.value.byteLength;
         onBytes(received);
