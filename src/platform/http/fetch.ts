@@ -72,6 +72,7 @@ function wrapResponse(
       return;
     }
     const reader = response.body.getReader();
+    const aborted = () => failure() ?? new HttpError('The request was cancelled', 'cancelled');
     let idleTimer: ReturnType<typeof setTimeout> | undefined;
     const armIdle = () => {
       if (!request.idleTimeoutMs) return;
@@ -86,9 +87,9 @@ function wrapResponse(
         armIdle();
         let chunk: ReadableStreamReadResult<Uint8Array>;
         try {
-          chunk = await reader.read();
+          chunk = await readUnlessAborted(reader, controller.signal, aborted);
         } catch (error) {
-          throw failure() ?? new HttpError(`The connection was lost: ${describe(error)}`, 'network');
+          throw failure() ?? (error instanceof HttpError ? error : new HttpError(`The connection was lost: ${describe(error)}`, 'network'));
         }
         // The limit is on the server's silence, not on how long the reader holds a block.
         clearTimeout(idleTimer);
@@ -127,6 +128,28 @@ function wrapResponse(
     text: async () => new TextDecoder().decode(await bytes()),
     release,
   };
+}
+
+/**
+ * The next block, or the abort's error as soon as the request is aborted (a limit, the
+ * caller's signal, release): Node's fetch can leave a read pending for ever when the request
+ * is aborted just after the last bytes arrived. Each read listens for itself, so nothing holds
+ * on to the blocks already read.
+ */
+function readUnlessAborted(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  signal: AbortSignal,
+  abortError: () => Error,
+): Promise<ReadableStreamReadResult<Uint8Array>> {
+  if (signal.aborted) return Promise.reject(abortError());
+  return new Promise((resolve, reject) => {
+    const onAbort = () => reject(abortError());
+    signal.addEventListener('abort', onAbort, { once: true });
+    reader
+      .read()
+      .then(resolve, reject)
+      .finally(() => signal.removeEventListener('abort', onAbort));
+  });
 }
 
 function seconds(ms: number): string {

@@ -29,6 +29,11 @@ const routes: Record<string, (res: ServerResponse) => void> = {
     res.writeHead(200, { 'content-length': '10' });
     res.write('abc', () => setTimeout(() => res.socket?.destroy(), 20));
   },
+  '/ends-late': (res) => {
+    res.writeHead(200, { 'content-length': '6' });
+    res.write('abc');
+    setTimeout(() => res.end('def'), 20);
+  },
   '/status': (res) => {
     res.writeHead(404, { 'content-type': 'application/json' });
     res.end('{"error":"nope"}');
@@ -118,6 +123,20 @@ describe('fetch HTTP client', () => {
     const reading = reply.bytes();
     setTimeout(() => late.abort(), 50);
     expect((await failureOf(reading)).reason).toBe('cancelled');
+  });
+
+  it('ends the read when cancelled just after the last bytes, before the body has ended', async () => {
+    const cancel = new AbortController();
+    const reply = await http.send({ method: 'GET', url: `${base}/ends-late`, signal: cancel.signal });
+    let text = '';
+    const reading = (async () => {
+      for await (const block of reply.body()) {
+        text += new TextDecoder().decode(block);
+        if (text.length === 6) cancel.abort();
+      }
+    })();
+    expect((await failureOf(reading)).reason).toBe('cancelled');
+    expect(text).toBe('abcdef');
   });
 
   it('releases an unread reply without waiting for it', async () => {
