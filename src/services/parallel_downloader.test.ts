@@ -143,18 +143,6 @@ describe('a download that goes well', () => {
     }
   });
 
-  it('goes on to the end when cancelled while all ranges are transferring', async () => {
-    standIn.setDefault({ kind: 'throttle', bytesPerSecond: 4 * MB });
-    const run = await download({
-      onReport: (downloader, fraction) => {
-        if (fraction > 0 && fraction < 0.5) downloader.cancel();
-      },
-    });
-    expect(run.downloader.cancelled).toBe(true);
-    expect(gets()).toHaveLength(4);
-    expect(run.error).toBeNull();
-    expect(await (await support()).size(SAVE_PATH)).toBe(SIZE);
-  });
 });
 
 describe('before the ranges start', () => {
@@ -406,6 +394,74 @@ describe('a full disk', () => {
 });
 
 describe('cancel and resuming a later download', () => {
+  it('aborts every open request at once, keeps what arrived, and the next download fetches only the rest', async () => {
+    // Slow enough that every range is still transferring when the download is cancelled.
+    standIn.setDefault({ kind: 'throttle', bytesPerSecond: 128 * 1024 });
+    const run = await download({
+      onReport: (downloader, fraction) => {
+        if (fraction >= 0.05) downloader.cancel();
+      },
+    });
+
+    expect(run.error?.message).toBe('Download cancelled');
+    expect(run.waits).toEqual([]);
+    await vi.waitFor(() => expect(gets().map((r) => r.ended)).toEqual(['cut', 'cut', 'cut', 'cut']));
+    const servedBeforeCancel = standIn.bytesServed();
+    expect(servedBeforeCancel).toBeLessThan(SIZE / 2);
+    const folder = await support();
+    const parts = await Promise.all([0, 1, 2, 3].map(async (i) => (await folder.size(`${SAVE_PATH}.part${i}`)) ?? 0));
+    expect(parts.every((size) => size > 0)).toBe(true);
+
+    standIn.setDefault({ kind: 'ok' });
+    standIn.requests.length = 0;
+    const resumed = await download();
+    expect(resumed.error).toBeNull();
+    expect(rangeStarts().sort((a, b) => a - b)).toEqual(parts.map((stored, i) => quarter(SIZE) * i + stored));
+    expect(Buffer.from(await folder.readAll(SAVE_PATH)).equals(Buffer.from(standIn.expectedBytes(0, SIZE - 1)))).toBe(true);
+  });
+
+  it('cuts a retry wait short and leaves no timer behind', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      useMemoryServer(rangeServer(FILE, (start) => (start === 0 ? new Response('busy', { status: 503 }) : null)));
+      const run = await download({
+        url: 'http://models.test/models/x',
+        // The downloader's own wait, on a clock that does not move: only the cancel can end it.
+        wait: undefined,
+        onReport: (downloader, fraction) => {
+          if (fraction === -1) queueMicrotask(() => downloader.cancel());
+        },
+      });
+      expect(run.error?.message).toBe('Download cancelled');
+      expect(run.reports.filter(([fraction]) => fraction === -1)).toEqual([[-1, 'Connection lost, retry 1/5 in 2s...']]);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sends nothing when cancelled before the size is known', async () => {
+    const run = await download({ onReport: (downloader) => downloader.cancel() });
+    expect(run.error?.message).toBe('Download cancelled');
+    expect(standIn.requests).toEqual([]);
+  });
+
+  it('does not merge when cancelled as the last bytes arrive; the next download only merges', async () => {
+    const run = await download({
+      onReport: (downloader, fraction) => {
+        if (fraction === 1) downloader.cancel();
+      },
+    });
+    expect(run.error?.message).toBe('Download cancelled');
+    expect(run.reports.map(([, status]) => status)).not.toContain('Merging chunks...');
+    expect(await (await support()).exists(SAVE_PATH)).toBe(false);
+    standIn.requests.length = 0;
+    const again = await download();
+    expect(again.error).toBeNull();
+    expect(standIn.requests.map((r) => r.method)).toEqual(['HEAD']);
+    expect(Buffer.from(await (await support()).readAll(SAVE_PATH)).equals(Buffer.from(standIn.expectedBytes(0, SIZE - 1)))).toBe(true);
+  });
+
   it('stops every range at its next attempt and leaves the parts, which the next download resumes', async () => {
     standIn.setDefault({ kind: 'drop', afterBytes: 1000 });
     const cancelled = await download({ onWait: (downloader) => downloader.cancel() });

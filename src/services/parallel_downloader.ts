@@ -32,8 +32,11 @@ export interface ParallelDownloaderOptions {
   /** Longest silence on a range before its connection counts as stalled (30 s). */
   stallTimeoutMs?: number;
   onProgress?: ProgressCallback;
-  /** Sleeps the wait before a retry; tests replace it so that they need not wait. */
-  wait?: (ms: number) => Promise<void>;
+  /**
+   * Sleeps the wait before a retry, ending early when `signal` aborts (the download was
+   * cancelled); tests replace it so that they need not wait.
+   */
+  wait?: (ms: number, signal: AbortSignal) => Promise<void>;
 }
 
 /** Where the app downloads the on-device model from. */
@@ -55,7 +58,19 @@ interface ResumeRecord {
 /** A failure that another attempt cannot mend; the range fails at once. */
 class FinalRangeError extends Error {}
 
-const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const CANCELLED = 'Download cancelled';
+
+function defaultWait(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done, { once: true });
+  });
+}
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
@@ -84,8 +99,10 @@ export class ParallelDownloader {
   readonly maxRetries: number;
   readonly stallTimeoutMs: number;
   readonly onProgress: ProgressCallback;
-  private readonly wait: (ms: number) => Promise<void>;
+  private readonly wait: (ms: number, signal: AbortSignal) => Promise<void>;
   private isCancelled = false;
+  /** Aborted by `cancel`: it ends every open request and the retry waits at once. */
+  private readonly cancelling = new AbortController();
   private running = false;
   /** Bytes received so far per range, including what its part held at the start. */
   private received: number[] = [];
@@ -109,14 +126,20 @@ export class ParallelDownloader {
     this.wait = options.wait ?? defaultWait;
   }
 
-  /** Set by `cancel`: each range checks it before its next attempt. */
+  /** Set by `cancel`. */
   get cancelled(): boolean {
     return this.isCancelled;
   }
 
-  /** Cooperative: transfers already running go on; a range that fails afterwards stops trying. */
+  /**
+   * Stops the download at once: open requests are aborted and a retry wait is cut short, so
+   * no more data is fetched; each range ends with "Download cancelled" and so does the
+   * download. What arrived stays in the part files, and a later download resumes from them.
+   * A merge already begun (nothing left to fetch) is left to finish.
+   */
   cancel(): void {
     this.isCancelled = true;
+    this.cancelling.abort();
   }
 
   partPath(index: number): string {
@@ -134,6 +157,9 @@ export class ParallelDownloader {
     this.running = true;
     try {
       await this.run();
+    } catch (error) {
+      // Whatever a cancelled download's requests failed with, it ended because it was cancelled.
+      throw this.isCancelled ? new Error(CANCELLED) : error;
     } finally {
       this.running = false;
     }
@@ -166,6 +192,8 @@ export class ParallelDownloader {
       }),
     );
     if (errors.length > 0) throw errors[0];
+    // Cancelled as the last bytes came: the complete parts wait for the next download's merge.
+    if (this.isCancelled) throw new Error(CANCELLED);
 
     this.report(0.99, 'Merging chunks...');
     await this.merge(folder, ranges);
@@ -192,7 +220,7 @@ export class ParallelDownloader {
 
   /** The HEAD request: the file's size, and its validators for resuming later. */
   private async fetchIdentity(): Promise<ResumeRecord> {
-    const response = await platform().http.send({ method: 'HEAD', url: this.url, connectTimeoutMs: CONNECT_TIMEOUT_MS });
+    const response = await platform().http.send({ method: 'HEAD', url: this.url, connectTimeoutMs: CONNECT_TIMEOUT_MS, signal: this.cancelling.signal });
     try {
       if (response.status !== 200) throw new Error(`Server returned ${response.status}`);
       const size = response.contentLength;
@@ -253,12 +281,13 @@ export class ParallelDownloader {
     if (stored === length) return;
 
     for (let attempt = 0; attempt < this.maxRetries; attempt++) {
-      if (this.isCancelled) throw new Error('Download cancelled');
+      if (this.isCancelled) throw new Error(CANCELLED);
       try {
         const base = stored;
         await this.downloadChunk(folder, base > 0, path, range.start + base, range.end, (bytes) => onChunkProgress(base + bytes));
         return;
       } catch (error) {
+        if (this.isCancelled) throw new Error(CANCELLED);
         if (error instanceof FinalRangeError) throw error;
         const size = await folder.size(path).catch(() => null);
         if (size !== null) {
@@ -274,7 +303,7 @@ export class ParallelDownloader {
         }
         const seconds = 2 ** (attempt + 1);
         this.report(-1, `Connection lost, retry ${attempt + 1}/${this.maxRetries} in ${seconds}s...`);
-        await this.wait(seconds * 1000);
+        await this.pause(seconds * 1000);
       }
     }
   }
@@ -289,6 +318,7 @@ export class ParallelDownloader {
       headers: { Range: `bytes=${from}-${end}`, ...(this.ifRange ? { 'If-Range': this.ifRange } : {}) },
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       idleTimeoutMs: IDLE_TIMEOUT_MS,
+      signal: this.cancelling.signal,
     });
     let writer: FileWriter | null = null;
     try {
@@ -337,6 +367,12 @@ export class ParallelDownloader {
       void blocks.return?.(undefined)?.catch(() => undefined);
       throw error;
     }
+  }
+
+  /** The wait before a retry, over at once when the download is cancelled. */
+  private async pause(ms: number): Promise<void> {
+    const { signal } = this.cancelling;
+    if (!signal.aborted) await this.wait(ms, signal);
   }
 
   private withinStallLimit<T>(pending: Promise<T>): Promise<T> {
