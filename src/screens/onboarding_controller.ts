@@ -17,8 +17,9 @@ export const DOWNLOAD_MAX_RETRIES = 5;
 export const DOWNLOAD_STALL_TIMEOUT_MS = 30_000;
 export const FACT_INTERVAL_MS = 5_000;
 /**
- * Storage a download takes at its peak, in model sizes: the downloader joins its part files
- * into the model file before it deletes them, so for a while both are on disk.
+ * Storage a download takes at its peak, in model sizes: the downloader appends the other part
+ * files onto the first before it deletes them, and the browser's appending writer works on a
+ * copy of the first until it closes, so for a while nearly two models' worth is on disk.
  */
 export const DOWNLOAD_PEAK_SIZE_FACTOR = 2;
 /** How long "Model ready!" stays before the home screen comes. */

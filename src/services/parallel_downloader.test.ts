@@ -4,7 +4,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { createMemoryFileSystem } from '../platform/files/memory';
 import { createFetchHttpClient } from '../platform/http/fetch';
 import { createMemoryHttpClient, type HttpHandler } from '../platform/http/memory';
-import type { Folder } from '../platform/files';
+import type { FileSystem, Folder } from '../platform/files';
 import { startModelStandIn, type ModelStandIn } from '../../test/stand_ins/model_server';
 import { ParallelDownloader, type ParallelDownloaderOptions } from './parallel_downloader';
 
@@ -361,6 +361,73 @@ describe('a range whose body ends cleanly but short', () => {
   });
 });
 
+/**
+ * Memory files that log the calls the merge makes (writers opened, parts read, moves), and
+ * whose next `failRenames` moves fail like a full disk.
+ */
+function spiedFiles(calls: string[], failRenames = 0): FileSystem {
+  const files = createMemoryFileSystem();
+  let failures = failRenames;
+  return {
+    async folder(kind) {
+      const folder = await files.folder(kind);
+      return {
+        ...folder,
+        openWriter: (path, options) => {
+          calls.push(`write ${path}${options?.append ? ' (append)' : ''}`);
+          return folder.openWriter(path, options);
+        },
+        readStream: (path) => {
+          calls.push(`read ${path}`);
+          return folder.readStream(path);
+        },
+        rename: async (from, to) => {
+          calls.push(`rename ${from} to ${to}`);
+          if (failures-- > 0) throw new Error('Not enough storage space on this device to save the file');
+          return folder.rename(from, to);
+        },
+      };
+    },
+  };
+}
+
+describe('the merge', () => {
+  const part = (i: number) => `${SAVE_PATH}.part${i}`;
+
+  it('appends the other parts to the first with one writer and moves it into place, copying nothing else', async () => {
+    const calls: string[] = [];
+    memory = createMemoryPlatform({ http: createFetchHttpClient(), files: spiedFiles(calls) });
+    installPlatform(memory);
+    const run = await download();
+
+    expect(run.error).toBeNull();
+    const merge = calls.slice(calls.findIndex((call) => call.includes('(append)')));
+    expect(merge).toEqual([`write ${part(0)} (append)`, `read ${part(1)}`, `read ${part(2)}`, `read ${part(3)}`, `rename ${part(0)} to ${SAVE_PATH}`]);
+    expect(calls).not.toContain(`write ${SAVE_PATH}`);
+    expect(Buffer.from(await (await support()).readAll(SAVE_PATH)).equals(Buffer.from(standIn.expectedBytes(0, SIZE - 1)))).toBe(true);
+    expect(await supportFiles()).toEqual([SAVE_PATH]);
+  });
+
+  it('keeps everything when the move fails, and the next download only moves the joined file', async () => {
+    const calls: string[] = [];
+    memory = createMemoryPlatform({ http: createFetchHttpClient(), files: spiedFiles(calls, 1) });
+    installPlatform(memory);
+    const failed = await download();
+    expect(failed.error?.message).toBe('Not enough storage space on this device to save the file');
+    expect(await supportFiles()).toEqual([`${SAVE_PATH}.download.json`, ...[0, 1, 2, 3].map(part)]);
+    expect(await (await support()).size(part(0))).toBe(SIZE);
+
+    standIn.requests.length = 0;
+    calls.length = 0;
+    const again = await download();
+    expect(again.error).toBeNull();
+    expect(standIn.requests.map((r) => r.method)).toEqual(['HEAD']);
+    expect(calls.filter((call) => !call.startsWith('read'))).toEqual([`rename ${part(0)} to ${SAVE_PATH}`]);
+    expect(Buffer.from(await (await support()).readAll(SAVE_PATH)).equals(Buffer.from(standIn.expectedBytes(0, SIZE - 1)))).toBe(true);
+    expect(await supportFiles()).toEqual([SAVE_PATH]);
+  });
+});
+
 describe('a full disk', () => {
   it('fails the ranges clearly once their attempts are used up', async () => {
     useMemoryServer(rangeServer(FILE), FILE.byteLength / 8);
@@ -368,13 +435,15 @@ describe('a full disk', () => {
     expect(run.error?.message).toMatch(/^Chunk \d+MB failed after 5 attempts: Not enough storage space on this device to save the file$/);
   });
 
-  it('fails the merge clearly and keeps the parts, so that once there is room a later download only merges', async () => {
+  it('fails the merge clearly and keeps the parts as they were, so that once there is room a later download only merges', async () => {
     const asked: string[] = [];
     const server = rangeServer(FILE);
+    // Room for the filler, the parts and a little more: the merge fails part of the way through.
+    const quota = 2 * FILE.byteLength + MB;
     useMemoryServer((request) => {
       asked.push(request.method);
       return server(request);
-    }, 2 * FILE.byteLength + 1000);
+    }, quota);
     const documents = await memory.files.folder('documents');
     const filler = await documents.openWriter('filler.bin');
     await filler.write(new Uint8Array(FILE.byteLength));
@@ -383,6 +452,7 @@ describe('a full disk', () => {
     const run = await download({ url: 'http://models.test/models/x' });
     expect(run.error?.message).toBe('Not enough storage space on this device to save the file');
     expect(await supportFiles()).toEqual([`${SAVE_PATH}.download.json`, ...[0, 1, 2, 3].map((i) => `${SAVE_PATH}.part${i}`)]);
+    expect(await (await support()).size(`${SAVE_PATH}.part0`)).toBe(quarter(FILE.byteLength));
 
     await documents.delete('filler.bin');
     asked.length = 0;

@@ -175,7 +175,7 @@ export class ParallelDownloader {
 
     const folder = await platform().files.folder(FOLDER);
     const ranges = splitRanges(total, this.connections);
-    const stored = await this.prepareParts(folder, ranges, identity);
+    const { stored, joined } = await this.prepareParts(folder, ranges, identity);
     this.received = ranges.map(() => 0);
     this.partPaths = [];
 
@@ -196,7 +196,11 @@ export class ParallelDownloader {
     if (this.isCancelled) throw new Error(CANCELLED);
 
     this.report(0.99, 'Merging chunks...');
-    await this.merge(folder, ranges);
+    const base = this.partPath(baseRange(ranges).index);
+    if (!joined) await this.joinParts(folder, ranges);
+    // Should the move fail, the joined file stays in the first part, which the next
+    // download recognises, so that only the move is left to do.
+    await folder.rename(base, this.savePath);
     for (const path of [...this.partPaths, this.recordPath]) {
       await folder.delete(path).catch(() => undefined);
     }
@@ -234,19 +238,24 @@ export class ParallelDownloader {
   /**
    * The bytes each range already holds. Parts left by an earlier download of the same file
    * (same size, same validator, same split) are kept; otherwise every part is removed and a
-   * new record written, so that no stale byte is ever resumed from.
+   * new record written, so that no stale byte is ever resumed from. `joined` when an earlier
+   * merge joined every part into the first but could not move it into place.
    */
-  private async prepareParts(folder: Folder, ranges: ChunkInfo[], identity: ResumeRecord): Promise<number[]> {
+  private async prepareParts(folder: Folder, ranges: ChunkInfo[], identity: ResumeRecord): Promise<{ stored: number[]; joined: boolean }> {
     const record = await this.readRecord(folder);
     if (record && sameFile(record, identity)) {
-      return Promise.all(
+      if ((await folder.size(this.partPath(baseRange(ranges).index))) === identity.size) {
+        return { stored: ranges.map(rangeLength), joined: true };
+      }
+      const stored = await Promise.all(
         ranges.map(async (range) => {
           const size = (await folder.size(this.partPath(range.index))) ?? 0;
-          if (size <= range.end - range.start + 1) return size;
+          if (size <= rangeLength(range)) return size;
           await folder.delete(this.partPath(range.index));
           return 0;
         }),
       );
+      return { stored, joined: false };
     }
     const stale = Math.max(record?.connections ?? 0, this.connections);
     for (let index = 0; index < stale; index++) await folder.delete(this.partPath(index));
@@ -258,7 +267,7 @@ export class ParallelDownloader {
       await writer.abort();
       throw error;
     }
-    return ranges.map(() => 0);
+    return { stored: ranges.map(() => 0), joined: false };
   }
 
   private async readRecord(folder: Folder): Promise<ResumeRecord | null> {
@@ -273,7 +282,7 @@ export class ParallelDownloader {
   }
 
   private async downloadChunkWithRetry(folder: Folder, range: ChunkInfo, alreadyStored: number, onChunkProgress: (bytes: number) => void): Promise<void> {
-    const length = range.end - range.start + 1;
+    const length = rangeLength(range);
     if (length <= 0) return; // a file smaller than the number of ranges leaves some empty
     const path = this.partPath(range.index);
     let stored = alreadyStored;
@@ -382,12 +391,17 @@ export class ParallelDownloader {
     });
   }
 
-  /** Streams the parts, in index order, into the finished file; nothing is held whole in memory. */
-  private async merge(folder: Folder, ranges: ChunkInfo[]): Promise<void> {
-    const writer = await folder.openWriter(this.savePath);
+  /**
+   * Joins the parts in index order without copying the first: the others are streamed onto
+   * its end through one appending writer. If that fails (a full disk), the writer's abort
+   * leaves the first part as it was, so every part can still be resumed from.
+   */
+  private async joinParts(folder: Folder, ranges: ChunkInfo[]): Promise<void> {
+    const [base, ...rest] = ranges.filter((range) => rangeLength(range) > 0);
+    if (!base || rest.length === 0) return;
+    const writer = await folder.openWriter(this.partPath(base.index), { append: true });
     try {
-      for (const range of ranges) {
-        if (range.end < range.start) continue;
+      for (const range of rest) {
         const reader = (await folder.readStream(this.partPath(range.index))).getReader();
         try {
           for (;;) {
@@ -403,10 +417,18 @@ export class ParallelDownloader {
       await writer.close();
     } catch (error) {
       await writer.abort();
-      await folder.delete(this.savePath).catch(() => undefined);
       throw error;
     }
   }
+}
+
+function rangeLength(range: ChunkInfo): number {
+  return range.end - range.start + 1;
+}
+
+/** The range whose part the others are joined onto: the first that holds any bytes. */
+function baseRange(ranges: ChunkInfo[]): ChunkInfo {
+  return ranges.find((range) => rangeLength(range) > 0) ?? ranges[0]!;
 }
 
 /** Whether the parts recorded still belong to the server's file. */
