@@ -105,7 +105,7 @@ async function setup(setupOptions: Setup = {}): Promise<Harness> {
   const support = await memory.files.folder('support');
   const modelFileSize = setupOptions.modelFileSize ?? SIZE;
   const downloads: FakeDownloader[] = [];
-  const slot: ModelDownloadSlot = { running: null, showProgress: null, lastProgress: null };
+  const slot: ModelDownloadSlot = { running: null, cancel: null, showProgress: null, lastProgress: null };
   const make = () => {
     const home = vi.fn<() => void>();
     const controller = new OnboardingController(home, {
@@ -403,6 +403,59 @@ describe('OnboardingController leaving', () => {
     expect(await h.llm.hasActiveModel()).toBe(true);
     expect(h.state()).toBe(seen);
     expect(h.home).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Maybe Later" during the download: the cancelled end is neither shown nor installed, and nothing starts again', async () => {
+    const h = await setup();
+    const install = vi.spyOn(h.llm, 'installFromFile');
+    h.controller.open();
+    await settle();
+    h.downloads[0]!.report(0.4, '0.4 MB / 1 MB (4x parallel)');
+    h.controller.navigateToHome();
+    const seen = h.state();
+
+    h.downloads[0]!.fail('Download cancelled');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.state()).toBe(seen);
+    expect(install).not.toHaveBeenCalled();
+    expect(await h.llm.hasActiveModel()).toBe(false);
+    expect(h.downloads).toHaveLength(1);
+    expect(h.home).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Maybe Later" during the checks before a download: none starts', async () => {
+    const h = await setup();
+    let answer: (yes: boolean) => void = () => undefined;
+    vi.spyOn(h.llm, 'canRun').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    h.controller.open();
+    await settle();
+    h.controller.navigateToHome();
+    answer(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.downloads.filter((d) => d.started)).toEqual([]);
+    expect(h.home).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Maybe Later" on a screen showing an earlier screen\'s download cancels that download', async () => {
+    const h = await setup();
+    h.controller.open();
+    await settle();
+    // The first screen closes without "Maybe Later", so its download goes on.
+    h.controller.close();
+    expect(h.downloads[0]!.cancelled).toBe(false);
+
+    const next = h.another();
+    next.controller.open();
+    await settle();
+    expect(next.controller.getSnapshot().isDownloading).toBe(true);
+    next.controller.navigateToHome();
+    expect(h.downloads[0]!.cancelled).toBe(true);
+    expect(next.home).toHaveBeenCalledTimes(1);
+
+    h.downloads[0]!.fail('Download cancelled');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(started(h.downloads)).toHaveLength(1);
+    expect(h.slot).toMatchObject({ running: null, cancel: null });
   });
 
   it('"Maybe Later" goes home from the cannot-run message too', async () => {

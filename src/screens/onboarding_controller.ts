@@ -89,13 +89,15 @@ export type ModelDownloader = Pick<ParallelDownloader, 'download' | 'cancel' | '
  */
 export interface ModelDownloadSlot {
   running: Promise<void> | null;
+  /** Stops the running download ("Maybe Later" on a screen that shows it). */
+  cancel: (() => void) | null;
   /** Where the running download reports its progress: the screen that shows it now. */
   showProgress: ((fraction: number, status: string) => void) | null;
   /** The running download's last report, for a screen that starts showing it. */
   lastProgress: { fraction: number; status: string } | null;
 }
 
-const processDownloadSlot: ModelDownloadSlot = { running: null, showProgress: null, lastProgress: null };
+const processDownloadSlot: ModelDownloadSlot = { running: null, cancel: null, showProgress: null, lastProgress: null };
 
 export interface OnboardingOptions {
   createDownloader(options: ParallelDownloaderOptions): ModelDownloader;
@@ -141,13 +143,16 @@ interface Refusal {
  * The onboarding screen's logic: on opening, go home when the runtime has a model, install a
  * complete copy already in the support folder, or else download the model and install it;
  * meanwhile the facts rotate. Once the screen has closed (or gone home) every later result is
- * dropped; the download and the installation themselves run to their end.
+ * dropped. "Maybe Later" stops the download; a screen closed otherwise lets it and the
+ * installation run to their end.
  */
 export class OnboardingController {
   private state: OnboardingSnapshot = INITIAL_ONBOARDING_SNAPSHOT;
   private readonly listeners = new Set<() => void>();
   private readonly options: OnboardingOptions;
   private downloader: ModelDownloader | null = null;
+  /** This screen shows a download that an earlier screen started. */
+  private showsEarlierDownload = false;
   private opened = false;
   private closed = false;
   private factTimer: ReturnType<typeof setInterval> | null = null;
@@ -203,8 +208,10 @@ export class OnboardingController {
       this.update({ isDownloading: true, statusText: 'Finishing the earlier download...' });
       const showProgress = this.showProgress;
       slot.showProgress = showProgress;
+      this.showsEarlierDownload = true;
       if (slot.lastProgress) showProgress(slot.lastProgress.fraction, slot.lastProgress.status);
       await earlier;
+      this.showsEarlierDownload = false;
       if (slot.showProgress === showProgress) slot.showProgress = null;
       this.update({ isDownloading: false });
       if (this.closed) return;
@@ -272,7 +279,7 @@ export class OnboardingController {
     this.options.downloadSlot.showProgress = this.showProgress;
     this.options.downloadSlot.lastProgress = null;
     const run = this.downloadAndInstall(downloader, path);
-    this.holdDownloadSlot(run);
+    this.holdDownloadSlot(run, downloader);
     try {
       await run;
     } catch (error) {
@@ -307,13 +314,14 @@ export class OnboardingController {
   }
 
   /**
-   * Leaves for the home screen ("Maybe Later" among others). The running download is cancelled,
-   * which only stops it retrying: ranges already transferring go on, and if they all finish the
-   * model is merged and installed without anything shown.
+   * Leaves for the home screen ("Maybe Later" among others). The download this screen shows is
+   * cancelled, which stops it at once: no more data is fetched, and its end (a failure) is
+   * neither shown nor followed by an installation. What it fetched stays for the next one.
    */
   navigateToHome(): void {
     this.downloader?.cancel();
     this.downloader = null;
+    if (this.showsEarlierDownload) this.options.downloadSlot.cancel?.();
     if (this.closed) return;
     this.close();
     this.goHome();
@@ -347,21 +355,24 @@ export class OnboardingController {
       if (this.downloader === downloader) this.downloader = null;
     }
     this.reportProgress(1, 'Download complete. Installing model...');
-    // Also when the screen has gone: the downloaded model is installed all the same.
+    // Also when the screen has gone (closed, or left once nothing was left to fetch): the
+    // downloaded model is installed all the same.
     await this.installFromFile(path);
   }
 
   /** Marks the download as running, for any screen opened before it ends. */
-  private holdDownloadSlot(run: Promise<void>): void {
+  private holdDownloadSlot(run: Promise<void>, downloader: ModelDownloader): void {
     const slot = this.options.downloadSlot;
     const ended = run.then(
       () => undefined,
       () => undefined,
     );
     slot.running = ended;
+    slot.cancel = () => downloader.cancel();
     void ended.then(() => {
       if (slot.running !== ended) return;
       slot.running = null;
+      slot.cancel = null;
       slot.lastProgress = null;
     });
   }

@@ -194,8 +194,9 @@ export function OnboardingScreen() {
   const nav = useNavigator();
   // The language is read once, when the screen is built.
   const [strings] = useState(() => LanguageService.strings);
+  const goHome = () => nav.replace(standardRoute(<HomeScreen />));
   const controller = useScreenController(() => {
-    const opened = new OnboardingController(() => nav.replace(standardRoute(<HomeScreen />)), { strings });
+    const opened = new OnboardingController(goHome, { strings });
     opened.open();
     return opened;
   }, [nav, strings]);
@@ -206,7 +207,8 @@ export function OnboardingScreen() {
       strings={strings}
       snapshot={snapshot}
       onRetry={() => void controller?.startDownload()}
-      onMaybeLater={() => controller?.navigateToHome()}
+      // Before the controller exists nothing has started, and the button still leaves.
+      onMaybeLater={() => (controller ? controller.navigateToHome() : goHome())}
     />
   );
 }

@@ -82,6 +82,41 @@ describe('the way in', () => {
     await context.close();
   });
 
+  it('"Maybe Later" mid-download leaves no request open, and the next download fetches nothing twice', async () => {
+    // Slow enough that all four ranges are still transferring when the student leaves.
+    env.models.setRate(100_000);
+    const first = env.models.requests.length;
+    const served = env.models.bytesServed();
+    const ranges = () => env.models.requests.slice(first).filter((r) => r.method === 'GET');
+    const { context, page } = await fresh();
+    await expect.poll(() => ranges().filter((r) => r.ended === null).length, { timeout: 15_000 }).toBe(4);
+    await expect.poll(() => env.models.bytesServed() - served, { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.getByTestId('maybe-later').click();
+    await page.getByTestId('home-screen').waitFor();
+
+    await expect.poll(() => ranges().filter((r) => r.ended === null).length, { timeout: 5_000 }).toBe(0);
+    expect(ranges().every((r) => r.ended === 'cut')).toBe(true);
+    const servedByFirst = env.models.bytesServed() - served;
+    expect(servedByFirst).toBeLessThan(env.models.size / 2);
+    await page.waitForTimeout(1_000);
+    expect(env.models.bytesServed() - served, 'nothing goes on downloading in the background').toBe(servedByFirst);
+
+    // Settings' "Download Model" starts again; it resumes from the parts and installs.
+    env.models.setRate(null);
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('download-model').click();
+    await page.getByTestId('onboarding-screen').waitFor();
+    await expect.poll(() => page.getByTestId('home-screen').count()).toBe(0);
+    await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
+    const installed = await page.evaluate(() => localStorage.getItem('kolmivar:active_model'));
+    expect(JSON.parse(JSON.parse(installed!) as string)).toMatchObject({ size: env.models.size });
+    // Only what was on its way when the requests were aborted can come twice: a block or so.
+    const again = env.models.bytesServed() - served - env.models.size;
+    expect(again).toBeGreaterThanOrEqual(0);
+    expect(again).toBeLessThanOrEqual(64 * 1024);
+    await context.close();
+  });
+
   it('opens the picker with the three class 8 Social Science books', async () => {
     const { context, page } = await fresh();
     await goHome(page);
