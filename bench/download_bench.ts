@@ -8,6 +8,7 @@
 // so its memory figure is that of streaming, not of an in-memory disk.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, readFileSync, openSync, readSync, closeSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -128,6 +129,24 @@ function spotCheck(path: string, size: number): boolean {
   }
 }
 
+/**
+ * Seconds to write `bytes` into a new file with plain fs calls in 4 MiB blocks: the least any
+ * merge that appends that much can take on this machine's disk and page cache.
+ */
+async function plainWriteSeconds(path: string, bytes: number): Promise<number> {
+  const block = new Uint8Array(4 * MIB);
+  const started = performance.now();
+  const handle = await open(path, 'w');
+  try {
+    for (let written = 0; written < bytes; written += block.byteLength) await handle.write(block, 0, Math.min(block.byteLength, bytes - written));
+  } finally {
+    await handle.close();
+  }
+  const seconds = (performance.now() - started) / 1000;
+  rmSync(path, { force: true });
+  return seconds;
+}
+
 function hasCommand(command: string): boolean {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
@@ -187,6 +206,10 @@ async function run(print: (line: string) => void): Promise<void> {
       `ours (4 ranges, part files, merge): ${mine.result.seconds.toFixed(2)} s (merge ${mine.result.merge.toFixed(2)} s), ${mib(size / mine.result.seconds)}/s, peak RSS ${mib(mine.peak)} ` +
         `(+${mib(mine.peak - mine.before)} over the ${mib(mine.before)} before), content ${spotCheck(ourFile, size) ? 'ok' : 'WRONG'}, served ${mib(served1 - served0)}`,
     );
+    // The merge appends every part but the first onto it, then renames it.
+    const appended = size - Math.floor(size / CONNECTIONS);
+    const floor = await plainWriteSeconds(join(folder, 'plain.bin'), appended);
+    print(`the merge's floor: writing its ${mib(appended)} to a new file with plain fs calls takes ${floor.toFixed(2)} s here; merge / floor: ${(mine.result.merge / floor).toFixed(2)}x`);
     rmSync(ourFile, { force: true });
 
     if (ensureAria2(print)) {
