@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { errorMessage } from './core/errors';
 import './core/fonts';
 import { KolmivarApp } from './kolmivar_app';
 import { createWebPlatform } from './platform/web';
@@ -18,7 +19,7 @@ startUp(createWebPlatform, () => {
   const message = document.createElement('p');
   message.setAttribute('role', 'alert');
   message.style.cssText = 'font-family: sans-serif; margin: 24px;';
-  message.textContent = `Kolmivar could not start: ${error instanceof Error ? error.message : String(error)}`;
+  message.textContent = `Kolmivar could not start: ${errorMessage(error)}`;
   rootElement.replaceChildren(message);
   console.error(error);
 });

@@ -1,8 +1,12 @@
+/** The message an error carries: its text, or the thrown value itself as text. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /**
  * The description of an error as the app logs and shows it: "Exception: " followed by the
  * error's message (every failure travels as an Error carrying a message text).
  */
 export function describeError(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  return `Exception: ${message}`;
+  return `Exception: ${errorMessage(error)}`;
 }

@@ -1,3 +1,4 @@
+import { errorMessage } from '../core/errors';
 /** What a worker connection needs of a Worker; tests hand in a stand-in. */
 export interface WorkerPort {
   postMessage(message: unknown): void;
@@ -87,7 +88,7 @@ export class WorkerConnection<Call extends PendingCall> {
     try {
       worker = this.options.start();
     } catch (error) {
-      this.failure = new Error(this.options.couldNotStartMessage(error instanceof Error ? error.message : String(error)));
+      this.failure = new Error(this.options.couldNotStartMessage(errorMessage(error)));
       throw this.failure;
     }
     worker.addEventListener('message', (event) => this.onMessage(event));

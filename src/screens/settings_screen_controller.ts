@@ -1,4 +1,5 @@
 import { AppLanguage, LanguageService } from '../core/language_service';
+import { errorMessage } from '../core/errors';
 import { platform } from '../platform/platform';
 import { ChapterCacheService } from '../services/chapter_cache_service';
 import { CloudAiService } from '../services/cloud_ai_service';
@@ -120,7 +121,7 @@ export class SettingsScreenController {
     try {
       await LanguageService.setLanguage(language);
     } catch (error) {
-      if (this.stillShown()) this.showMessage(`Could not save the language: ${messageOf(error)}`, LANGUAGE_MESSAGE_MS);
+      if (this.stillShown()) this.showMessage(`Could not save the language: ${errorMessage(error)}`, LANGUAGE_MESSAGE_MS);
     }
   }
 
@@ -129,7 +130,7 @@ export class SettingsScreenController {
     try {
       await CloudAiService.setApiKey(entered);
     } catch (error) {
-      if (this.stillShown()) this.showMessage(`Could not save the API key: ${messageOf(error)}`, KEY_MESSAGE_MS);
+      if (this.stillShown()) this.showMessage(`Could not save the API key: ${errorMessage(error)}`, KEY_MESSAGE_MS);
       return;
     }
     if (!this.stillShown()) return;
@@ -143,7 +144,7 @@ export class SettingsScreenController {
       await ChapterCacheService.clearAllCache();
     } catch (error) {
       await this.loadStatus();
-      if (this.stillShown()) this.showMessage(`Could not clear the cache: ${messageOf(error)}`, CACHE_MESSAGE_MS);
+      if (this.stillShown()) this.showMessage(`Could not clear the cache: ${errorMessage(error)}`, CACHE_MESSAGE_MS);
       return;
     }
     await this.loadStatus();
@@ -169,8 +170,4 @@ export class SettingsScreenController {
     this.state = Object.freeze({ ...this.state, ...change });
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,4 +1,4 @@
-import { describeError } from '../core/errors';
+import { describeError, errorMessage } from '../core/errors';
 
 /** Which model is answering. */
 export const AiBackend = { local: 'local', cloud: 'cloud' } as const;
@@ -70,8 +70,6 @@ export async function* routeAnswer(
 }
 
 function bothFailed(cloud: unknown, device: unknown): Error {
-  const cloudReason = messageOf(cloud).replace(/[\s.]+$/, '');
-  return new Error(`Cloud AI failed: ${cloudReason}. On-device AI failed: ${messageOf(device)}`, { cause: device });
+  const cloudReason = errorMessage(cloud).replace(/[\s.]+$/, '');
+  return new Error(`Cloud AI failed: ${cloudReason}. On-device AI failed: ${errorMessage(device)}`, { cause: device });
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));

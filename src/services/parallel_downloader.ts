@@ -1,4 +1,5 @@
 import { AppConfig } from '../config';
+import { errorMessage } from '../core/errors';
 import { withinTimeLimit } from '../core/time_limit';
 import { platform } from '../platform/platform';
 import type { FileWriter, Folder } from '../platform/files';
@@ -71,7 +72,6 @@ function defaultWait(ms: number, signal: AbortSignal): Promise<void> {
     signal.addEventListener('abort', done, { once: true });
   });
 }
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * Splits the file into `connections` ranges of equal length; the last one also takes the
@@ -308,7 +308,7 @@ export class ParallelDownloader {
         if (stored === length) return;
         if (stored > length) stored = 0;
         if (attempt === this.maxRetries - 1) {
-          throw new Error(`Chunk ${Math.floor(range.start / MB)}MB failed after ${this.maxRetries} attempts: ${messageOf(error)}`);
+          throw new Error(`Chunk ${Math.floor(range.start / MB)}MB failed after ${this.maxRetries} attempts: ${errorMessage(error)}`);
         }
         const seconds = 2 ** (attempt + 1);
         this.report(-1, `Connection lost, retry ${attempt + 1}/${this.maxRetries} in ${seconds}s...`);

@@ -1,3 +1,4 @@
+import { errorMessage } from '../../core/errors';
 import type { MethodHandler } from './native_side';
 
 /** A call sent to the embedding worker. */
@@ -43,7 +44,7 @@ export function createChannelMessageHandler(
       const { result, embedder } = await handle(request.method, request.argument, request.embedder);
       return { id, result, embedder };
     } catch (error) {
-      return { id, error: error instanceof Error ? error.message : String(error) };
+      return { id, error: errorMessage(error) };
     }
   };
 }

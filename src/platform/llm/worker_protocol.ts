@@ -1,3 +1,4 @@
+import { errorMessage } from '../../core/errors';
 import type { Message, MessageLike } from '@litert-lm/core';
 import type { LlmResponseItem } from './index';
 import { responseItemsOf } from './response_items';
@@ -105,7 +106,7 @@ export function createLlmWorkerHandler(openEngine: OpenEngine, post: (reply: Llm
     }
     await closeModel();
     const engine = openEngine(path).catch((error: unknown) => {
-      throw new Error(`The on-device model could not be opened: ${messageOf(error)}`, { cause: error });
+      throw new Error(`The on-device model could not be opened: ${errorMessage(error)}`, { cause: error });
     });
     const entry: OpenModel = { id: nextHandleId++, path, engine };
     model = entry;
@@ -194,13 +195,9 @@ export function createLlmWorkerHandler(openEngine: OpenEngine, post: (reply: Llm
       const value = await run(request);
       if (request.op !== 'cancel') post({ id: request.id, kind: 'result', value });
     } catch (error) {
-      if (request.op !== 'cancel') post({ id: request.id, kind: 'error', message: messageOf(error) });
+      if (request.op !== 'cancel') post({ id: request.id, kind: 'error', message: errorMessage(error) });
     }
   };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function idOf(message: unknown): number | null {

@@ -1,5 +1,6 @@
 import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
 import type { PdfDocumentHandle, PdfTextExtractor } from './index';
+import { errorMessage } from '../../core/errors';
 import { DamagedPdfError } from './index';
 import type { FontEvidenceLedger } from './misread_font_text';
 import { pageTextFromRuns } from './page_text';
@@ -11,10 +12,6 @@ export type PdfjsDocumentOptions = Omit<DocumentInitParameters, 'data' | 'url'>;
 type LoadingTask = ReturnType<Pdfjs['getDocument']>;
 type DocumentProxy = Awaited<LoadingTask['promise']>;
 
-function readerMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** A clear error for a file the reader refuses; the reader's own error stays as its cause. */
 function openError(error: unknown): Error {
   const name = error instanceof Error ? error.name : '';
@@ -24,7 +21,7 @@ function openError(error: unknown): Error {
   if (name === 'InvalidPDFException') {
     return new DamagedPdfError('The chapter file is damaged or is not a PDF', { cause: error });
   }
-  return new Error(`The chapter file could not be read: ${readerMessage(error)}`, { cause: error });
+  return new Error(`The chapter file could not be read: ${errorMessage(error)}`, { cause: error });
 }
 
 /**
@@ -116,7 +113,7 @@ class PdfjsDocument implements PdfDocumentHandle {
       const content = await this.step(page.getTextContent());
       return pageTextFromRuns(content.items.filter(isTextRun), this.ledger);
     } catch (error) {
-      throw new Error(`Page ${index + 1} of the chapter file could not be read: ${readerMessage(error)}`, {
+      throw new Error(`Page ${index + 1} of the chapter file could not be read: ${errorMessage(error)}`, {
         cause: error,
       });
     } finally {
