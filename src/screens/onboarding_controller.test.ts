@@ -12,7 +12,7 @@ import type { StorageEstimate } from '../platform/storage_quota';
 import { createMemoryStorageQuota } from '../platform/storage_quota/memory';
 import type { MemoryStorageQuota } from '../platform/storage_quota/memory';
 import type { ParallelDownloaderOptions } from '../services/parallel_downloader';
-import { EDUCATION_FACTS, OnboardingController, formatStorageSize } from './onboarding_controller';
+import { EDUCATION_FACTS, OnboardingController } from './onboarding_controller';
 import type { ModelDownloadSlot, ModelDownloader, OnboardingOptions, OnboardingSnapshot } from './onboarding_controller';
 
 const MODEL = 'model.litertlm';
@@ -265,19 +265,6 @@ describe('OnboardingController before a download', () => {
     await settle();
     expect(started(h.downloads)).toHaveLength(1);
     expect(h.state()).toMatchObject({ isDownloading: true, hasError: false, errorMessage: '' });
-  });
-});
-
-describe('formatStorageSize', () => {
-  it.each([
-    [2 * 2_588_147_712, Math.ceil, '4.9 GB'],
-    [2 * 2_588_147_712, Math.floor, '4.8 GB'],
-    [1.5 * MiB, Math.ceil, '2 MB'],
-    [1.5 * MiB, Math.floor, '1 MB'],
-    [1024 ** 3, Math.ceil, '1.0 GB'],
-    [100, Math.ceil, '1 KB'],
-  ])('writes %d bytes rounded by %o as %s', (bytes, round, text) => {
-    expect(formatStorageSize(bytes, round)).toBe(text);
   });
 });
 

@@ -2,6 +2,7 @@ import { AppConfig } from '../config';
 import { describeError } from '../core/errors';
 import { LanguageService } from '../core/language_service';
 import type { AppStrings } from '../core/localization';
+import { formatStorageSize } from '../core/units';
 import type { Folder } from '../platform/files';
 import { platform } from '../platform/platform';
 import { ParallelDownloader, modelDownloadUrl } from '../services/parallel_downloader';
@@ -117,20 +118,6 @@ const defaultOptions = (): OnboardingOptions => ({
   strings: LanguageService.strings,
   downloadSlot: processDownloadSlot,
 });
-
-const KB = 1024;
-const MB = 1024 * KB;
-const GB = 1024 * MB;
-
-/**
- * A storage size as the student reads it, in KB, MB or GB of 1024: GB with one decimal, MB and
- * KB whole. `round` picks the direction, so a need is never understated nor free space overstated.
- */
-export function formatStorageSize(bytes: number, round: (x: number) => number = Math.round): string {
-  if (bytes >= GB) return `${(round((bytes / GB) * 10) / 10).toFixed(1)} GB`;
-  if (bytes >= MB) return `${round(bytes / MB)} MB`;
-  return `${round(Math.max(0, bytes) / KB)} KB`;
-}
 
 /** Why a download cannot start: the lines to show, and whether retrying can help. */
 interface Refusal {

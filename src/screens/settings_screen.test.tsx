@@ -12,7 +12,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import type { MemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/platform';
 import { CloudAiService, resetApiKeyCacheForTests } from '../services/cloud_ai_service';
-import { SettingsScreen, formatBytes } from './settings_screen';
+import { SettingsScreen } from './settings_screen';
 
 vi.mock('./onboarding_screen', () => ({ OnboardingScreen: () => <div data-testid="onboarding-screen" /> }));
 
@@ -60,22 +60,6 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   resetLanguageForTests();
-});
-
-describe('formatBytes', () => {
-  it.each([
-    [0, '0 B'],
-    [1023, '1023 B'],
-    [1024, '1.0 KB'],
-    [1536, '1.5 KB'],
-    [1280, '1.3 KB'],
-    [1048575, '1024.0 KB'],
-    [1048576, '1.0 MB'],
-    [1073741824, '1.00 GB'],
-    [2.5 * 1073741824, '2.50 GB'],
-  ])('gives %s bytes as "%s"', (bytes, text) => {
-    expect(formatBytes(bytes)).toBe(text);
-  });
 });
 
 describe('SettingsScreen', () => {

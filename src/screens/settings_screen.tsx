@@ -17,6 +17,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { AppLanguage, LanguageService } from '../core/language_service';
 import { AppStrings } from '../core/localization';
+import { formatBytes } from '../core/units';
 import type { PageRoute } from '../core/navigator';
 import { useIsPageInStack, useNavigator } from '../core/navigator';
 import { OnboardingScreen } from './onboarding_screen';
@@ -24,22 +25,6 @@ import { useControllerSnapshot, useScreenController } from './use_screen_control
 import { SettingsScreenController, firstSnapshot } from './settings_screen_controller';
 import type { SettingsSnapshot } from './settings_screen_controller';
 import { CheckCircleIcon, CloudIcon, DeleteOutlineIcon, DownloadIcon, ErrorIcon, StorageIcon } from './screen_icons';
-
-const KB = 1024;
-const MB = 1024 * 1024;
-const GB = 1024 * 1024 * 1024;
-
-/**
- * A size as the student reads it: whole bytes, then KB and MB with one decimal, GB with two.
- * The divisions by powers of two are exact, so a value halfway between two roundings is seen
- * as such and goes up (toFixed takes the larger on a tie).
- */
-export function formatBytes(bytes: number): string {
-  if (bytes < KB) return `${bytes} B`;
-  if (bytes < MB) return `${(bytes / KB).toFixed(1)} KB`;
-  if (bytes < GB) return `${(bytes / MB).toFixed(1)} MB`;
-  return `${(bytes / GB).toFixed(2)} GB`;
-}
 
 const MODEL_READY_GREEN = '#4CAF50';
 const EASE_STANDARD = 'cubic-bezier(0.4, 0, 0.2, 1)';

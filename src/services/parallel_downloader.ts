@@ -1,11 +1,11 @@
 import { AppConfig } from '../config';
 import { errorMessage } from '../core/errors';
 import { withinTimeLimit } from '../core/time_limit';
+import { MB } from '../core/units';
 import { platform } from '../platform/platform';
 import type { FileWriter, Folder } from '../platform/files';
 import type { HttpResponse } from '../platform/http';
 
-const MB = 1_048_576;
 const CONNECT_TIMEOUT_MS = 30_000;
 const IDLE_TIMEOUT_MS = 60_000;
 /** Every file of a download lives in the app's support folder. */
