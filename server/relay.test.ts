@@ -7,7 +7,8 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { readServerConfig, type RelaySettings } from './config';
-import { CHAT_MODEL, SPEECH_MODEL, relay } from './relay';
+import { relay } from './relay';
+import { CLOUD_CHAT_MODEL as CHAT_MODEL, CLOUD_SPEECH_MODEL as SPEECH_MODEL } from '../src/cloud_models';
 import { CHAT_PATH, SPEECH_PATH, pcmTone, startCloudStandIn, type CloudBehaviour, type CloudStandIn, type RecordedRequest } from '../test/stand_ins/cloud_ai_server';
 
 const SERVER_KEY = 'sk-or-v1-server-0123456789abcdef';

@@ -4,6 +4,7 @@ import type { RelaySettings } from './config';
 import { createRateLimiter } from './rate_limiter';
 import { drained } from './node_http';
 import { withinTimeLimit } from '../src/core/time_limit';
+import { CLOUD_CHAT_MODEL, CLOUD_SPEECH_MODEL } from '../src/cloud_models';
 
 /**
  * The relay to the cloud AI service. A request with the user's own key goes through untouched
@@ -21,8 +22,6 @@ export interface RelayOptions {
   replyHeaders?: Record<string, string>;
 }
 
-export const CHAT_MODEL = 'google/gemini-2.5-flash';
-export const SPEECH_MODEL = 'google/gemini-3.1-flash-tts-preview';
 
 interface Endpoint {
   path: string;
@@ -33,8 +32,8 @@ interface Endpoint {
 }
 
 const ENDPOINTS: Endpoint[] = [
-  { path: '/api/v1/chat/completions', model: CHAT_MODEL, label: 'chat completions', serverKeyBodyLimit: (s) => s.chatBodyLimitBytes },
-  { path: '/api/v1/audio/speech', model: SPEECH_MODEL, label: 'speech', serverKeyBodyLimit: (s) => s.speechBodyLimitBytes },
+  { path: '/api/v1/chat/completions', model: CLOUD_CHAT_MODEL, label: 'chat completions', serverKeyBodyLimit: (s) => s.chatBodyLimitBytes },
+  { path: '/api/v1/audio/speech', model: CLOUD_SPEECH_MODEL, label: 'speech', serverKeyBodyLimit: (s) => s.speechBodyLimitBytes },
 ];
 
 /** Request headers the service needs; everything else (cookies, hop-by-hop headers, ...) stays here. */

@@ -1,3 +1,4 @@
+import { CLOUD_CHAT_MODEL } from '../cloud_models';
 import { AppConfig } from '../config';
 import { HttpError } from '../platform/http';
 import { platform } from '../platform/platform';
@@ -6,7 +7,6 @@ import { readAnswerStream } from './sse_lines';
 
 const API_KEY_PREFERENCE = 'openrouter_api_key';
 const CHAT_COMPLETIONS_PATH = '/api/v1/chat/completions';
-const MODEL = 'google/gemini-2.5-flash';
 const HISTORY_IN_PROMPT = 3;
 
 /** How long a cloud answer may take to begin, and to send its next bytes once it has begun. */
@@ -64,7 +64,7 @@ export function buildUserMessage(question: string, passages: string[], history: 
 /** The request body; its members are written in this order. */
 export function buildRequestBody(question: string, passages: string[], history: HistoryEntry[]) {
   return {
-    model: MODEL,
+    model: CLOUD_CHAT_MODEL,
     messages: [
       { role: 'system', content: SYSTEM_MESSAGE },
       { role: 'user', content: buildUserMessage(question, passages, history) },

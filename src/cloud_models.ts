@@ -1,0 +1,6 @@
+/**
+ * The cloud models the app asks for, in one place: the app's requests name them, and the
+ * server lends its key only to requests for these.
+ */
+export const CLOUD_CHAT_MODEL = 'google/gemini-2.5-flash';
+export const CLOUD_SPEECH_MODEL = 'google/gemini-3.1-flash-tts-preview';
