@@ -22,7 +22,6 @@ export interface RelayOptions {
   replyHeaders?: Record<string, string>;
 }
 
-
 interface Endpoint {
   path: string;
   /** The only model relayed with the server's key. */
