@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../core/app_theme';
 import { AnimatedProgressRing } from './animated_progress_ring';
 import { easeOutCubic, paintRing, ringFillAt, ringFraction, ringPercentage } from './progress_ring_painter';
-import { installFrameClock, recordCanvases, recordingContext } from './fake_canvas';
-import type { FrameClock, RecordingContext } from './fake_canvas';
+import { installFrameClock, recordCanvases, recordingContext } from '../../test/fixtures/fake_canvas';
+import type { FrameClock, RecordingContext } from '../../test/fixtures/fake_canvas';
 
 const TOP = -Math.PI / 2;
 const FULL = 2 * Math.PI;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MAX_BACKING_PIXELS, backingScale, prepareCanvas } from './canvas_backing';
-import { recordCanvases } from './fake_canvas';
+import { recordCanvases } from '../../test/fixtures/fake_canvas';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -3,8 +3,8 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfettiOverlay } from './confetti_overlay';
 import { seededRandom } from './confetti_particles';
-import { installFrameClock, recordCanvases } from './fake_canvas';
-import type { FrameClock, RecordingContext } from './fake_canvas';
+import { installFrameClock, recordCanvases } from '../../test/fixtures/fake_canvas';
+import type { FrameClock, RecordingContext } from '../../test/fixtures/fake_canvas';
 
 let clock: FrameClock;
 let recorders: Map<HTMLCanvasElement, RecordingContext>;

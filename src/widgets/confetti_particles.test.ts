@@ -11,7 +11,7 @@ import {
   seededRandom,
 } from './confetti_particles';
 import type { Particle, RandomSource } from './confetti_particles';
-import { recordingContext } from './fake_canvas';
+import { recordingContext } from '../../test/fixtures/fake_canvas';
 
 /** A source that gives these numbers in turn, over and over. */
 function sequence(...values: number[]): RandomSource & { draws: number } {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../memory';
 import { installPlatform, platform } from '../platform';
 import type { LlmChat, LlmResponseItem, LlmRuntime } from './index';
-import { fakeEngines, text } from './fake_engine';
+import { fakeEngines, text } from '../../../test/fixtures/fake_llm_engine';
 import { ACTIVE_MODEL_KEY, NO_MODEL_INSTALLED, NO_WEBGPU, createWebLlmRuntime, type WebLlmRuntimeOptions } from './web';
 import type { WorkerPort } from './worker_client';
 import { createLlmWorkerHandler, type LlmWorkerRequest } from './worker_protocol';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Message } from '@litert-lm/core';
-import { fakeEngines, text } from './fake_engine';
+import { fakeEngines, text } from '../../../test/fixtures/fake_llm_engine';
 import { responseItemsOf } from './response_items';
 import { CHAT_REPLACED, MODEL_CLOSED, NO_QUERY, createLlmWorkerHandler, type LlmWorkerReply, type LlmWorkerRequestBody as Body } from './worker_protocol';
 
