@@ -30,6 +30,11 @@ export interface BrowserEnv {
   /** Opens a page and records console errors and CSP violations on it. */
   open(context: BrowserContext, path: string): Promise<{ page: Page; problems: string[] }>;
   screenshot(page: Page, name: string): Promise<void>;
+  /**
+   * After each test: closes the browser contexts a failed test left open and gives every
+   * stand-in its first behaviour and rate again, so no test's setup reaches the next.
+   */
+  reset(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -119,6 +124,10 @@ function envOf(
     },
     async screenshot(page, name) {
       await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
+    },
+    async reset() {
+      await Promise.all(browser.contexts().map((context) => context.close()));
+      for (const standIn of [parts.cloud, parts.textbook, parts.models]) standIn.reset();
     },
     close,
   };

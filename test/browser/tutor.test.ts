@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startBrowserEnv, type BrowserEnv } from './browser_env';
 import { goHome } from './home_path';
@@ -17,6 +17,9 @@ const QUESTION = 'why do we hear thunder after lightning if light travels faster
 let env: BrowserEnv;
 beforeAll(async () => {
   env = await startBrowserEnv();
+});
+afterEach(async () => {
+  await env?.reset();
 });
 afterAll(async () => {
   await env?.close();

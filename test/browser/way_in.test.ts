@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startBrowserEnv, type BrowserEnv } from './browser_env';
 import { goHome } from './home_path';
@@ -8,6 +8,9 @@ import { goHome } from './home_path';
 let env: BrowserEnv;
 beforeAll(async () => {
   env = await startBrowserEnv();
+});
+afterEach(async () => {
+  await env?.reset();
 });
 afterAll(async () => {
   await env?.close();

@@ -78,6 +78,8 @@ export interface CloudStandIn {
   setDefault(behaviour: CloudBehaviour, endpoint?: Endpoint): void;
   /** Lets a stream paused by `pauseAfterWrites` write on (or the next one pass its pause). */
   resume(): void;
+  /** Forgets queued behaviours, restores the defaults and lets paused streams go: a fresh start for the next test. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -108,10 +110,11 @@ const ERROR_MESSAGES: Record<number, string> = {
 
 export async function startCloudStandIn(options: CloudStandInOptions = {}): Promise<CloudStandIn> {
   const queue: CloudBehaviour[] = [];
-  const defaults: Record<Endpoint, CloudBehaviour> = {
+  const initialDefaults = (): Record<Endpoint, CloudBehaviour> => ({
     chat: options.defaultChat ?? DEFAULT_CHAT,
     speech: options.defaultSpeech ?? DEFAULT_SPEECH,
-  };
+  });
+  const defaults = initialDefaults();
   const requests: RecordedRequest[] = [];
   const gate = createGate();
   let generation = 0;
@@ -161,6 +164,11 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       defaults[endpoint] = behaviour;
     },
     resume: () => gate.open(),
+    reset() {
+      queue.length = 0;
+      Object.assign(defaults, initialDefaults());
+      gate.clear();
+    },
     async close() {
       gate.open();
       await closeServer(server);
@@ -353,6 +361,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 interface Gate {
   pass(): Promise<void>;
   open(): void;
+  /** Lets every waiting stream on and forgets passes given in advance. */
+  clear(): void;
 }
 
 /** Streams paused at `pauseAfterWrites` wait here; `open` lets them on, or the next one through. */
@@ -371,6 +381,11 @@ function createGate(): Gate {
       if (waiting.length === 0) credits++;
       for (const resolve of waiting) resolve();
       waiting = [];
+    },
+    clear() {
+      for (const resolve of waiting) resolve();
+      waiting = [];
+      credits = 0;
     },
   };
 }

@@ -85,6 +85,8 @@ export interface ModelStandIn {
   enqueue(behaviour: QueuedModelBehaviour): void;
   setDefault(behaviour: ModelBehaviour): void;
   setRate(bytesPerSecond: number | null): void;
+  /** Forgets queued behaviours and restores the default behaviour and rate: a fresh start for the next test. */
+  reset(): void;
   /** Replaces the file by another one (new content, ETag and date; optionally a new size). */
   change(options?: { size?: number }): void;
   /** The file's bytes from `start` to `end`, both inclusive. */
@@ -333,6 +335,11 @@ export async function startModelStandIn(options: ModelStandInOptions): Promise<M
     },
     setRate: (bytesPerSecond) => {
       rate = bytesPerSecond;
+    },
+    reset: () => {
+      queue.length = 0;
+      fallback = { kind: 'ok' };
+      rate = options.bytesPerSecond ?? null;
     },
     change,
     expectedBytes: (start, end) => modelFileBytes(seed, start, end - start + 1),

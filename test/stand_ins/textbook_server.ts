@@ -65,6 +65,8 @@ export interface TextbookStandIn {
   /** Queues a behaviour for the next chapter request that has none. */
   enqueue(behaviour: TextbookBehaviour): void;
   setDefault(behaviour: TextbookBehaviour): void;
+  /** Forgets queued behaviours and restores the default: a fresh start for the next test. */
+  reset(): void;
 }
 
 const PDF_PATH = /^\/textbook\/pdf\/([A-Za-z0-9_-]+\.pdf)$/;
@@ -212,6 +214,10 @@ export async function startTextbookStandIn(options: TextbookStandInOptions = {})
     },
     setDefault: (behaviour) => {
       fallback = behaviour;
+    },
+    reset: () => {
+      queue.length = 0;
+      fallback = { kind: 'ok' };
     },
     close: async () => {
       for (const timer of timers) clearTimeout(timer);
