@@ -8,7 +8,12 @@ import { installPlatform } from '../../src/platform/platform';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import { PdfService } from '../../src/services/pdf_service';
 import { Chunker } from '../../src/services/chunker';
-import { FILE_MOVE_CASES } from '../fixtures/file_move_cases';
+import type { ContractCase } from '../contracts/contract';
+import { FILES_CONTRACT } from '../contracts/files_contract';
+import { PREFERENCES_CONTRACT } from '../contracts/preferences_contract';
+import { SECRETS_CONTRACT } from '../contracts/secrets_contract';
+import { STORAGE_QUOTA_CONTRACT } from '../contracts/storage_quota_contract';
+import { EMBEDDING_CHANNEL_CONTRACT } from '../contracts/embedding_channel_contract';
 
 let env: BrowserEnv;
 let context: BrowserContext;
@@ -29,6 +34,26 @@ const reloadHarness = async () => {
   await page.reload();
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
 };
+
+type ContractName = keyof Window['kolmivarHarness']['contracts'];
+
+/** Every case of a contract, passed: what the harness reports for a suite that holds. */
+const passedAll = (cases: readonly ContractCase<never>[]) => Object.fromEntries(cases.map((c) => [c.name, null]));
+
+// The platform contract suites (test/contracts), on the browser's implementations, a case at a
+// time; the memory and Node implementations run the same cases in the unit tests.
+describe.each([
+  ['files', FILES_CONTRACT],
+  ['preferences', PREFERENCES_CONTRACT],
+  ['secrets', SECRETS_CONTRACT],
+  ['storageQuota', STORAGE_QUOTA_CONTRACT],
+  ['embeddingChannel', EMBEDDING_CHANNEL_CONTRACT],
+] as [ContractName, readonly ContractCase<never>[]][])('the browser platform: %s contract', (contract, cases) => {
+  it.each(cases.map((c) => c.name))('%s', async (name) => {
+    const result = await page.evaluate(([which, only]) => window.kolmivarHarness.contracts[which]([only]), [contract, name] as const);
+    expect(result).toEqual({ [name]: null });
+  });
+});
 
 describe('the browser platform', () => {
   it('keeps files and preferences across a reload', async () => {
@@ -70,44 +95,17 @@ describe('the browser platform', () => {
     expect(deleted).toEqual([false, null]);
   });
 
-  const expectedMoves = Object.fromEntries(Object.entries(FILE_MOVE_CASES).map(([name, c]) => [name, c.expected]));
-
-  it('renames files, and takes back what an aborted appending writer wrote', async () => {
-    const moved = await page.evaluate(() => window.kolmivarHarness.fileMoveCases());
-    expect(moved).toEqual(expectedMoves);
-  });
-
   it('renames by a streamed copy where the browser cannot move a file', async () => {
     try {
-      const { moveLeft, moved } = await page.evaluate(async () => {
+      const { moveLeft, results } = await page.evaluate(async () => {
         delete (FileSystemFileHandle.prototype as { move?: unknown }).move;
-        return { moveLeft: 'move' in FileSystemFileHandle.prototype, moved: await window.kolmivarHarness.fileMoveCases() };
+        return { moveLeft: 'move' in FileSystemFileHandle.prototype, results: await window.kolmivarHarness.contracts.files() };
       });
       expect(moveLeft).toBe(false);
-      expect(moved).toEqual(expectedMoves);
+      expect(results).toEqual(passedAll(FILES_CONTRACT));
     } finally {
       await reloadHarness();
     }
-  });
-
-  it('answers the embedding channel from its worker', async () => {
-    const reply = await page.evaluate(async () => {
-      const channel = window.kolmivarHarness.embeddingChannel();
-      const ready = await channel.invokeMethod('initialize');
-      const a = (await channel.invokeMethod('embed', { text: 'Sound travels as a wave through air.' })) as number[];
-      const b = (await channel.invokeMethod('embed', { text: 'The area of a rectangle is length times breadth.' })) as number[];
-      const failure = await channel.invokeMethod('unknown-method').then(
-        () => 'no error',
-        (error: Error) => error.message,
-      );
-      return { name: channel.name, ready, lengths: [a.length, b.length], numbers: a.every((x) => typeof x === 'number'), failure };
-    });
-    expect(reply.name).toBe('com.kolmivar.tomvel/embedding');
-    expect(reply.ready).toBe(true);
-    expect(reply.lengths[0]).toBeGreaterThan(0);
-    expect(reply.lengths[0]).toBe(reply.lengths[1]);
-    expect(reply.numbers).toBe(true);
-    expect(reply.failure).not.toBe('no error');
   });
 
   it('extracts the text of a PDF in the browser', async () => {

@@ -5,9 +5,31 @@ import { createWebPlatform } from '../../src/platform/web';
 import { EMBEDDING_CHANNEL } from '../../src/platform/embedding';
 import { PdfService } from '../../src/services/pdf_service';
 import { Chunker } from '../../src/services/chunker';
-import { runFileMoveCases } from '../fixtures/file_move_cases';
+import { createWebPreferences } from '../../src/platform/preferences/web';
+import { runContract } from '../contracts/contract';
+import { FILES_CONTRACT, filesSubject } from '../contracts/files_contract';
+import { PREFERENCES_CONTRACT } from '../contracts/preferences_contract';
+import { SECRETS_CONTRACT } from '../contracts/secrets_contract';
+import { STORAGE_QUOTA_CONTRACT } from '../contracts/storage_quota_contract';
+import { EMBEDDING_CHANNEL_CONTRACT } from '../contracts/embedding_channel_contract';
 
 installPlatform(createWebPlatform());
+
+/** An empty preference store on the page's real localStorage. */
+async function emptyPreferences() {
+  const prefs = createWebPreferences();
+  for (const key of await prefs.keys()) await prefs.remove(key);
+  return prefs;
+}
+
+/** The platform contract suites, each run on the browser's implementation; see test/contracts. */
+const contracts = {
+  files: (names?: string[]) => runContract(FILES_CONTRACT, (name) => filesSubject(platform().files, name), names),
+  preferences: (names?: string[]) => runContract(PREFERENCES_CONTRACT, emptyPreferences, names),
+  secrets: (names?: string[]) => runContract(SECRETS_CONTRACT, async () => platform().secrets, names),
+  storageQuota: (names?: string[]) => runContract(STORAGE_QUOTA_CONTRACT, async () => platform().storage, names),
+  embeddingChannel: (names?: string[]) => runContract(EMBEDDING_CHANNEL_CONTRACT, async () => platform().channel(EMBEDDING_CHANNEL), names),
+};
 
 const harness = {
   platform,
@@ -15,8 +37,8 @@ const harness = {
   extractText: (bytes: Uint8Array) => PdfService.extractText(bytes),
   chunk: (text: string) => Chunker.chunk(text),
   fromBase64: (base64: string) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
-  /** The files contract's rename and appending-abort cases, on the browser's files. */
-  fileMoveCases: async () => runFileMoveCases(await platform().files.folder('cache')),
+  /** Runs a contract's cases (or those named); each case's failure, or null when it passed. */
+  contracts,
 };
 
 declare global {

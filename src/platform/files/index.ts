@@ -10,15 +10,19 @@ export interface FileEntry {
   kind: 'file' | 'directory';
 }
 
-/** A file being written. Success is only reported once `close` has flushed and closed it. */
+/**
+ * A file being written. Success is only reported once `close` has flushed and closed it.
+ * Opening a writer creates the file, empty, when there was none. A writer from the start
+ * replaces the file only when it is closed: until then the file reads as it was. An appending
+ * writer's bytes may be seen in the file before it is closed.
+ */
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
   /** Flushes and closes; the written bytes are in the file once this resolves. */
   close(): Promise<void>;
   /**
-   * Gives up the write. An appending writer takes back what it wrote: the file is left as it
-   * was when the writer was opened. A writer from the start may leave the file empty or as it
-   * was. Never throws.
+   * Gives up the write and takes back what it wrote: the file is left as it was when the
+   * writer was opened (a file the writer created stays, empty). Never throws.
    */
   abort(): Promise<void>;
 }

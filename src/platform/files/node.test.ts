@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodeFileSystem } from './node';
 import type { FileSystem } from './index';
-import { FILE_MOVE_CASES, runFileMoveCases } from '../../../test/fixtures/file_move_cases';
 
+// What every implementation does is in the files contract (files_contract.test.ts); this is
+// what the disk adds: blocks of its own size, and the scratch files of fresh writers.
 let root: string;
 let fs: FileSystem;
 
@@ -24,8 +25,10 @@ async function readStream(stream: ReadableStream<Uint8Array>): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+const scratchFiles = () => readdirSync(join(root, '.writing'));
+
 describe('files on disk', () => {
-  it('writes afresh or appends, and reads back whole or streamed across blocks', async () => {
+  it('writes afresh then appends, and reads back streamed across blocks', async () => {
     const support = await fs.folder('support');
     const big = new Uint8Array(3 * 1024 * 1024 + 17).map((_, i) => i % 253);
     for (const [append, bytes] of [[false, big.subarray(0, 1000)], [true, big.subarray(1000)]] as const) {
@@ -35,41 +38,27 @@ describe('files on disk', () => {
     }
     expect(await support.size('models/m.bin')).toBe(big.byteLength);
     expect((await readStream(await support.readStream('models/m.bin'))).equals(Buffer.from(big))).toBe(true);
-
-    const fresh = await support.openWriter('models/m.bin');
-    await fresh.write(new Uint8Array([9]));
-    await fresh.close();
-    expect([...(await support.readAll('models/m.bin'))]).toEqual([9]);
-    await expect(fresh.write(new Uint8Array([1]))).rejects.toThrow(/closed/);
   });
 
-  it('lists and deletes, and keeps the folder kinds apart', async () => {
+  it('keeps a fresh writer\'s scratch file out of every folder and removes it on close or abort', async () => {
     const docs = await fs.folder('documents');
-    for (const path of ['ncert_chapters/a.pdf', 'top.txt']) await (await docs.openWriter(path)).close();
-    expect(await docs.list()).toEqual(expect.arrayContaining([{ name: 'ncert_chapters', kind: 'directory' }, { name: 'top.txt', kind: 'file' }]));
-    expect(await (await fs.folder('cache')).exists('top.txt')).toBe(false);
-    await docs.delete('ncert_chapters');
-    await docs.delete('ncert_chapters');
-    expect(await docs.list('ncert_chapters')).toEqual([]);
-    expect(await docs.size('ncert_chapters')).toBeNull();
+    const closing = await docs.openWriter('ncert_chapters/a.pdf');
+    const aborting = await docs.openWriter('ncert_chapters/b.pdf');
+    await closing.write(new Uint8Array([1]));
+    await aborting.write(new Uint8Array([2]));
+    expect(scratchFiles()).toHaveLength(2);
+    expect((await docs.list('ncert_chapters')).map((e) => e.name).sort()).toEqual(['a.pdf', 'b.pdf']);
+    expect(await docs.list()).toEqual([{ name: 'ncert_chapters', kind: 'directory' }]);
+    await closing.close();
+    await aborting.abort();
+    expect(scratchFiles()).toEqual([]);
+    expect([...(await docs.readAll('ncert_chapters/a.pdf'))]).toEqual([1]);
   });
 
-  it('reports a missing file clearly', async () => {
+  it('refuses a writer on a directory and leaves no scratch file', async () => {
     const docs = await fs.folder('documents');
-    expect(await docs.size('nothing.pdf')).toBeNull();
-    await expect(docs.readAll('dir/nothing.pdf')).rejects.toThrow('File not found: dir/nothing.pdf');
-    await expect(docs.readStream('nothing.pdf')).rejects.toThrow('File not found: nothing.pdf');
-  });
-
-  it.each(['../secret', 'a/../../b', '/abs', 'a//b', 'a\\b'])('refuses the path %j', async (path) => {
-    const docs = await fs.folder('documents');
-    await expect(docs.openWriter(path)).rejects.toThrow(/Invalid file path/);
-  });
-
-  describe('rename and the abort of an appending writer', () => {
-    it.each(Object.keys(FILE_MOVE_CASES))('%s', async (name) => {
-      const support = await fs.folder('support');
-      expect((await runFileMoveCases(support, [name]))[name]).toEqual(FILE_MOVE_CASES[name]!.expected);
-    });
+    await (await docs.openWriter('sub/inner.bin')).close();
+    await expect(docs.openWriter('sub')).rejects.toThrow('Not a file: sub');
+    expect(scratchFiles()).toEqual([]);
   });
 });

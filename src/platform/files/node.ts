@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdir, open, readFile, readdir, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { splitPath, type FileEntry, type FileSystem, type FileWriter, type Folder, type FolderKind } from './index';
@@ -8,19 +9,22 @@ const READ_BLOCK_BYTES = 4 * 1024 * 1024;
 
 /**
  * Real files for command-line tools and benchmarks: each folder kind is a directory under
- * `root`. Writes go straight to the file, so a large download costs disk, not memory.
+ * `root`. Writes go to disk as they come, so a large download costs disk, not memory. A fresh
+ * writer writes a scratch file beside the folders (under `root/.writing`, so no folder lists
+ * it) that replaces the file on close: until then, and after an abort, the file is as it was.
  */
 export function createNodeFileSystem(root: string): FileSystem {
+  const scratch = join(root, '.writing');
   return {
     async folder(kind) {
       const top = join(root, kind);
       await mkdir(top, { recursive: true });
-      return nodeFolder(kind, top);
+      return nodeFolder(kind, top, scratch);
     },
   };
 }
 
-function nodeFolder(kind: FolderKind, top: string): Folder {
+function nodeFolder(kind: FolderKind, top: string, scratch: string): Folder {
   const full = (path: string) => join(top, ...splitPath(path));
 
   async function fileSize(path: string): Promise<number | null> {
@@ -104,18 +108,29 @@ function nodeFolder(kind: FolderKind, top: string): Folder {
       let handle: FileHandle;
       try {
         await mkdir(dirname(target), { recursive: true });
-        handle = await open(target, options.append ? 'a' : 'w');
+        // Opening creates the file (empty) as the other platforms do; a directory is refused.
+        handle = await open(target, 'a');
       } catch (error) {
         throw translate(error, path);
       }
-      if (!options.append) return nodeWriter(handle, path, null);
+      if (options.append) {
+        try {
+          // An appending writer that is aborted cuts the file back to this length.
+          return appendingWriter(handle, path, (await handle.stat()).size);
+        } catch (error) {
+          await handle.close().catch(() => undefined);
+          throw translate(error, path);
+        }
+      }
+      await handle.close().catch(() => undefined);
+      const scratchFile = join(scratch, randomUUID());
       try {
-        // An appending writer that is aborted cuts the file back to this length.
-        return nodeWriter(handle, path, (await handle.stat()).size);
+        await mkdir(scratch, { recursive: true });
+        handle = await open(scratchFile, 'w');
       } catch (error) {
-        await handle.close().catch(() => undefined);
         throw translate(error, path);
       }
+      return freshWriter(handle, path, scratchFile, target);
     },
     async rename(from, to) {
       const source = full(from);
@@ -144,24 +159,26 @@ function nodeFolder(kind: FolderKind, top: string): Folder {
   };
 }
 
-/**
- * Writes go straight to the file. `openingSize` is set for an appending writer: its abort
- * truncates the file back to it, so what this writer added is taken back.
- */
-function nodeWriter(handle: FileHandle, path: string, openingSize: number | null): FileWriter {
+/** Writes every byte of a chunk to the handle's current end. */
+async function writeAll(handle: FileHandle, chunk: Uint8Array, path: string): Promise<void> {
+  try {
+    let offset = 0;
+    while (offset < chunk.byteLength) {
+      const { bytesWritten } = await handle.write(chunk, offset, chunk.byteLength - offset);
+      offset += bytesWritten;
+    }
+  } catch (error) {
+    throw translate(error, path);
+  }
+}
+
+/** Appends straight to the file; an abort truncates it back to `openingSize`. */
+function appendingWriter(handle: FileHandle, path: string, openingSize: number): FileWriter {
   let open = true;
   return {
     async write(chunk) {
       if (!open) throw new Error(`The file ${path} is already closed`);
-      try {
-        let offset = 0;
-        while (offset < chunk.byteLength) {
-          const { bytesWritten } = await handle.write(chunk, offset, chunk.byteLength - offset);
-          offset += bytesWritten;
-        }
-      } catch (error) {
-        throw translate(error, path);
-      }
+      await writeAll(handle, chunk, path);
     },
     async close() {
       if (!open) return;
@@ -175,8 +192,37 @@ function nodeWriter(handle: FileHandle, path: string, openingSize: number | null
     async abort() {
       if (!open) return;
       open = false;
-      if (openingSize !== null) await handle.truncate(openingSize).catch(() => undefined);
+      await handle.truncate(openingSize).catch(() => undefined);
       await handle.close().catch(() => undefined);
+    },
+  };
+}
+
+/** Writes the scratch file, which `close` moves onto the target and `abort` deletes. */
+function freshWriter(handle: FileHandle, path: string, scratchFile: string, target: string): FileWriter {
+  let open = true;
+  const discard = () => rm(scratchFile, { force: true }).catch(() => undefined);
+  return {
+    async write(chunk) {
+      if (!open) throw new Error(`The file ${path} is already closed`);
+      await writeAll(handle, chunk, path);
+    },
+    async close() {
+      if (!open) return;
+      open = false;
+      try {
+        await handle.close();
+        await rename(scratchFile, target);
+      } catch (error) {
+        await discard();
+        throw translate(error, path);
+      }
+    },
+    async abort() {
+      if (!open) return;
+      open = false;
+      await handle.close().catch(() => undefined);
+      await discard();
     },
   };
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { PreferenceStore } from './index';
 import { createMemoryPreferences } from './memory';
 import { createWebPreferences } from './web';
+import { PREFERENCES_CONTRACT } from '../../../test/contracts/preferences_contract';
+import { describeContract } from '../../../test/contracts/vitest_contract';
 
 /** The part of the Storage interface that a browser's localStorage gives, in a Map. */
 class MapStorage implements Storage {
@@ -28,45 +29,12 @@ class MapStorage implements Storage {
   }
 }
 
-const stores: [string, () => PreferenceStore][] = [
-  ['memory', () => createMemoryPreferences()],
-  ['web', () => createWebPreferences(new MapStorage())],
-];
-
-describe.each(stores)('%s preference store', (_name, make) => {
-  it('keeps texts and booleans apart and lists every key', async () => {
-    const prefs = make();
-    await prefs.setString('app_language', 'hi');
-    await prefs.setString('text_true', 'true');
-    await prefs.setBool('cached_chapter_fegp1_3', true);
-    expect(await prefs.getString('app_language')).toBe('hi');
-    expect(await prefs.getString('text_true')).toBe('true');
-    expect(await prefs.getBool('text_true')).toBeNull();
-    expect(await prefs.getBool('cached_chapter_fegp1_3')).toBe(true);
-    expect(await prefs.getString('cached_chapter_fegp1_3')).toBeNull();
-    expect((await prefs.keys()).sort()).toEqual(['app_language', 'cached_chapter_fegp1_3', 'text_true']);
-  });
-
-  it('overwrites, removes and answers null for what is absent', async () => {
-    const prefs = make();
-    expect(await prefs.getString('missing')).toBeNull();
-    await prefs.setBool('flag', true);
-    await prefs.setBool('flag', false);
-    expect(await prefs.getBool('flag')).toBe(false);
-    await prefs.remove('flag');
-    await prefs.remove('never-set');
-    expect(await prefs.getBool('flag')).toBeNull();
-    expect(await prefs.keys()).toEqual([]);
-  });
-
-  it('lets a read see a write that started before it', async () => {
-    const prefs = make();
-    const write = prefs.setString('k', 'v');
-    const read = prefs.getString('k');
-    await write;
-    expect(await read).toBe('v');
-  });
-});
+// The browser's store on its real localStorage runs the same cases in Chromium
+// (test/browser/platform.test.ts).
+describeContract('preferences contract', PREFERENCES_CONTRACT, [
+  { name: 'memory', make: async () => createMemoryPreferences() },
+  { name: 'web', make: async () => createWebPreferences(new MapStorage()) },
+]);
 
 describe('web preference store', () => {
   it('leaves other keys of the origin alone', async () => {

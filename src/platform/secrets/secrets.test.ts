@@ -1,52 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { createMemorySecretBox } from './memory';
-import { generateSealingKey } from './aes_gcm';
+import { generateSealingKey, shareOneLoad } from './aes_gcm';
+import { SECRETS_CONTRACT } from '../../../test/contracts/secrets_contract';
+import { describeContract } from '../../../test/contracts/vitest_contract';
 import { createWebSecretBox, type SealingKeyVault } from './web';
 
 const SECRET = 'sk-or-v1-0123456789abcdef कुंजी';
 
-/** Flips one bit of the sealed bytes behind the version prefix. */
-function tampered(sealed: string, index: number): string {
-  const bytes = [...atob(sealed.slice(3))].map((c) => c.charCodeAt(0));
-  bytes[index] = bytes[index]! ^ 1;
-  return 'v1:' + btoa(String.fromCharCode(...bytes));
-}
+// The browser's box with its key in the real IndexedDB runs the same cases in Chromium
+// (test/browser/platform.test.ts).
+describeContract('secrets contract', SECRETS_CONTRACT, [
+  { name: 'memory', make: async () => createMemorySecretBox() },
+  { name: 'web', make: async () => createWebSecretBox({ loadOrCreate: shareOneLoad(generateSealingKey) }) },
+]);
 
-describe('AES-GCM sealing', () => {
-  it('opens what it sealed, and the sealed text shows nothing of the secret', async () => {
-    const box = createMemorySecretBox();
-    const first = await box.seal(SECRET);
-    const second = await box.seal(SECRET);
-    expect(first).toMatch(/^v1:[A-Za-z0-9+/]+=*$/);
-    expect(first).not.toContain('sk-or');
-    expect(atob(first.slice(3))).not.toContain('sk-or');
-    expect(second).not.toBe(first);
-    expect(await box.open(first)).toBe(SECRET);
-    expect(await box.open(second)).toBe(SECRET);
-  });
-
-  it('seals the empty text too', async () => {
-    const box = createMemorySecretBox();
-    expect(await box.open(await box.seal(''))).toBe('');
-  });
-
-  it.each([
-    ['a plain key from before sealing', () => SECRET, 'unknown format'],
-    ['an unknown version', (sealed: string) => 'v2:' + sealed.slice(3), 'unknown format'],
-    ['text that is not Base64', () => 'v1:not base64!', 'damaged'],
-    ['a cut-off text', (sealed: string) => sealed.slice(0, 20), 'damaged'],
-    ['a changed IV', (sealed: string) => tampered(sealed, 0), 'cannot be opened'],
-    ['a changed ciphertext', (sealed: string) => tampered(sealed, 14), 'cannot be opened'],
-  ])('refuses %s with a clear error that quotes nothing of it', async (_case, change, message) => {
-    const box = createMemorySecretBox();
-    const failure = await box.open(change(await box.seal(SECRET))).then(
-      () => null,
-      (error: Error) => error,
-    );
-    expect(failure?.message).toContain(message);
-    expect(failure?.message).not.toContain('sk-or');
-  });
-
+describe('the memory secret box', () => {
   it('refuses a text sealed with another key', async () => {
     const sealed = await createMemorySecretBox().seal(SECRET);
     await expect(createMemorySecretBox().open(sealed)).rejects.toThrow('sealed with another key or changed');
