@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createFetchHttpClient } from '../src/platform/http/fetch';
 import type { HttpClient } from '../src/platform/http';
 import { failure, streamFromUpstream } from './upstream_stream';
+import { httpBase } from './settings';
 
 export interface ModelFilesOptions {
   /** A folder whose files are served as they are. */
@@ -55,17 +56,6 @@ export function requestedRange(range: string | undefined, ifRange: string | unde
   return { start, end: last === '' ? size - 1 : Math.min(Number(last), size - 1) };
 }
 
-function upstreamBase(value: string): string {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`The model file server's address must be absolute, not "${value}"`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`The model file server's address must be http or https, not "${value}"`);
-  return url.href.replace(/\/+$/, '');
-}
-
 async function folderPath(dir: string): Promise<string> {
   try {
     const real = await realpath(dir);
@@ -84,7 +74,7 @@ async function folderPath(dir: string): Promise<string> {
  */
 export async function modelFiles(app: FastifyInstance, options: ModelFilesOptions): Promise<void> {
   const dir = options.modelDir ? await folderPath(options.modelDir) : null;
-  const upstream = options.modelUpstream ? upstreamBase(options.modelUpstream) : null;
+  const upstream = options.modelUpstream ? httpBase("The model file server's address (MODEL_UPSTREAM)", options.modelUpstream) : null;
   const http: HttpClient = createFetchHttpClient();
   const limits = {
     connectTimeoutMs: options.connectTimeoutMs ?? MODEL_CONNECT_TIME_LIMIT_MS,

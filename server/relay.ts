@@ -3,6 +3,7 @@ import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:
 import type { RelaySettings } from './config';
 import { createRateLimiter } from './rate_limiter';
 import { drained } from './node_http';
+import { httpBase } from './settings';
 import { withinTimeLimit } from '../src/core/time_limit';
 
 /**
@@ -53,7 +54,8 @@ class RelayError extends Error {
   }
 }
 
-export const relay: FastifyPluginAsync<RelayOptions> = async (app, options) => {
+export const relay: FastifyPluginAsync<RelayOptions> = async (app, given) => {
+  const options = { ...given, upstreamBase: httpBase("The cloud AI service's address (OPENROUTER_BASE)", given.upstreamBase) };
   const { settings } = options;
   const limiter = createRateLimiter(settings.rateLimit, settings.rateWindowMs);
 

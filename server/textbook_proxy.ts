@@ -3,6 +3,7 @@ import { NcertCatalog } from '../src/data/ncert_catalog';
 import { createFetchHttpClient } from '../src/platform/http/fetch';
 import type { HttpClient } from '../src/platform/http';
 import { failure, streamFromUpstream } from './upstream_stream';
+import { httpBase } from './settings';
 
 export interface TextbookProxyOptions {
   /** The textbook server's base address (http or https), without "/textbook/pdf". */
@@ -34,19 +35,6 @@ export function isTextbookFileName(name: string): boolean {
 
 const NOT_FOUND = failure(404, 'Not found');
 
-function upstreamBase(ncertBase: string): string {
-  let url: URL;
-  try {
-    url = new URL(ncertBase);
-  } catch {
-    throw new Error(`The textbook server's address must be absolute, not "${ncertBase}"`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`The textbook server's address must be http or https, not "${ncertBase}"`);
-  }
-  return url.href.replace(/\/+$/, '');
-}
-
 /**
  * `GET /textbook/pdf/{file}`: streams a chapter PDF from the textbook server with its status,
  * content type and length. A name that is not a catalogue chapter file, including any
@@ -54,7 +42,7 @@ function upstreamBase(ncertBase: string): string {
  * away ends the upstream request; an upstream that stalls mid-body ends the client's response.
  */
 export async function textbookProxy(app: FastifyInstance, options: TextbookProxyOptions): Promise<void> {
-  const base = upstreamBase(options.ncertBase);
+  const base = httpBase("The textbook server's address (NCERT_BASE)", options.ncertBase);
   const connectTimeoutMs = options.connectTimeoutMs ?? TEXTBOOK_PROXY_TIME_LIMIT_MS;
   const idleTimeoutMs = options.idleTimeoutMs ?? TEXTBOOK_PROXY_TIME_LIMIT_MS;
   const http: HttpClient = createFetchHttpClient();
