@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { readServerConfig } from './config';
 import { contentSecurityPolicy } from './security_headers';
+import { startTextbookStandIn } from '../test/stand_ins/textbook_server';
+import { startModelStandIn } from '../test/stand_ins/model_server';
 
 let dist: string;
 let app: FastifyInstance;
@@ -74,6 +76,27 @@ describe('serving the built app', () => {
 
   it('refuses to start without a built app', async () => {
     await expect(buildServer({ ...readServerConfig({}), distDir: join(dist, 'nothing') })).rejects.toThrow(/npm run build/);
+  });
+});
+
+describe('replies streamed from an upstream', () => {
+  it('carry the same security headers as every other reply', async () => {
+    const textbook = await startTextbookStandIn();
+    const models = await startModelStandIn({ size: 1000 });
+    const proxying = await buildServer({ ...readServerConfig({ NCERT_BASE: textbook.url, MODEL_UPSTREAM: models.url }), distDir: dist });
+    try {
+      const page = (await proxying.inject({ url: '/' })).headers;
+      for (const url of ['/textbook/pdf/fegp101.pdf', `/models/${models.fileName}`]) {
+        const reply = await proxying.inject({ url });
+        expect(reply.statusCode).toBe(200);
+        for (const name of ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'cross-origin-opener-policy']) {
+          expect(reply.headers[name], `${name} of ${url}`).toBe(page[name]);
+        }
+      }
+    } finally {
+      await proxying.close();
+      await Promise.all([textbook.close(), models.close()]);
+    }
   });
 });
 

@@ -35,8 +35,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     replyHeaders: headers,
   });
 
-  await app.register(textbookProxy, { ncertBase: config.ncertBase });
-  await app.register(modelFiles, { modelDir: config.modelDir, modelUpstream: config.modelUpstream });
+  await app.register(textbookProxy, { ncertBase: config.ncertBase, replyHeaders: headers });
+  await app.register(modelFiles, { modelDir: config.modelDir, modelUpstream: config.modelUpstream, replyHeaders: headers });
 
   await app.register(fastifyStatic, {
     root: config.distDir,

@@ -10,8 +10,10 @@ export interface TextbookProxyOptions {
   ncertBase: string;
   /** Time allowed for the upstream's status and headers (default 30 s). */
   connectTimeoutMs?: number;
-  /** Time the upstream may stay silent in the middle of a body (default 30 s). */
+  /** Time the body may make no progress, from the upstream or into the client (default 30 s). */
   idleTimeoutMs?: number;
+  /** Headers every reply of the server carries (see streamFromUpstream). */
+  replyHeaders?: Record<string, string>;
 }
 
 export const TEXTBOOK_PROXY_TIME_LIMIT_MS = 30_000;
@@ -58,8 +60,9 @@ export async function textbookProxy(app: FastifyInstance, options: TextbookProxy
       url: `${base}/textbook/pdf/${file}`,
       connectTimeoutMs,
       idleTimeoutMs,
-      serverName: 'The textbook server',
+      failures: { notInTime: 'The textbook server did not answer in time', unreachable: 'The textbook server could not be reached' },
       passBack: ['content-type'],
+      replyHeaders: options.replyHeaders,
     });
   });
 }

@@ -113,6 +113,17 @@ describe('fetch HTTP client', () => {
     expect(error.message).toMatch(/^Could not reach the server/);
   });
 
+  it.each([
+    ['UND_ERR_CONNECT_TIMEOUT', 'connect-timeout'],
+    ['UND_ERR_HEADERS_TIMEOUT', 'connect-timeout'],
+    ['ECONNREFUSED', 'network'],
+  ])('reports fetch\'s own failure %s as %s', async (code, reason) => {
+    const failing = createFetchHttpClient(() => Promise.reject(new TypeError('fetch failed', { cause: Object.assign(new Error(code), { code }) })));
+    const error = await failureOf(failing.send({ method: 'GET', url: `${base}/fixed` }));
+    expect(error.reason).toBe(reason);
+    expect(error.message).toContain(code);
+  });
+
   it('is cancelled by the caller before and during the body', async () => {
     const early = new AbortController();
     early.abort();
