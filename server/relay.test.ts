@@ -38,7 +38,7 @@ async function startRelay(options: RelayServerOptions = {}): Promise<string> {
     openRouterApiKey: options.serverKey ?? SERVER_KEY,
     relay: { ...config.relay, ...SMALL_LIMITS, ...options.settings },
     trustedProxies: options.trustedProxies ?? [],
-  });
+  }, () => {});
   servers.push(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
