@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { BUILD_ORIGINS_FILE, buildOriginsRecord } from './src/build_origins';
 
 // The browser tests and benchmarks add small harness pages to the same production build, so
 // that they can reach the platform layer and single screens of the real bundle. Ordinary
@@ -44,8 +45,27 @@ function scriptedDeviceModel(): Plugin {
   };
 }
 
+/**
+ * Writes the addresses this build reaches besides its own origin into the built folder, so
+ * that the server's Content-Security-Policy admits what the app was built with rather than
+ * whatever its own environment says when it starts.
+ */
+function buildOrigins(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'kolmivar-build-origins',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: BUILD_ORIGINS_FILE, source: `${JSON.stringify(buildOriginsRecord(env), null, 2)}\n` });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), litertWasmLoaders(), ...(withTestHarness ? [scriptedDeviceModel()] : [])],
+  plugins: [react(), litertWasmLoaders(), buildOrigins(), ...(withTestHarness ? [scriptedDeviceModel()] : [])],
   resolve: {
     alias: [{ find: /^litert-lm-wasm\//, replacement: `${litertWasmDir}/` }],
   },

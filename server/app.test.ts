@@ -6,6 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { readServerConfig } from './config';
 import { contentSecurityPolicy } from './security_headers';
+import { BUILD_ORIGINS_FILE, buildOriginsRecord } from '../src/build_origins';
+import { startTextbookStandIn } from '../test/stand_ins/textbook_server';
+import { startModelStandIn } from '../test/stand_ins/model_server';
 
 let dist: string;
 let app: FastifyInstance;
@@ -16,7 +19,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kolmivar</title>');
   writeFileSync(join(dist, 'assets', 'index-Bx3kD9_a.js'), 'console.log(1)');
   writeFileSync(join(dist, 'assets', 'kolmivar_logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
-  app = await buildServer({ ...readServerConfig({ MERMAID_BASE: 'https://diagrams.example.org/render' }), distDir: dist });
+  app = await buildServer({ ...readServerConfig({ MERMAID_BASE: 'https://diagrams.example.org/render' }), distDir: dist }, () => {});
 });
 
 afterAll(async () => {
@@ -38,9 +41,10 @@ describe('serving the built app', () => {
     }
   });
 
-  it('admits to connect-src the origins the app was built to reach instead of this server, once each', () => {
-    const csp = contentSecurityPolicy('https://mermaid.ink', ['https://models.example.org/models', 'https://models.example.org', 'http://127.0.0.1:9000']);
+  it('admits each origin once, whatever the paths of the addresses', () => {
+    const csp = contentSecurityPolicy({ connect: ['https://models.example.org/models', 'https://models.example.org', 'http://127.0.0.1:9000'], images: ['https://mermaid.ink/img', 'https://mermaid.ink'] });
     expect(csp.split('; ').find((d) => d.startsWith('connect-src'))).toBe("connect-src 'self' https://models.example.org http://127.0.0.1:9000");
+    expect(csp.split('; ').find((d) => d.startsWith('img-src'))).toBe("img-src 'self' data: blob: https://mermaid.ink");
   });
 
   it.each([
@@ -73,20 +77,101 @@ describe('serving the built app', () => {
   });
 
   it('refuses to start without a built app', async () => {
-    await expect(buildServer({ ...readServerConfig({}), distDir: join(dist, 'nothing') })).rejects.toThrow(/npm run build/);
+    await expect(buildServer({ ...readServerConfig({}), distDir: join(dist, 'nothing') }, () => {})).rejects.toThrow(/npm run build/);
+  });
+});
+
+describe('the origins the build wrote', () => {
+  const directive = (csp: string, name: string) => csp.split('; ').find((d) => d.startsWith(`${name} `));
+
+  /** A built app in a folder of its own, with this build-origins.json (or none). */
+  function builtApp(origins?: string): string {
+    const folder = mkdtempSync(join(tmpdir(), 'kolmivar-dist-'));
+    writeFileSync(join(folder, 'index.html'), '<!doctype html><title>Kolmivar</title>');
+    if (origins !== undefined) writeFileSync(join(folder, BUILD_ORIGINS_FILE), origins);
+    return folder;
+  }
+
+  async function policyOf(distDir: string, env: Record<string, string> = {}): Promise<{ csp: string; warnings: string[] }> {
+    const warnings: string[] = [];
+    const server = await buildServer({ ...readServerConfig(env), distDir }, (message) => warnings.push(message));
+    try {
+      return { csp: (await server.inject({ url: '/' })).headers['content-security-policy'] as string, warnings };
+    } finally {
+      await server.close();
+      rmSync(distDir, { recursive: true, force: true });
+    }
+  }
+
+  it('are the ones the policy admits, not the build settings in the server\'s environment', async () => {
+    const record = buildOriginsRecord({ VITE_MODEL_BASE: ' https://models.example.org/models/ ', VITE_OPENROUTER_BASE: 'http://127.0.0.1:9000/relay', VITE_MERMAID_BASE: 'https://diagrams.example.org/render' });
+    const { csp, warnings } = await policyOf(builtApp(JSON.stringify(record)), { VITE_TEXTBOOK_BASE: 'https://elsewhere.example.org', VITE_MERMAID_BASE: 'https://elsewhere.example.org' });
+    expect(directive(csp, 'connect-src')).toBe("connect-src 'self' http://127.0.0.1:9000 https://models.example.org");
+    expect(directive(csp, 'img-src')).toBe("img-src 'self' data: blob: https://diagrams.example.org");
+    expect(warnings).toEqual([]);
+  });
+
+  it('admit the default diagram service for a build that named none, and MERMAID_BASE besides', async () => {
+    const { csp } = await policyOf(builtApp(JSON.stringify(buildOriginsRecord({}))), { MERMAID_BASE: 'http://127.0.0.1:5000/' });
+    expect(directive(csp, 'connect-src')).toBe("connect-src 'self'");
+    expect(directive(csp, 'img-src')).toBe("img-src 'self' data: blob: https://mermaid.ink http://127.0.0.1:5000");
+  });
+
+  it('fall back to the page\'s own origin for a build without the file, saying so once', async () => {
+    const { csp, warnings } = await policyOf(builtApp());
+    expect(directive(csp, 'connect-src')).toBe("connect-src 'self'");
+    expect(directive(csp, 'img-src')).toBe("img-src 'self' data: blob:");
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toMatch(/build-origins\.json is missing .*only the page's own origin/);
+  });
+
+  it.each([
+    ['not JSON', '{', /build-origins\.json is not valid JSON/],
+    ['a list', '[]', /build-origins\.json must hold an object/],
+    ['a number for an address', '{"VITE_MODEL_BASE": 8080}', /VITE_MODEL_BASE in .*build-origins\.json must be an address or null/],
+    ['an address that is not http', '{"VITE_MERMAID_BASE": "ftp://diagrams.example.org"}', /VITE_MERMAID_BASE in .*build-origins\.json must be an http or https address/],
+  ])('refuse to start on a file that is %s', async (_case, text, message) => {
+    const folder = builtApp(text);
+    try {
+      await expect(buildServer({ ...readServerConfig({}), distDir: folder }, () => {})).rejects.toThrow(message);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('replies streamed from an upstream', () => {
+  it('carry the same security headers as every other reply', async () => {
+    const textbook = await startTextbookStandIn();
+    const models = await startModelStandIn({ size: 1000 });
+    const proxying = await buildServer({ ...readServerConfig({ NCERT_BASE: textbook.url, MODEL_UPSTREAM: models.url }), distDir: dist }, () => {});
+    try {
+      const page = (await proxying.inject({ url: '/' })).headers;
+      for (const url of ['/textbook/pdf/fegp101.pdf', `/models/${models.fileName}`]) {
+        const reply = await proxying.inject({ url });
+        expect(reply.statusCode).toBe(200);
+        for (const name of ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'cross-origin-opener-policy']) {
+          expect(reply.headers[name], `${name} of ${url}`).toBe(page[name]);
+        }
+      }
+    } finally {
+      await proxying.close();
+      await Promise.all([textbook.close(), models.close()]);
+    }
   });
 });
 
 describe('server settings', () => {
   it.each([
-    [{}, { port: 8080, host: 'localhost', mermaidBase: 'https://mermaid.ink' }],
+    [{}, { port: 8080, host: 'localhost', mermaidBase: undefined }],
     [{ PORT: '9090', HOST: '0.0.0.0', MERMAID_BASE: 'http://127.0.0.1:5000' }, { port: 9090, host: '0.0.0.0', mermaidBase: 'http://127.0.0.1:5000' }],
-    [{ VITE_MODEL_BASE: 'https://models.example.org/', VITE_TEXTBOOK_BASE: ' ' }, { appConnectBases: ['https://models.example.org'] }],
+    // The app's build settings are the build's business: the server reads what the build wrote.
+    [{ VITE_MERMAID_BASE: 'https://diagrams.example.org', VITE_OPENROUTER_BASE: 'relay' }, { mermaidBase: undefined }],
   ])('reads %j', (env, expected) => {
     expect(readServerConfig(env)).toMatchObject(expected);
   });
 
-  it.each([[{ PORT: 'eighty' }], [{ PORT: '70000' }], [{ MERMAID_BASE: 'not a url' }], [{ VITE_OPENROUTER_BASE: 'relay' }]])('refuses %j', (env) => {
+  it.each([[{ PORT: 'eighty' }], [{ PORT: '70000' }], [{ MERMAID_BASE: 'not a url' }]])('refuses %j', (env) => {
     expect(() => readServerConfig(env)).toThrow();
   });
 });

@@ -7,6 +7,7 @@ import { relay } from './relay';
 import { textbookProxy } from './textbook_proxy';
 import { modelFiles } from './model_files';
 import { securityHeaders } from './security_headers';
+import { readBuildOrigins } from './build_origins';
 
 /** Vite names built assets `name-<hash>.ext`; their content never changes under a name. */
 const HASHED_ASSET = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
@@ -15,18 +16,27 @@ const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Paths of the server's own endpoints: never answered with the app's page. */
 const API_PREFIXES = ['/api/', '/textbook/', '/models/'];
 
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+/**
+ * The server for the built app in `config.distDir`. `warn` hears about what still works but
+ * should be fixed (an old build).
+ */
+export async function buildServer(config: ServerConfig, warn: (message: string) => void = console.warn): Promise<FastifyInstance> {
   // Request logging stays off: later endpoints carry keys in headers and bodies.
   const app = Fastify({ logger: false, trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false });
-  const headers = securityHeaders(config.mermaidBase, config.appConnectBases);
-
-  app.addHook('onSend', async (_request, reply) => {
-    reply.headers(headers);
-  });
-
   if (!existsSync(join(config.distDir, 'index.html'))) {
     throw new Error(`The built app is missing in ${config.distDir}: run "npm run build" first`);
   }
+
+  // The policy admits what the app being served was built to reach, and a diagram service
+  // the server is told of besides.
+  const built = readBuildOrigins(config.distDir, warn);
+  const headers = securityHeaders({
+    connect: built.connect,
+    images: [...built.images, ...(config.mermaidBase === undefined ? [] : [config.mermaidBase])],
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.headers(headers);
+  });
 
   await app.register(relay, {
     upstreamBase: config.openRouterBase,
@@ -35,8 +45,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     replyHeaders: headers,
   });
 
-  await app.register(textbookProxy, { ncertBase: config.ncertBase });
-  await app.register(modelFiles, { modelDir: config.modelDir, modelUpstream: config.modelUpstream });
+  await app.register(textbookProxy, { ncertBase: config.ncertBase, replyHeaders: headers });
+  await app.register(modelFiles, { modelDir: config.modelDir, modelUpstream: config.modelUpstream, replyHeaders: headers });
 
   await app.register(fastifyStatic, {
     root: config.distDir,

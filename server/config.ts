@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_MERMAID_BASE } from '../src/config_defaults';
+import { httpBase, integerSetting, nonBlank, trustedProxyList } from './settings';
 
 /** The server's settings, all from environment variables (documented in the README). */
 export interface ServerConfig {
@@ -7,13 +7,11 @@ export interface ServerConfig {
   host: string;
   /** The built app to serve. */
   distDir: string;
-  /** The diagram image service the app shows images from; admitted by the CSP. */
-  mermaidBase: string;
   /**
-   * Other places the app was built to reach instead of this server (its VITE_OPENROUTER_BASE,
-   * VITE_TEXTBOOK_BASE, VITE_MODEL_BASE); admitted by the CSP's connect-src. Usually none.
+   * A diagram image service admitted by the CSP besides the one the app was built with (which
+   * the build records beside the app, see build_origins.ts); unset when there is none.
    */
-  appConnectBases: string[];
+  mermaidBase?: string;
   /**
    * Addresses (or CIDR ranges) of the reverse proxies in front of this server, whose
    * X-Forwarded-For then names the client for the relay's rate limit; empty when the
@@ -53,33 +51,16 @@ export interface RelaySettings {
 export const DEFAULT_OPENROUTER_BASE = 'https://openrouter.ai';
 export const DEFAULT_NCERT_BASE = 'https://ncert.nic.in';
 
-/** The app's build settings that point its requests away from the page's own origin. */
-const APP_CONNECT_SETTINGS = ['VITE_OPENROUTER_BASE', 'VITE_TEXTBOOK_BASE', 'VITE_MODEL_BASE'] as const;
-
 export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   const modelUpstream = optional(env.MODEL_UPSTREAM);
-  const mermaidBase = env.MERMAID_BASE ?? env.VITE_MERMAID_BASE ?? DEFAULT_MERMAID_BASE;
-  try {
-    new URL(mermaidBase);
-  } catch {
-    throw new Error(`MERMAID_BASE must be an absolute address, not "${mermaidBase}"`);
-  }
+  const mermaidBase = optional(env.MERMAID_BASE);
   return {
-    port,
-    host: env.HOST ?? 'localhost',
+    port: integerSetting('PORT', env.PORT, 8080, 0, 65535),
+    host: nonBlank('HOST', env.HOST, 'localhost', 'the address to listen on (localhost, 0.0.0.0, ...)'),
     // A file path, not a URL's path: a folder name with a space or a non-Latin letter stays as it is.
     distDir: env.KOLMIVAR_DIST ?? fileURLToPath(new URL('../dist/', import.meta.url)),
-    mermaidBase,
-    appConnectBases: APP_CONNECT_SETTINGS.flatMap((name) => {
-      const value = optional(env[name]);
-      return value === undefined ? [] : [httpBase(name, value)];
-    }),
-    trustedProxies: (env.TRUST_PROXY ?? '')
-      .split(',')
-      .map((address) => address.trim())
-      .filter((address) => address !== ''),
+    mermaidBase: mermaidBase === undefined ? undefined : httpBase('MERMAID_BASE', mermaidBase),
+    trustedProxies: trustedProxyList('TRUST_PROXY', env.TRUST_PROXY),
     openRouterBase: httpBase('OPENROUTER_BASE', env.OPENROUTER_BASE ?? DEFAULT_OPENROUTER_BASE),
     // The key's value never goes into a message, not even a complaint about it.
     openRouterApiKey: (env.OPENROUTER_API_KEY ?? '').trim(),
@@ -100,25 +81,10 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
   };
 }
 
-function httpBase(name: string, value: string): string {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`${name} must be an absolute address, not "${value}"`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http or https address, not "${value}"`);
-  return value.replace(/\/+$/, '');
-}
-
 function optional(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 
 function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const text = env[name];
-  if (text === undefined || text.trim() === '') return fallback;
-  const value = Number(text);
-  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0, not "${text}"`);
-  return value;
+  return integerSetting(name, env[name], fallback, 1);
 }

@@ -3,7 +3,8 @@ import { dirname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createFetchHttpClient } from '../src/platform/http/fetch';
 import type { HttpClient } from '../src/platform/http';
-import { failure, streamFromUpstream } from './upstream_stream';
+import { failure, streamFromUpstream, type UpstreamRequest } from './upstream_stream';
+import { httpBase } from './settings';
 
 export interface ModelFilesOptions {
   /** A folder whose files are served as they are. */
@@ -12,8 +13,10 @@ export interface ModelFilesOptions {
   modelUpstream?: string;
   /** Time allowed for the upstream's status and headers (default 30 s). */
   connectTimeoutMs?: number;
-  /** Time the upstream may stay silent in the middle of a body (default 60 s). */
+  /** Time the body may make no progress, from the upstream or into the client (default 60 s). */
   idleTimeoutMs?: number;
+  /** Headers every reply of the server carries (see streamFromUpstream). */
+  replyHeaders?: Record<string, string>;
 }
 
 export const MODEL_CONNECT_TIME_LIMIT_MS = 30_000;
@@ -31,6 +34,9 @@ const PASSED_BACK = ['content-type', 'content-range', 'accept-ranges', 'etag', '
 
 const NOT_FOUND = failure(404, 'Not found');
 const NOT_CONFIGURED = failure(404, 'This server has no model files: set MODEL_DIR or MODEL_UPSTREAM');
+
+/** How a reply from the upstream is passed on, whatever the file. */
+type RelayedReply = Pick<UpstreamRequest, 'connectTimeoutMs' | 'idleTimeoutMs' | 'replyHeaders'>;
 
 type Requested = { start: number; end: number } | 'unsatisfiable' | null;
 
@@ -55,17 +61,6 @@ export function requestedRange(range: string | undefined, ifRange: string | unde
   return { start, end: last === '' ? size - 1 : Math.min(Number(last), size - 1) };
 }
 
-function upstreamBase(value: string): string {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`The model file server's address must be absolute, not "${value}"`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`The model file server's address must be http or https, not "${value}"`);
-  return url.href.replace(/\/+$/, '');
-}
-
 async function folderPath(dir: string): Promise<string> {
   try {
     const real = await realpath(dir);
@@ -84,11 +79,12 @@ async function folderPath(dir: string): Promise<string> {
  */
 export async function modelFiles(app: FastifyInstance, options: ModelFilesOptions): Promise<void> {
   const dir = options.modelDir ? await folderPath(options.modelDir) : null;
-  const upstream = options.modelUpstream ? upstreamBase(options.modelUpstream) : null;
+  const upstream = options.modelUpstream ? httpBase("The model file server's address (MODEL_UPSTREAM)", options.modelUpstream) : null;
   const http: HttpClient = createFetchHttpClient();
-  const limits = {
+  const relayed: RelayedReply = {
     connectTimeoutMs: options.connectTimeoutMs ?? MODEL_CONNECT_TIME_LIMIT_MS,
     idleTimeoutMs: options.idleTimeoutMs ?? MODEL_IDLE_TIME_LIMIT_MS,
+    replyHeaders: options.replyHeaders,
   };
 
   app.route<{ Params: { file: string } }>({
@@ -105,7 +101,7 @@ export async function modelFiles(app: FastifyInstance, options: ModelFilesOption
         const handle = await openInside(dir, file);
         if (handle) return sendLocal(request, reply, handle);
       }
-      if (upstream) return relayUpstream(request, reply, http, `${upstream}/models/${file}`, limits);
+      if (upstream) return relayUpstream(request, reply, http, `${upstream}/models/${file}`, relayed);
       return reply.code(404).send(NOT_FOUND);
     },
   });
@@ -165,7 +161,7 @@ async function relayUpstream(
   reply: FastifyReply,
   http: HttpClient,
   url: string,
-  limits: { connectTimeoutMs: number; idleTimeoutMs: number },
+  relayed: RelayedReply,
 ): Promise<FastifyReply> {
   const headers: Record<string, string> = {};
   for (const name of ['range', 'if-range']) {
@@ -176,8 +172,8 @@ async function relayUpstream(
     method: request.method === 'HEAD' ? 'HEAD' : 'GET',
     url,
     headers,
-    ...limits,
-    serverName: 'The model file server',
+    ...relayed,
+    failures: { notInTime: 'The model file server did not answer in time', unreachable: 'The model file server could not be reached' },
     passBack: PASSED_BACK,
   });
 }

@@ -2,7 +2,8 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /**
- * Small pieces of plain Node HTTP shared by the relay and the stand-in servers of the tests.
+ * Small pieces of plain Node HTTP shared by the server's upstream streaming and the stand-in
+ * servers of the tests.
  */
 
 /** Resolves when the response can take more after a full write buffer, or has gone. */

@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
+import { createServer as createHttpServer } from 'node:http';
+import { closeServer, listenOn } from './node_http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -37,7 +39,7 @@ async function startRelay(options: RelayServerOptions = {}): Promise<string> {
     openRouterApiKey: options.serverKey ?? SERVER_KEY,
     relay: { ...config.relay, ...SMALL_LIMITS, ...options.settings },
     trustedProxies: options.trustedProxies ?? [],
-  });
+  }, () => {});
   servers.push(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -344,6 +346,28 @@ describe('when the cloud fails to answer', () => {
       expect(await lastRequestWhenSeen(standIn.requests.length).then((request) => request.outcome)).toBe('aborted');
     } finally {
       socket.destroy();
+    }
+  });
+
+  it('passes a redirect back rather than following it, so the server\'s key goes nowhere else', async () => {
+    const elsewhere: (string | undefined)[] = [];
+    const other = createHttpServer((req, res) => {
+      elsewhere.push(req.headers.authorization);
+      res.end('{}');
+    });
+    const otherUrl = await listenOn(other);
+    const redirecting = createHttpServer((_req, res) => {
+      res.writeHead(307, { location: `${otherUrl}${CHAT_PATH}`, 'content-type': 'application/json' });
+      res.end('{"moved":true}');
+    });
+    try {
+      const relayToRedirect = await startRelay({ upstream: await listenOn(redirecting) });
+      const response = await send(relayToRedirect);
+      expect(response.status).toBe(307);
+      expect(await response.text()).toBe('{"moved":true}');
+      expect(elsewhere).toEqual([]);
+    } finally {
+      await Promise.all([closeServer(other), closeServer(redirecting)]);
     }
   });
 

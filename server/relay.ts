@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { RelaySettings } from './config';
 import { createRateLimiter } from './rate_limiter';
-import { drained } from './node_http';
-import { withinTimeLimit } from '../src/core/time_limit';
 import { CLOUD_CHAT_MODEL, CLOUD_SPEECH_MODEL } from '../src/cloud_models';
+import { httpBase } from './settings';
+import { streamFromUpstream } from './upstream_stream';
+import { createFetchHttpClient } from '../src/platform/http/fetch';
 
 /**
  * The relay to the cloud AI service. A request with the user's own key goes through untouched
@@ -39,6 +40,9 @@ const ENDPOINTS: Endpoint[] = [
 const FORWARDED_HEADERS = ['content-type', 'http-referer', 'x-title'] as const;
 const RETURNED_HEADERS = ['content-type', 'retry-after'] as const;
 
+/** A redirect is the client's business; following it could carry the server's key elsewhere. */
+const cloudHttp = createFetchHttpClient((input, init) => fetch(input, { ...init, redirect: 'manual' }));
+
 const NO_SERVER_KEY = 'No server API key is configured: add your own OpenRouter API key in Settings';
 const UNREACHABLE = 'The cloud AI service could not be reached';
 
@@ -51,7 +55,8 @@ class RelayError extends Error {
   }
 }
 
-export const relay: FastifyPluginAsync<RelayOptions> = async (app, options) => {
+export const relay: FastifyPluginAsync<RelayOptions> = async (app, given) => {
+  const options = { ...given, upstreamBase: httpBase("The cloud AI service's address (OPENROUTER_BASE)", given.upstreamBase) };
   const { settings } = options;
   const limiter = createRateLimiter(settings.rateLimit, settings.rateWindowMs);
 
@@ -97,80 +102,16 @@ async function forward(request: FastifyRequest, reply: FastifyReply, endpoint: E
     if (refusal) return sendError(reply, 400, refusal);
   }
 
-  const res = reply.raw;
-  const controller = new AbortController();
-  let clientGone = false;
-  let timedOut = false;
-  const onClose = () => {
-    if (res.writableFinished) return;
-    clientGone = true;
-    controller.abort();
-  };
-  res.on('close', onClose);
-
-  const connectTimer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, options.settings.connectTimeoutMs);
-  let upstream: Response;
-  try {
-    upstream = await fetch(options.upstreamBase + endpoint.path, {
-      method: 'POST',
-      headers: upstreamHeaders(request.headers, own ?? `Bearer ${options.serverApiKey}`),
-      body: new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.byteLength),
-      signal: controller.signal,
-      // A redirect is the client's business; following it could carry the server's key elsewhere.
-      redirect: 'manual',
-    });
-  } catch (error) {
-    if (clientGone) {
-      reply.hijack();
-      return;
-    }
-    res.off('close', onClose);
-    if (timedOut || isUpstreamTimeout(error)) {
-      return sendError(reply, 504, `The cloud AI service did not answer within ${options.settings.connectTimeoutMs / 1000} s`);
-    }
-    return sendError(reply, 502, UNREACHABLE);
-  } finally {
-    clearTimeout(connectTimer);
-  }
-
-  reply.hijack();
-  res.writeHead(upstream.status, replyHeaders(upstream, options.replyHeaders));
-  res.flushHeaders();
-  await pipeBody(upstream, res, () => controller.abort(), options.settings.idleTimeoutMs);
-}
-
-/** Writes the reply body as it arrives; a body that makes no progress for the idle limit is cut off. */
-async function pipeBody(upstream: Response, res: ServerResponse, abort: () => void, idleMs: number): Promise<void> {
-  if (!upstream.body) {
-    res.end();
-    return;
-  }
-  const reader = upstream.body.getReader();
-  try {
-    for (;;) {
-      const next = await withinIdleLimit(reader.read(), idleMs, abort);
-      if (next.done) break;
-      if (res.destroyed) throw new Error('client gone');
-      if (!res.write(next.value)) await withinIdleLimit(drained(res), idleMs, abort);
-    }
-    res.end();
-  } catch {
-    // Ending the reply cleanly would pass a cut-off answer for a whole one.
-    abort();
-    res.destroy();
-  } finally {
-    void reader.cancel().catch(() => {});
-  }
-}
-
-/** The work, or a failure (after aborting the cloud request) when it takes longer than the idle limit. */
-function withinIdleLimit<T>(work: Promise<T>, idleMs: number, abort: () => void): Promise<T> {
-  return withinTimeLimit(work, idleMs, () => {
-    abort();
-    return new Error(`No progress for ${idleMs} ms`);
+  return streamFromUpstream(reply, cloudHttp, {
+    method: 'POST',
+    url: options.upstreamBase + endpoint.path,
+    headers: upstreamHeaders(request.headers, own ?? `Bearer ${options.serverApiKey}`),
+    body,
+    connectTimeoutMs: options.settings.connectTimeoutMs,
+    idleTimeoutMs: options.settings.idleTimeoutMs,
+    failures: { notInTime: `The cloud AI service did not answer within ${options.settings.connectTimeoutMs / 1000} s`, unreachable: UNREACHABLE },
+    passBack: RETURNED_HEADERS,
+    replyHeaders: options.replyHeaders,
   });
 }
 
@@ -183,23 +124,11 @@ export function ownAuthorization(headers: IncomingHttpHeaders): string | undefin
 }
 
 function upstreamHeaders(incoming: IncomingHttpHeaders, authorization: string): Record<string, string> {
-  // Identity, so that the body arrives as the service wrote it and its length stays true.
-  const headers: Record<string, string> = { authorization, 'accept-encoding': 'identity' };
+  const headers: Record<string, string> = { authorization };
   for (const name of FORWARDED_HEADERS) {
     const value = incoming[name];
     if (typeof value === 'string') headers[name] = value;
   }
-  return headers;
-}
-
-function replyHeaders(upstream: Response, common: Record<string, string> = {}): Record<string, string> {
-  const headers: Record<string, string> = { ...common };
-  for (const name of RETURNED_HEADERS) {
-    const value = upstream.headers.get(name);
-    if (value !== null) headers[name] = value;
-  }
-  const length = upstream.headers.get('content-length');
-  if (length !== null && upstream.headers.get('content-encoding') === null) headers['content-length'] = length;
   return headers;
 }
 
@@ -264,11 +193,6 @@ function collectBody(headers: IncomingHttpHeaders, payload: IncomingMessage, lim
     settled = true;
     done(new RelayError(400, 'The request body could not be read'));
   });
-}
-
-function isUpstreamTimeout(error: unknown): boolean {
-  const code = (error as { cause?: { code?: unknown } } | undefined)?.cause?.code;
-  return code === 'UND_ERR_CONNECT_TIMEOUT' || code === 'UND_ERR_HEADERS_TIMEOUT';
 }
 
 function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {

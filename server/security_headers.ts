@@ -1,18 +1,22 @@
+/** Places, besides the page's own origin, that the app may reach: by fetch, and for images. */
+export interface AdmittedOrigins {
+  connect: readonly string[];
+  images: readonly string[];
+}
+
 /**
  * The Content-Security-Policy of the app: scripts, workers, wasm and connections from our own
  * origin only, no inline script and no eval; images also from the diagram service, and
  * connections also to any place the app was built to send its requests to instead of here.
  * Styles allow inline because the UI library injects its styles at run time.
  */
-export function contentSecurityPolicy(diagramServiceBase: string, connectBases: readonly string[] = []): string {
-  const diagramOrigin = new URL(diagramServiceBase).origin;
-  const connectOrigins = [...new Set(connectBases.map((base) => new URL(base).origin))];
+export function contentSecurityPolicy(admitted: AdmittedOrigins = { connect: [], images: [] }): string {
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
-    ["connect-src 'self'", ...connectOrigins].join(' '),
-    `img-src 'self' data: blob: ${diagramOrigin}`,
+    ["connect-src 'self'", ...originsOf(admitted.connect)].join(' '),
+    ["img-src 'self' data: blob:", ...originsOf(admitted.images)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self'",
     "media-src 'self' blob:",
@@ -24,9 +28,14 @@ export function contentSecurityPolicy(diagramServiceBase: string, connectBases: 
   ].join('; ');
 }
 
-export function securityHeaders(diagramServiceBase: string, connectBases: readonly string[] = []): Record<string, string> {
+/** The origins of the addresses, once each. */
+function originsOf(addresses: readonly string[]): string[] {
+  return [...new Set(addresses.map((address) => new URL(address).origin))];
+}
+
+export function securityHeaders(admitted?: AdmittedOrigins): Record<string, string> {
   return {
-    'content-security-policy': contentSecurityPolicy(diagramServiceBase, connectBases),
+    'content-security-policy': contentSecurityPolicy(admitted),
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'strict-origin-when-cross-origin',
     'cross-origin-opener-policy': 'same-origin',

@@ -3,14 +3,17 @@ import { NcertCatalog } from '../src/data/ncert_catalog';
 import { createFetchHttpClient } from '../src/platform/http/fetch';
 import type { HttpClient } from '../src/platform/http';
 import { failure, streamFromUpstream } from './upstream_stream';
+import { httpBase } from './settings';
 
 export interface TextbookProxyOptions {
   /** The textbook server's base address (http or https), without "/textbook/pdf". */
   ncertBase: string;
   /** Time allowed for the upstream's status and headers (default 30 s). */
   connectTimeoutMs?: number;
-  /** Time the upstream may stay silent in the middle of a body (default 30 s). */
+  /** Time the body may make no progress, from the upstream or into the client (default 30 s). */
   idleTimeoutMs?: number;
+  /** Headers every reply of the server carries (see streamFromUpstream). */
+  replyHeaders?: Record<string, string>;
 }
 
 export const TEXTBOOK_PROXY_TIME_LIMIT_MS = 30_000;
@@ -34,19 +37,6 @@ export function isTextbookFileName(name: string): boolean {
 
 const NOT_FOUND = failure(404, 'Not found');
 
-function upstreamBase(ncertBase: string): string {
-  let url: URL;
-  try {
-    url = new URL(ncertBase);
-  } catch {
-    throw new Error(`The textbook server's address must be absolute, not "${ncertBase}"`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`The textbook server's address must be http or https, not "${ncertBase}"`);
-  }
-  return url.href.replace(/\/+$/, '');
-}
-
 /**
  * `GET /textbook/pdf/{file}`: streams a chapter PDF from the textbook server with its status,
  * content type and length. A name that is not a catalogue chapter file, including any
@@ -54,7 +44,7 @@ function upstreamBase(ncertBase: string): string {
  * away ends the upstream request; an upstream that stalls mid-body ends the client's response.
  */
 export async function textbookProxy(app: FastifyInstance, options: TextbookProxyOptions): Promise<void> {
-  const base = upstreamBase(options.ncertBase);
+  const base = httpBase("The textbook server's address (NCERT_BASE)", options.ncertBase);
   const connectTimeoutMs = options.connectTimeoutMs ?? TEXTBOOK_PROXY_TIME_LIMIT_MS;
   const idleTimeoutMs = options.idleTimeoutMs ?? TEXTBOOK_PROXY_TIME_LIMIT_MS;
   const http: HttpClient = createFetchHttpClient();
@@ -70,8 +60,9 @@ export async function textbookProxy(app: FastifyInstance, options: TextbookProxy
       url: `${base}/textbook/pdf/${file}`,
       connectTimeoutMs,
       idleTimeoutMs,
-      serverName: 'The textbook server',
+      failures: { notInTime: 'The textbook server did not answer in time', unreachable: 'The textbook server could not be reached' },
       passBack: ['content-type'],
+      replyHeaders: options.replyHeaders,
     });
   });
 }

@@ -1,32 +1,46 @@
-import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import { HttpError, type HttpClient, type HttpResponse } from '../src/platform/http';
+import type { ServerResponse } from 'node:http';
+import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../src/platform/http';
+import { withinTimeLimit } from '../src/core/time_limit';
+import { drained } from './node_http';
 
 /** An error reply in the JSON shape every endpoint of the server uses. */
 export const failure = (code: number, message: string) => ({ error: { code, message } });
 
 export interface UpstreamRequest {
-  method: 'GET' | 'HEAD';
+  method: HttpRequest['method'];
   url: string;
-  /** Request headers to pass on (the client's range, say). */
+  /** Request headers to pass on (the client's range, a key). */
   headers?: Record<string, string>;
+  body?: Uint8Array;
+  /** Time for the upstream to send its status and headers; past it the client gets a 504. */
   connectTimeoutMs: number;
+  /** Time the body may make no progress, from the upstream or into the client, before it is cut off. */
   idleTimeoutMs: number;
-  /** How the upstream is named in error messages ("The textbook server"). */
-  serverName: string;
+  /** The error messages for an upstream that does not answer in time (504) and one that cannot be reached (502). */
+  failures: { notInTime: string; unreachable: string };
   /** Reply headers passed back to the client besides the length. */
   passBack: readonly string[];
+  /** Headers every reply of the server carries; the stream is written past the reply hooks, so they are written here. */
+  replyHeaders?: Record<string, string>;
 }
 
 /**
- * Streams one upstream reply through to the client: its status, the named headers and its
- * length. 504 when the upstream does not answer in time, 502 when it cannot be reached; a
- * client that goes away or stops reading ends the upstream request, and a stalled upstream
- * ends the reply.
+ * Streams one upstream reply through to the client, the same way for every endpoint that
+ * relays one: its status, the named headers and its length are sent at once, then the body
+ * as it arrives. 504 when the upstream does not answer in time, 502 when it cannot be
+ * reached. A body that stalls, in the upstream or because the client stops reading, is cut
+ * off, and so is the client's reply when the upstream's breaks: ending it cleanly would pass
+ * a part for the whole. A client that goes away ends the upstream request. The upstream
+ * request is released on every path.
  */
 export async function streamFromUpstream(reply: FastifyReply, http: HttpClient, request: UpstreamRequest): Promise<FastifyReply> {
+  const res = reply.raw;
   const clientGone = new AbortController();
-  reply.raw.once('close', () => clientGone.abort());
+  const onClose = () => {
+    if (!res.writableFinished) clientGone.abort();
+  };
+  res.once('close', onClose);
   let upstream: HttpResponse;
   try {
     upstream = await http.send({
@@ -34,33 +48,57 @@ export async function streamFromUpstream(reply: FastifyReply, http: HttpClient, 
       url: request.url,
       // The length passed on must be the length of the bytes passed on.
       headers: { ...request.headers, 'accept-encoding': 'identity' },
+      body: request.body,
       connectTimeoutMs: request.connectTimeoutMs,
       idleTimeoutMs: request.idleTimeoutMs,
       signal: clientGone.signal,
     });
   } catch (error) {
-    if (error instanceof HttpError && error.reason === 'connect-timeout') {
-      return reply.code(504).send(failure(504, `${request.serverName} did not answer in time`));
+    if (clientGone.signal.aborted) {
+      reply.hijack();
+      return reply;
     }
-    return reply.code(502).send(failure(502, `${request.serverName} could not be reached`));
+    res.off('close', onClose);
+    const timedOut = error instanceof HttpError && error.reason === 'connect-timeout';
+    const status = timedOut ? 504 : 502;
+    return reply.code(status).send(failure(status, timedOut ? request.failures.notInTime : request.failures.unreachable));
   }
-  reply.raw.once('close', () => upstream.release());
-  // A client that stops reading (a phone gone off the network) would hold the upstream
-  // request open until TCP gave up: a connection silent for the idle limit is closed.
-  reply.raw.setTimeout(request.idleTimeoutMs, () => reply.raw.destroy());
-  reply.raw.once('finish', () => reply.raw.setTimeout(0));
 
-  reply.code(upstream.status);
+  reply.hijack();
+  try {
+    res.writeHead(upstream.status, replyHeaders(upstream, request));
+    res.flushHeaders();
+    if (request.method === 'HEAD') res.end();
+    else await pipeBody(upstream, res, request.idleTimeoutMs);
+  } catch {
+    res.destroy();
+  } finally {
+    upstream.release();
+  }
+  return reply;
+}
+
+function replyHeaders(upstream: HttpResponse, request: UpstreamRequest): Record<string, string> {
+  const headers: Record<string, string> = { ...request.replyHeaders };
   for (const name of request.passBack) {
     const value = upstream.header(name);
-    if (value !== null) reply.header(name, value);
+    if (value !== null) headers[name] = value;
   }
   if (upstream.contentLength !== null && upstream.header('content-encoding') === null) {
-    reply.header('content-length', String(upstream.contentLength));
+    headers['content-length'] = String(upstream.contentLength);
   }
-  if (request.method === 'HEAD') {
-    upstream.release();
-    return reply.send();
+  return headers;
+}
+
+/**
+ * Writes the body as it arrives. The upstream's silence is limited by the request itself; a
+ * client that stops reading (a phone gone off the network) would otherwise hold the upstream
+ * request open until TCP gave up, so a full write buffer may wait the idle limit and no more.
+ */
+async function pipeBody(upstream: HttpResponse, res: ServerResponse, idleMs: number): Promise<void> {
+  for await (const block of upstream.body()) {
+    if (res.destroyed) throw new Error('The client has gone');
+    if (!res.write(block)) await withinTimeLimit(drained(res), idleMs, () => new Error(`The client read nothing for ${idleMs} ms`));
   }
-  return reply.send(Readable.from(upstream.body(), { objectMode: false }));
+  res.end();
 }

@@ -62,7 +62,6 @@ export async function startBrowserEnv(): Promise<BrowserEnv> {
       OPENROUTER_BASE: cloud.url,
       OPENROUTER_API_KEY: 'sk-or-test-server-key',
       NCERT_BASE: textbook.url,
-      MERMAID_BASE: diagrams.url,
       MODEL_UPSTREAM: models.url,
     };
     const distDir = join(projectRoot, 'dist-test');

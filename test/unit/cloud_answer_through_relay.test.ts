@@ -38,7 +38,7 @@ beforeAll(async () => {
   app = await buildServer({
     ...readServerConfig({ OPENROUTER_BASE: standIn.url, OPENROUTER_API_KEY: SERVER_KEY }),
     distDir: dist,
-  });
+  }, () => {});
   await app.listen({ host: '127.0.0.1', port: 0 });
   server.base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 });

@@ -36,7 +36,7 @@ export function createFetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch
         });
       } catch (error) {
         detach();
-        throw failure ?? new HttpError(`Could not reach the server: ${describe(error)}`, 'network');
+        throw failure ?? sendFailure(error);
       } finally {
         clearTimeout(connectTimer);
       }
@@ -150,6 +150,18 @@ function readUnlessAborted(
       .then(resolve, reject)
       .finally(() => signal.removeEventListener('abort', onAbort));
   });
+}
+
+/**
+ * Why fetch itself gave up before the reply's headers: Node's fetch has time limits of its
+ * own for connecting and for the headers, and those are timeouts, not an unreachable server.
+ */
+function sendFailure(error: unknown): HttpError {
+  const code = (error as { cause?: { code?: unknown } } | undefined)?.cause?.code;
+  if (code === 'UND_ERR_CONNECT_TIMEOUT' || code === 'UND_ERR_HEADERS_TIMEOUT') {
+    return new HttpError(`No answer from the server in time: ${describe(error)}`, 'connect-timeout');
+  }
+  return new HttpError(`Could not reach the server: ${describe(error)}`, 'network');
 }
 
 function seconds(ms: number): string {

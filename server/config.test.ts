@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
+import { readServerConfig, type ServerConfig } from './config';
+
+describe('numeric settings', () => {
+  it.each<[Record<string, string>, Partial<ServerConfig>]>([
+    [{}, { port: 8080 }],
+    [{ PORT: '' }, { port: 8080 }],
+    [{ PORT: '0' }, { port: 0 }],
+    [{ PORT: '080' }, { port: 80 }],
+    [{ PORT: '65535' }, { port: 65535 }],
+    [{ RELAY_RATE_LIMIT: '1', RELAY_IDLE_TIMEOUT_MS: '900000' }, { relay: expect.objectContaining({ rateLimit: 1, idleTimeoutMs: 900_000 }) as ServerConfig['relay'] }],
+  ])('reads %j', (env, expected) => {
+    expect(readServerConfig(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['PORT', '80abc', 'a whole number from 0 to 65535'],
+    ['PORT', '0x50', 'a whole number from 0 to 65535'],
+    ['PORT', ' 80', 'a whole number from 0 to 65535'],
+    ['PORT', '80 ', 'a whole number from 0 to 65535'],
+    ['PORT', '1e3', 'a whole number from 0 to 65535'],
+    ['PORT', '-1', 'a whole number from 0 to 65535'],
+    ['PORT', '+80', 'a whole number from 0 to 65535'],
+    ['PORT', '80.0', 'a whole number from 0 to 65535'],
+    ['PORT', '65536', 'a whole number from 0 to 65535'],
+    ['RELAY_RATE_LIMIT', '0', 'a whole number above 0'],
+    ['RELAY_RATE_WINDOW_MS', '1e4', 'a whole number above 0'],
+    ['RELAY_CONNECT_TIMEOUT_MS', ' ', 'a whole number above 0'],
+    ['RELAY_SPEECH_BODY_LIMIT_BYTES', '99999999999999999999', 'a whole number above 0'],
+  ])('refuses %s=%j, naming it', (name, value, rule) => {
+    expect(() => readServerConfig({ [name]: value })).toThrow(`${name} must be ${rule}, not "${value}"`);
+  });
+});
+
+describe('addresses', () => {
+  it.each<[Record<string, string>, Partial<ServerConfig>]>([
+    [{ HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
+    [{ HOST: '::1' }, { host: '::1' }],
+    [{ NCERT_BASE: 'http://127.0.0.1:5000/' }, { ncertBase: 'http://127.0.0.1:5000' }],
+    [{ OPENROUTER_BASE: 'HTTPS://Example.org/relay/' }, { openRouterBase: 'https://example.org/relay' }],
+    [{ MODEL_UPSTREAM: 'http://127.0.0.1:5001' }, { modelUpstream: 'http://127.0.0.1:5001' }],
+    [{ MERMAID_BASE: 'https://diagrams.example.org/render/' }, { mermaidBase: 'https://diagrams.example.org/render' }],
+  ])('reads %j', (env, expected) => {
+    expect(readServerConfig(env)).toMatchObject(expected);
+  });
+
+  it.each<[string, string, RegExp]>([
+    ['HOST', '', /HOST must name the address to listen on .*; it is set but empty/],
+    ['HOST', '   ', /HOST must name the address to listen on/],
+    ...['NCERT_BASE', 'OPENROUTER_BASE', 'MODEL_UPSTREAM', 'MERMAID_BASE'].flatMap((name): [string, string, RegExp][] => [
+      [name, 'example.org', new RegExp(`^${name} must be an absolute address, not "example.org"$`)],
+      [name, 'ftp://example.org', new RegExp(`^${name} must be an http or https address, not "ftp://example.org"$`)],
+      [name, 'javascript:alert(1)', new RegExp(`^${name} must be an http or https address`)],
+    ]),
+  ])('refuses %s=%j, naming it', (name, value, message) => {
+    expect(() => readServerConfig({ [name]: value })).toThrow(message);
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    ['', []],
+    ['loopback', ['loopback']],
+    [' loopback , linklocal,uniquelocal ,', ['loopback', 'linklocal', 'uniquelocal']],
+    ['10.0.0.0/8,192.168.1.7', ['10.0.0.0/8', '192.168.1.7']],
+    ['::1, fd00::/8, 0.0.0.0/1, ::/128, 10.0.0.0/255.0.0.0', ['::1', 'fd00::/8', '0.0.0.0/1', '::/128', '10.0.0.0/255.0.0.0']],
+  ])('reads %j, as the HTTP framework takes it', (value, expected) => {
+    const { trustedProxies } = readServerConfig({ TRUST_PROXY: value });
+    expect(trustedProxies).toEqual(expected);
+    if (trustedProxies.length > 0) expect(() => Fastify({ trustProxy: trustedProxies })).not.toThrow();
+  });
+
+  it.each(['localhost', 'Loopback', '10.0.0.0/33', '0.0.0.0/0', '::/0', 'fd00::/129', '10.0.0.0/', '10.0.0.0/8/8', '10.0.0.256', 'proxy.example.org', '10.0.0.0/ 8', 'loopback;10.0.0.1'])(
+    'refuses %j, naming the variable and the entry',
+    (value) => {
+      expect(() => readServerConfig({ TRUST_PROXY: `loopback,${value}` })).toThrow(/^TRUST_PROXY must list "loopback", .*; ".*" is none of these$/);
+      expect(() => readServerConfig({ TRUST_PROXY: value })).toThrow(`"${value.split(',')[0]!.trim()}" is none of these`);
+    },
+  );
+});
