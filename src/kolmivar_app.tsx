@@ -4,9 +4,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import { AppTheme } from './core/app_theme';
 import type { Brightness } from './core/app_theme';
+import { appRoutes } from './app_routes';
 import { NavigatorHost } from './core/navigator';
-import { PlainRoute } from './core/transitions';
-import { SplashScreen } from './screens/splash_screen';
+import { RoutesProvider } from './core/routes';
 
 export const APP_TITLE = 'Kolmivar';
 
@@ -43,7 +43,7 @@ function themeFor(brightness: Brightness): Theme {
 }
 
 // Every start opens on the splash, which hands over to onboarding and from there to home.
-const firstRoute = PlainRoute(<SplashScreen />);
+const firstRoute = appRoutes.splash();
 
 /** The application root: theme by the device's light/dark setting, and the page stack. */
 export function KolmivarApp() {
@@ -54,7 +54,9 @@ export function KolmivarApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
-      <NavigatorHost firstRoute={firstRoute} />
+      <RoutesProvider value={appRoutes}>
+        <NavigatorHost firstRoute={firstRoute} />
+      </RoutesProvider>
     </ThemeProvider>
   );
 }

@@ -4,7 +4,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, useIsCurrentPage, useIsPageInStack, useNavigator } from './navigator';
 import type { PageNavigator, PageRoute } from './navigator';
-import { EASE_IN_CUBIC, EASE_OUT_CUBIC, FadeRoute, PlainRoute, SlideUpFadeRoute } from './transitions';
+import { EASE_IN_CUBIC, EASE_OUT_CUBIC, FadeRoute, PlainRoute, SlideUpFadeRoute, StandardRoute } from './transitions';
 
 /** Stands in for the Web Animations API, which jsdom lacks: the test decides when one ends. */
 class FakeAnimation {
@@ -103,6 +103,17 @@ describe('SlideUpFadeRoute', () => {
 
   it.each([
     ['FadeRoute', FadeRoute(<p />), { keyframes: [{ opacity: 0 }, { opacity: 1 }], durationMs: 600 }],
+    [
+      'StandardRoute',
+      StandardRoute(<p />),
+      {
+        keyframes: [
+          { opacity: 0, transform: 'scale(0.85)' },
+          { opacity: 1, transform: 'scale(1)' },
+        ],
+        durationMs: 300,
+      },
+    ],
     ['PlainRoute', PlainRoute(<p />), null],
   ] as const)('%s', (_name, route: PageRoute, expected) => {
     if (!expected) return expect(route.transition).toBeNull();

@@ -3,6 +3,7 @@ import type { PageRoute, PageTransition } from './navigator';
 
 export const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 export const EASE_IN_CUBIC = 'cubic-bezier(0.32, 0, 0.67, 0)';
+const EASE_STANDARD = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
 /** How far below its place a sliding page starts, as a share of the page's height. */
 export const SLIDE_UP_OFFSET = 0.06;
@@ -25,6 +26,25 @@ function crossFade(durationMs: number): PageTransition {
     forward: { durationMs, easing: 'linear' },
     back: { durationMs, easing: 'linear' },
   };
+}
+
+function fadeGrow(): PageTransition {
+  return {
+    keyframes: [
+      { opacity: 0, transform: 'scale(0.85)' },
+      { opacity: 1, transform: 'scale(1)' },
+    ],
+    forward: { durationMs: 300, easing: EASE_STANDARD },
+    back: { durationMs: 300, easing: EASE_STANDARD },
+  };
+}
+
+/**
+ * The usual page transition of the phone: the new page fades in while growing into place.
+ * Used where one screen gives way to another (settings to onboarding, onboarding to home).
+ */
+export function StandardRoute(page: ReactNode): PageRoute {
+  return { page, transition: fadeGrow() };
 }
 
 /** Moving forward into content: the page fades in while rising from just below its place. */

@@ -4,9 +4,11 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../core/app_theme';
 import { NavigatorHost, useNavigator } from '../core/navigator';
+import { RoutesProvider } from '../core/routes';
 import { PlainRoute, SlideUpFadeRoute } from '../core/transitions';
 import { NcertCatalog } from '../data/ncert_catalog';
 import type { NcertBook } from '../data/ncert_catalog';
+import { markerRoutes } from '../../test/fixtures/marker_routes';
 import { ChapterScreen } from './chapter_screen';
 
 const store = vi.hoisted(() => ({
@@ -32,17 +34,15 @@ vi.mock('../services/badge_service', async (importOriginal) => {
   };
 });
 
-// The tutor session has its own tests; here it only has to show which chapter it opened.
-vi.mock('./qa_screen', () => ({
-  QaScreen: ({ chapterNumber }: { chapterNumber: number }) => <p data-testid="qa-screen">Tutor for chapter {chapterNumber}</p>,
-}));
-
 const book = NcertCatalog.books.find((b) => b.code === 'jemh1') as NcertBook;
 
 async function showChapters() {
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
-      <NavigatorHost firstRoute={PlainRoute(<ChapterScreen book={book} />)} />
+      {/* The tutor session has its own tests; here a marker shows which chapter it opened. */}
+      <RoutesProvider value={markerRoutes()}>
+        <NavigatorHost firstRoute={PlainRoute(<ChapterScreen book={book} />)} />
+      </RoutesProvider>
     </ThemeProvider>,
   );
   // Let the stored-flag and badge loops run through.
@@ -101,7 +101,7 @@ describe('ChapterScreen', () => {
   it('opens a stored chapter at once', async () => {
     await showChapters();
     tap(2);
-    expect(screen.getByTestId('qa-screen').textContent).toBe('Tutor for chapter 2');
+    expect(screen.getByTestId('route-tutor').textContent).toBe('jemh1 2');
     expect(store.downloads).toEqual([]);
   });
 
@@ -118,7 +118,7 @@ describe('ChapterScreen', () => {
     expect(screen.getByTestId('chapter-progress-5').getAttribute('aria-valuenow')).toBe('50');
 
     await act(async () => store.downloads[0]?.finish());
-    expect(screen.getByTestId('qa-screen').textContent).toBe('Tutor for chapter 5');
+    expect(screen.getByTestId('route-tutor').textContent).toBe('jemh1 5');
     expect(screen.queryByTestId('chapter-progress-5')).toBeNull();
   });
 
@@ -127,7 +127,9 @@ describe('ChapterScreen', () => {
     try {
       render(
         <ThemeProvider theme={AppTheme.lightTheme}>
-          <NavigatorHost firstRoute={PlainRoute(<OpensChapters />)} />
+          <RoutesProvider value={markerRoutes()}>
+            <NavigatorHost firstRoute={PlainRoute(<OpensChapters />)} />
+          </RoutesProvider>
         </ThemeProvider>,
       );
       fireEvent.click(screen.getByText('Open chapters'));
@@ -140,7 +142,7 @@ describe('ChapterScreen', () => {
       expect(tile(5).closest('[data-page-phase]')?.getAttribute('data-page-phase')).toBe('leaving');
 
       await act(async () => store.downloads[0]?.finish());
-      expect(screen.queryByTestId('qa-screen')).toBeNull();
+      expect(screen.queryByTestId('route-tutor')).toBeNull();
     } finally {
       release();
     }
@@ -151,7 +153,7 @@ describe('ChapterScreen', () => {
     tap(3);
     tap(2);
     await act(async () => store.downloads[0]?.finish());
-    expect(screen.getAllByTestId('qa-screen').map((page) => page.textContent)).toEqual(['Tutor for chapter 2']);
+    expect(screen.getAllByTestId('route-tutor').map((page) => page.textContent)).toEqual(['jemh1 2']);
     expect(screen.getByTestId('chapter-stored-3')).toBeTruthy();
   });
 

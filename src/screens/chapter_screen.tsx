@@ -12,12 +12,11 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { NcertBook } from '../data/ncert_catalog';
 import { useIsCurrentPage, useNavigator } from '../core/navigator';
-import { SlideUpFadeRoute } from '../core/transitions';
+import { useRoutes } from '../core/routes';
 import { BadgeLevel } from '../services/badge_service';
 import { ChapterScreenController, INITIAL_CHAPTER_SNAPSHOT, badgeEmoji } from './chapter_screen_controller';
 import { useControllerSnapshot, useScreenController } from './use_screen_controller';
 import type { ChapterScreenSnapshot } from './chapter_screen_controller';
-import { QaScreen } from './qa_screen';
 import { ArrowBackIcon, CheckCircleIcon, CloseIcon, CloudDownloadOutlinedIcon } from './screen_icons';
 
 const RING_SIZE = 24;
@@ -220,15 +219,16 @@ const initialSnapshot = () => INITIAL_CHAPTER_SNAPSHOT;
 export function ChapterScreen({ book }: ChapterScreenProps) {
   const nav = useNavigator();
   const isShown = useIsCurrentPage();
+  const routes = useRoutes();
   const controller = useScreenController(() => {
     const opened = new ChapterScreenController(book, (n) => {
       // Only while the list is the page shown: a download ending under the tutor of another
       // chapter, or while the list's way out plays, leaves the chapter stored and opens nothing.
-      if (isShown()) nav.push(SlideUpFadeRoute(<QaScreen book={book} chapterNumber={n} />));
+      if (isShown()) nav.push(routes.tutor(book, n));
     });
     opened.open();
     return opened;
-  }, [book, nav, isShown]);
+  }, [book, nav, isShown, routes]);
   const snapshot = useControllerSnapshot(controller, initialSnapshot);
 
   return (

@@ -4,8 +4,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildPdf } from '../../test/fixtures/pdf_builder';
 import { AppTheme } from '../core/app_theme';
+import { appRoutes } from '../app_routes';
 import { NavigatorHost } from '../core/navigator';
-import { PlainRoute } from '../core/transitions';
+import { RoutesProvider } from '../core/routes';
 import { NcertCatalog } from '../data/ncert_catalog';
 import type { NcertBook } from '../data/ncert_catalog';
 import { createMemoryHttpClient } from '../platform/http/memory';
@@ -13,7 +14,6 @@ import { createMemoryPlatform } from '../platform/memory';
 import type { MemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/platform';
 import { resetForTests as resetEmbeddings } from '../services/sentence_embedding_service';
-import { ChapterScreen } from './chapter_screen';
 
 const book = NcertCatalog.books.find((b) => b.code === 'jemh1') as NcertBook;
 const chapterPdf = buildPdf([
@@ -47,10 +47,16 @@ describe('from the chapter list to the tutor', () => {
   it('downloads a chapter, opens its tutor session and indexes it', async () => {
     render(
       <ThemeProvider theme={AppTheme.lightTheme}>
-        <NavigatorHost firstRoute={PlainRoute(<ChapterScreen book={book} />)} />
+        {/* The app's own routes: both screens are the real ones, each fetched when first shown. */}
+        <RoutesProvider value={appRoutes}>
+          <NavigatorHost firstRoute={appRoutes.chapters(book)} />
+        </RoutesProvider>
       </ThemeProvider>,
     );
-    fireEvent.click(within(await screen.findByTestId('chapter-tile-14')).getByRole('button'));
+    const tile = await screen.findByTestId('chapter-tile-14');
+    // The list came in on its own (its code fetched first): let its first effects run.
+    await act(async () => undefined);
+    fireEvent.click(within(tile).getByRole('button'));
     await screen.findByTestId('chat-empty-hint', {}, { timeout: 10_000 });
     expect(requested).toEqual(['/textbook/pdf/jemh114.pdf']);
     expect(screen.getByTestId('chapter-title').textContent).toBe('Probability');

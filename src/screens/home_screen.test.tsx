@@ -1,29 +1,29 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppTheme } from '../core/app_theme';
 import { AppLanguage, LanguageService, resetLanguageForTests } from '../core/language_service';
 import { NavigatorHost } from '../core/navigator';
+import { RoutesProvider } from '../core/routes';
 import { PlainRoute } from '../core/transitions';
-import type { NcertBook } from '../data/ncert_catalog';
 import { createMemoryPlatform } from '../platform/memory';
 import type { MemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/platform';
+import { markerRoutes } from '../../test/fixtures/marker_routes';
 import { HomeScreen, greeting, staggerWindow } from './home_screen';
-
-// The chapter list and onboarding have their own tests; here they only show what was opened.
-vi.mock('./chapter_screen', () => ({
-  ChapterScreen: ({ book }: { book: NcertBook }) => <p data-testid="chapter-screen">{book.code}</p>,
-}));
-vi.mock('./onboarding_screen', () => ({ OnboardingScreen: () => <div data-testid="onboarding-screen" /> }));
+import { SettingsScreen } from './settings_screen';
 
 let memory: MemoryPlatform;
 
 function showHome() {
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
-      <NavigatorHost firstRoute={PlainRoute(<HomeScreen />)} />
+      {/* The chapter list has its own tests; here a marker shows which book was opened. The
+          real settings screen is the Settings tab, as in the app. */}
+      <RoutesProvider value={markerRoutes()}>
+        <NavigatorHost firstRoute={PlainRoute(<HomeScreen settingsTab={<SettingsScreen />} />)} />
+      </RoutesProvider>
     </ThemeProvider>,
   );
 }
@@ -95,7 +95,7 @@ describe('HomeScreen', () => {
 
     fireEvent.click(screen.getByTestId('subject-Science'));
     expect(screen.queryByTestId('book-picker')).toBeNull();
-    expect(screen.getByTestId('chapter-screen').textContent).toBe('fecu1');
+    expect(screen.getByTestId('route-chapters').textContent).toBe('fecu1');
   });
 
   it('offers the three class 8 Social Science books in a picker, and the chosen one opens', async () => {
@@ -119,7 +119,7 @@ describe('HomeScreen', () => {
     // A second tap while the sheet slides away (it lies outside the covered page) opens nothing more.
     fireEvent.click(rows[1] as HTMLElement);
     fireEvent.click(rows[0] as HTMLElement);
-    expect(screen.getAllByTestId('chapter-screen').map((page) => page.textContent)).toEqual(['hess3']);
+    expect(screen.getAllByTestId('route-chapters').map((page) => page.textContent)).toEqual(['hess3']);
     await waitFor(() => expect(screen.queryByTestId('book-picker')).toBeNull());
   });
 

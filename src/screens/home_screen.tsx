@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -15,12 +16,11 @@ import Typography from '@mui/material/Typography';
 import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import { AppStrings } from '../core/localization';
 import { useNavigator } from '../core/navigator';
-import { EASE_OUT_CUBIC, SlideUpFadeRoute } from '../core/transitions';
+import { useRoutes } from '../core/routes';
+import { EASE_OUT_CUBIC } from '../core/transitions';
 import { useAppLanguage } from '../core/use_app_language';
 import { NcertCatalog } from '../data/ncert_catalog';
 import type { NcertBook } from '../data/ncert_catalog';
-import { ChapterScreen } from './chapter_screen';
-import { SettingsScreen } from './settings_screen';
 import {
   AutoStoriesIcon,
   BookIcon,
@@ -268,13 +268,19 @@ function HomeContent({ strings, selectedClass, entrance, animate, onSelectClass,
   );
 }
 
+export interface HomeScreenProps {
+  /** What the Settings tab shows (the settings screen, handed in by the route table). */
+  settingsTab: ReactNode;
+}
+
 /**
  * The main screen: a Home tab to pick a class, a subject and a book, and a Settings tab.
  * It follows the interface language, so the tab labels and headings switch at once.
  */
-export function HomeScreen() {
+export function HomeScreen({ settingsTab }: HomeScreenProps) {
   const strings = new AppStrings(useAppLanguage());
   const nav = useNavigator();
+  const routes = useRoutes();
   const [selectedClass, setSelectedClass] = useState(FIRST_CLASS);
   const [selectedTab, setSelectedTab] = useState(HOME_TAB);
   const [entrance, setEntrance] = useState(0);
@@ -286,7 +292,7 @@ export function HomeScreen() {
   // on a book in that moment must not open a second chapter list.
   const pickerTakesTaps = useRef(false);
 
-  const openChapters = (book: NcertBook) => nav.push(SlideUpFadeRoute(<ChapterScreen book={book} />));
+  const openChapters = (book: NcertBook) => nav.push(routes.chapters(book));
 
   const openSubject = (subject: string, books: NcertBook[]) => {
     const [only] = books;
@@ -315,7 +321,7 @@ export function HomeScreen() {
       {/* Keyed by tab: each tab's list starts at its top, as a fresh list does. */}
       <Box key={selectedTab} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
         {selectedTab === SETTINGS_TAB ? (
-          <SettingsScreen />
+          settingsTab
         ) : (
           <HomeContent
             strings={strings}

@@ -6,14 +6,15 @@ import { AppTheme } from '../core/app_theme';
 import { AppLanguage, LanguageService, resetLanguageForTests } from '../core/language_service';
 import { AppStrings } from '../core/localization';
 import { NavigatorHost, PageNavigator } from '../core/navigator';
+import { RoutesProvider } from '../core/routes';
 import { PlainRoute } from '../core/transitions';
 import { createMemoryLlmRuntime } from '../platform/llm/memory';
 import { createMemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/platform';
 import type { ParallelDownloaderOptions } from '../services/parallel_downloader';
 import { EDUCATION_FACTS } from './onboarding_controller';
+import { markerRoutes } from '../../test/fixtures/marker_routes';
 import { OnboardingScreen } from './onboarding_screen';
-import { standardRoute } from './settings_screen';
 
 /** Downloads the test drives: each reports what the test says, then fails or never ends. */
 const downloads = vi.hoisted(() => ({
@@ -48,16 +49,16 @@ vi.mock('../services/parallel_downloader', () => ({
   },
 }));
 
-// The home screen has its own tests; here it only has to show that it took over.
-vi.mock('./home_screen', () => ({ HomeScreen: () => <p data-testid="home-screen">Home</p> }));
-
 async function showOnboarding(options: { installed?: boolean; canRun?: boolean } = {}) {
   const llm = createMemoryLlmRuntime(options);
   await llm.initialize();
   installPlatform(createMemoryPlatform({ llm }));
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
-      <NavigatorHost firstRoute={PlainRoute(<OnboardingScreen />)} />
+      {/* The home screen has its own tests; here a marker shows that it took over. */}
+      <RoutesProvider value={markerRoutes()}>
+        <NavigatorHost firstRoute={PlainRoute(<OnboardingScreen />)} />
+      </RoutesProvider>
     </ThemeProvider>,
   );
   await settle();
@@ -86,15 +87,14 @@ afterEach(async () => {
 });
 
 describe('OnboardingScreen', () => {
-  it('goes on to the home screen at once when a model is installed, with the standard transition', async () => {
+  it('goes on to the home screen at once when a model is installed, in its place', async () => {
     const replace = vi.spyOn(PageNavigator.prototype, 'replace');
     try {
       await showOnboarding({ installed: true });
-      expect(screen.getByTestId('home-screen')).toBeTruthy();
+      expect(screen.getByTestId('route-home')).toBeTruthy();
       expect(screen.queryByTestId('onboarding-screen')).toBeNull();
       expect(downloads.made).toEqual([]);
       expect(replace).toHaveBeenCalledTimes(1);
-      expect(replace.mock.calls[0]?.[0].transition).toEqual(standardRoute(null).transition);
     } finally {
       replace.mockRestore();
     }
@@ -149,6 +149,6 @@ describe('OnboardingScreen', () => {
 
     fireEvent.click(screen.getByTestId('maybe-later'));
     await settle();
-    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(screen.getByTestId('route-home')).toBeTruthy();
   });
 });

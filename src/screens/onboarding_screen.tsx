@@ -7,10 +7,9 @@ import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import { LanguageService } from '../core/language_service';
 import type { AppStrings } from '../core/localization';
 import { useNavigator } from '../core/navigator';
+import { useRoutes } from '../core/routes';
 import { KolmivarLogo } from '../widgets/kolmivar_logo';
-import { HomeScreen } from './home_screen';
 import { useControllerSnapshot, useScreenController } from './use_screen_controller';
-import { standardRoute } from './settings_screen';
 import { LightbulbOutlineIcon, RefreshIcon } from './screen_icons';
 import { EDUCATION_FACTS, INITIAL_ONBOARDING_SNAPSHOT, OnboardingController } from './onboarding_controller';
 import type { OnboardingSnapshot } from './onboarding_controller';
@@ -192,14 +191,15 @@ const initialSnapshot = () => INITIAL_ONBOARDING_SNAPSHOT;
  */
 export function OnboardingScreen() {
   const nav = useNavigator();
+  const routes = useRoutes();
   // The language is read once, when the screen is built.
   const [strings] = useState(() => LanguageService.strings);
-  const goHome = () => nav.replace(standardRoute(<HomeScreen />));
+  const goHome = () => nav.replace(routes.home());
   const controller = useScreenController(() => {
     const opened = new OnboardingController(goHome, { strings });
     opened.open();
     return opened;
-  }, [nav, strings]);
+  }, [nav, routes, strings]);
   const snapshot = useControllerSnapshot(controller, initialSnapshot);
 
   return (

@@ -2,19 +2,19 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { renderToString } from 'react-dom/server';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppTheme } from '../core/app_theme';
 import { AppLanguage, LanguageService, resetLanguageForTests } from '../core/language_service';
 import { NavigatorHost } from '../core/navigator';
+import { RoutesProvider } from '../core/routes';
 import { PlainRoute } from '../core/transitions';
 import { createMemoryLlmRuntime } from '../platform/llm/memory';
 import { createMemoryPlatform } from '../platform/memory';
 import type { MemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/platform';
 import { CloudAiService, resetApiKeyCacheForTests } from '../services/cloud_ai_service';
+import { markerRoutes } from '../../test/fixtures/marker_routes';
 import { SettingsScreen } from './settings_screen';
-
-vi.mock('./onboarding_screen', () => ({ OnboardingScreen: () => <div data-testid="onboarding-screen" /> }));
 
 const KEY_PREFERENCE = 'openrouter_api_key';
 
@@ -30,7 +30,10 @@ async function setUp(llm = createMemoryLlmRuntime()) {
 async function showSettings() {
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
-      <NavigatorHost firstRoute={PlainRoute(<SettingsScreen />)} />
+      {/* Onboarding has its own tests; here a marker shows that it took over. */}
+      <RoutesProvider value={markerRoutes()}>
+        <NavigatorHost firstRoute={PlainRoute(<SettingsScreen />)} />
+      </RoutesProvider>
     </ThemeProvider>,
   );
   await waitFor(() => expect(storageText()).not.toBe('Calculating...'));
@@ -93,7 +96,7 @@ describe('SettingsScreen', () => {
       expect(screen.getByTestId('model-status').textContent).toBe('Model Not Downloaded');
       expect(screen.getByText('Model needs to be downloaded (~2.5 GB)')).toBeTruthy();
       fireEvent.click(screen.getByTestId('download-model'));
-      await screen.findByTestId('onboarding-screen');
+      await screen.findByTestId('route-onboarding');
       await waitFor(() => expect(screen.queryByTestId('settings-screen')).toBeNull());
     });
 
@@ -166,7 +169,9 @@ describe('SettingsScreen', () => {
     // The first render alone, before any effect of the screen has run (as the first frame is).
     const firstFrame = renderToString(
       <ThemeProvider theme={AppTheme.lightTheme}>
-        <NavigatorHost firstRoute={PlainRoute(<SettingsScreen />)} />
+        <RoutesProvider value={markerRoutes()}>
+          <NavigatorHost firstRoute={PlainRoute(<SettingsScreen />)} />
+        </RoutesProvider>
       </ThemeProvider>,
     );
     expect(firstFrame).toContain('ಸೆಟ್ಟಿಂಗ್\u200Cಗಳು');

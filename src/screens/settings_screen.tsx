@@ -18,34 +18,14 @@ import { useTheme } from '@mui/material/styles';
 import { AppLanguage, LanguageService } from '../core/language_service';
 import { AppStrings } from '../core/localization';
 import { formatBytes } from '../core/units';
-import type { PageRoute } from '../core/navigator';
 import { useIsPageInStack, useNavigator } from '../core/navigator';
-import { OnboardingScreen } from './onboarding_screen';
+import { useRoutes } from '../core/routes';
 import { useControllerSnapshot, useScreenController } from './use_screen_controller';
 import { SettingsScreenController, firstSnapshot } from './settings_screen_controller';
 import type { SettingsSnapshot } from './settings_screen_controller';
 import { CheckCircleIcon, CloudIcon, DeleteOutlineIcon, DownloadIcon, ErrorIcon, StorageIcon } from './screen_icons';
 
 const MODEL_READY_GREEN = '#4CAF50';
-const EASE_STANDARD = 'cubic-bezier(0.4, 0, 0.2, 1)';
-
-/**
- * The usual page transition of the phone: the new page fades in while growing into place.
- * Used where one screen gives way to another (settings to onboarding, onboarding to home).
- */
-export function standardRoute(page: ReactNode): PageRoute {
-  return {
-    page,
-    transition: {
-      keyframes: [
-        { opacity: 0, transform: 'scale(0.85)' },
-        { opacity: 1, transform: 'scale(1)' },
-      ],
-      forward: { durationMs: 300, easing: EASE_STANDARD },
-      back: { durationMs: 300, easing: EASE_STANDARD },
-    },
-  };
-}
 
 /** A titled block of the settings list: the title 8 px above its card. */
 export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
@@ -256,6 +236,7 @@ const reportFailure = (error: unknown) => console.error(error);
  */
 export function SettingsScreen() {
   const nav = useNavigator();
+  const routes = useRoutes();
   const isInStack = useIsPageInStack();
   const answerDialog = useRef<((yes: boolean) => void) | null>(null);
   const [confirming, setConfirming] = useState(false);
@@ -294,7 +275,7 @@ export function SettingsScreen() {
         snapshot={snapshot}
         onChooseLanguage={(language) => void controller?.chooseLanguage(language).catch(reportFailure)}
         onSubmitApiKey={(entered) => void controller?.submitApiKey(entered).catch(reportFailure)}
-        onDownloadModel={() => nav.replace(standardRoute(<OnboardingScreen />))}
+        onDownloadModel={() => nav.replace(routes.onboarding())}
         onClearCache={() => void controller?.clearCache(confirmClear).catch(reportFailure)}
         onDismissMessage={() => controller?.dismissMessage()}
       />

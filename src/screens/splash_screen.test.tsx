@@ -4,19 +4,22 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../core/app_theme';
 import { AppLanguage, LanguageService, resetLanguageForTests } from '../core/language_service';
-import { NavigatorHost } from '../core/navigator';
-import { PlainRoute } from '../core/transitions';
+import { NavigatorHost, PageNavigator } from '../core/navigator';
+import { RoutesProvider } from '../core/routes';
+import { FadeRoute, PlainRoute } from '../core/transitions';
 import { createMemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/platform';
+import { markerRoutes } from '../../test/fixtures/marker_routes';
 import { SplashScreen } from './splash_screen';
-
-// Onboarding has its own tests; here it only has to show that it took over.
-vi.mock('./onboarding_screen', () => ({ OnboardingScreen: () => <div data-testid="onboarding-screen" /> }));
+import { HANDOVER_FADE_MS } from './splash_timeline';
 
 function showSplash() {
   return render(
     <ThemeProvider theme={AppTheme.lightTheme}>
-      <NavigatorHost firstRoute={PlainRoute(<SplashScreen />)} />
+      {/* Onboarding has its own tests; here a marker shows that it took over. */}
+      <RoutesProvider value={markerRoutes()}>
+        <NavigatorHost firstRoute={PlainRoute(<SplashScreen />)} />
+      </RoutesProvider>
     </ThemeProvider>,
   );
 }
@@ -59,17 +62,23 @@ describe('SplashScreen', () => {
 
     advanceTo(2220);
     for (const line of lateLines) expect(opacityOf(line)).toBe(1);
-    expect(screen.queryByTestId('onboarding-screen')).toBeNull();
+    expect(screen.queryByTestId('route-onboarding')).toBeNull();
   });
 
-  it('gives way to onboarding at 3000 ms and leaves nothing to go back to', () => {
-    showSplash();
-    advanceTo(2990);
-    expect(screen.getByTestId('first-screen')).toBeTruthy();
-    advanceTo(3010);
-    expect(screen.getByTestId('onboarding-screen')).toBeTruthy();
-    expect(screen.queryByTestId('first-screen')).toBeNull();
-    expect(document.querySelectorAll('[data-page-phase]')).toHaveLength(1);
+  it('gives way to onboarding at 3000 ms with a cross-fade and leaves nothing to go back to', () => {
+    const replace = vi.spyOn(PageNavigator.prototype, 'replace');
+    try {
+      showSplash();
+      advanceTo(2990);
+      expect(screen.getByTestId('first-screen')).toBeTruthy();
+      advanceTo(3010);
+      expect(screen.getByTestId('route-onboarding')).toBeTruthy();
+      expect(screen.queryByTestId('first-screen')).toBeNull();
+      expect(document.querySelectorAll('[data-page-phase]')).toHaveLength(1);
+      expect(replace.mock.calls.map(([route]) => route.transition)).toEqual([FadeRoute(null, HANDOVER_FADE_MS).transition]);
+    } finally {
+      replace.mockRestore();
+    }
   });
 
   it('does nothing more once it is gone before its time', () => {
@@ -78,7 +87,7 @@ describe('SplashScreen', () => {
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
     advanceTo(5000);
-    expect(screen.queryByTestId('onboarding-screen')).toBeNull();
+    expect(screen.queryByTestId('route-onboarding')).toBeNull();
   });
 
   it.each([

@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import { LanguageService } from '../core/language_service';
 import { AppStrings } from '../core/localization';
 import { useIsCurrentPage, useNavigator } from '../core/navigator';
+import { useRoutes } from '../core/routes';
 import { FadeRoute } from '../core/transitions';
 import { KolmivarLogo } from '../widgets/kolmivar_logo';
-import { OnboardingScreen } from './onboarding_screen';
 import {
   HANDOVER_FADE_MS,
   SPLASH_DURATION_MS,
@@ -42,6 +42,7 @@ const cancelFrame = (handle: number): void => {
 export function SplashScreen() {
   const nav = useNavigator();
   const isShown = useIsCurrentPage();
+  const routes = useRoutes();
   const root = useRef<HTMLDivElement>(null);
   const [clock, setClock] = useState<SplashClock>({ elapsedMs: 0, taglineStartedAtMs: null, width: 0, height: 0 });
 
@@ -65,14 +66,14 @@ export function SplashScreen() {
       if (isShown()) taglineStartedAtMs = performance.now() - createdAt;
     }, TAGLINE_DELAY_MS);
     const handoverTimer = window.setTimeout(() => {
-      if (isShown()) nav.replace(FadeRoute(<OnboardingScreen />, HANDOVER_FADE_MS));
+      if (isShown()) nav.replace(FadeRoute(routes.onboarding().page, HANDOVER_FADE_MS));
     }, SPLASH_DURATION_MS);
     return () => {
       cancelFrame(frame);
       window.clearTimeout(taglineTimer);
       window.clearTimeout(handoverTimer);
     };
-  }, [nav, isShown]);
+  }, [nav, isShown, routes]);
 
   const language = LanguageService.current;
   const strings = new AppStrings(language);

@@ -165,6 +165,35 @@ describe('the tutor, as a student uses it', () => {
     await context.close();
   });
 
+  it('says so when the chapter list cannot be fetched, and "Try again" opens it', async () => {
+    const context = await env.newContext();
+    // The chapter list's code is fetched when first opened: offline at that moment, as
+    // before the app was cached, it cannot come.
+    const chapterListCode = '**/assets/chapter_screen-*.js';
+    await context.route(chapterListCode, (route) => route.abort('internetdisconnected'));
+    await context.addInitScript(INSTALLED_MODEL);
+    const { page } = await env.open(context, '/');
+    await goHome(page);
+    await page.getByTestId(`class-chip-${CLASS}`).click();
+    await page.getByTestId(`subject-${SUBJECT}`).click();
+    const inPicker = page.getByTestId(`book-${BOOK}`);
+    const failure = page.getByTestId('screen-load-failure');
+    await inPicker.or(failure).first().waitFor();
+    if (await inPicker.isVisible()) await inPicker.click();
+    expect(await failure.getByRole('alert').textContent()).toBe(
+      'This part of the app could not be loaded. Check your connection and try again.',
+    );
+    await env.screenshot(page, 'screen-load-failed');
+
+    await context.unroute(chapterListCode);
+    await page.getByTestId('screen-load-retry').click();
+    await page.getByTestId(`chapter-tile-${CHAPTER}`).waitFor();
+    expect(await failure.count()).toBe(0);
+    await page.goBack();
+    await page.getByTestId(`subject-${SUBJECT}`).waitFor();
+    await context.close();
+  });
+
   it('leaves the app with one Back from home after a reload on the chapter list', async () => {
     const context = await env.newContext();
     const page = await openBook(context);

@@ -1,0 +1,111 @@
+import { Component, Suspense, lazy, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useNavigator } from './navigator';
+
+export const SCREEN_LOAD_FAILED = 'This part of the app could not be loaded. Check your connection and try again.';
+
+/** The code of a screen could not be fetched (offline before the app was cached, say). */
+export class ScreenLoadError extends Error {
+  constructor(cause: unknown) {
+    super(SCREEN_LOAD_FAILED, { cause });
+    this.name = 'ScreenLoadError';
+  }
+}
+
+/**
+ * A screen whose code is fetched the first time it is shown, so the first start does not
+ * carry it. Until it has come the page stays blank in the theme's background; if it cannot
+ * be fetched the page says so and offers to try again.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const startLoading = () =>
+    lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (error) {
+        throw new ScreenLoadError(error);
+      }
+    });
+  // Shared by every page of the screen: once loaded it shows at once. A failed load stays
+  // failed inside its lazy component, so trying again needs a fresh one.
+  let loading = startLoading();
+  const loadAgain = (failed: typeof loading) => {
+    if (loading === failed) loading = startLoading();
+  };
+
+  function LazyScreen(props: P) {
+    const [attempt, setAttempt] = useState(0);
+    const Screen = loading;
+    const retry = () => {
+      loadAgain(Screen);
+      setAttempt((n) => n + 1);
+    };
+    return (
+      // A new attempt starts with a fresh boundary.
+      <LoadFailureBoundary key={attempt} onRetry={retry}>
+        <Suspense fallback={<Box data-testid="screen-loading" sx={{ height: '100%', bgcolor: 'background.default' }} />}>
+          <Screen {...props} />
+        </Suspense>
+      </LoadFailureBoundary>
+    );
+  }
+  return LazyScreen;
+}
+
+interface LoadFailureBoundaryProps {
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+/** Shows the failure of a screen's load; any other error goes on up, as it would without it. */
+class LoadFailureBoundary extends Component<LoadFailureBoundaryProps, { caught: { error: unknown } | null }> {
+  override state: { caught: { error: unknown } | null } = { caught: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { caught: { error } };
+  }
+
+  override render() {
+    const { caught } = this.state;
+    if (!caught) return this.props.children;
+    if (!(caught.error instanceof ScreenLoadError)) throw caught.error;
+    return <ScreenLoadFailure onRetry={this.props.onRetry} />;
+  }
+}
+
+function ScreenLoadFailure({ onRetry }: { onRetry: () => void }) {
+  const nav = useNavigator();
+  return (
+    <Box
+      data-testid="screen-load-failure"
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 3,
+        p: 3,
+        textAlign: 'center',
+        bgcolor: 'background.default',
+      }}
+    >
+      <Typography role="alert" variant="bodyLarge">
+        {SCREEN_LOAD_FAILED}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        {nav.canPop() && (
+          <Button variant="text" onClick={() => nav.pop()} data-testid="screen-load-back">
+            Back
+          </Button>
+        )}
+        <Button variant="contained" onClick={onRetry} data-testid="screen-load-retry">
+          Try again
+        </Button>
+      </Box>
+    </Box>
+  );
+}
