@@ -77,7 +77,7 @@ function defaultWait(ms: number, signal: AbortSignal): Promise<void> {
  * Splits the file into `connections` ranges of equal length; the last one also takes the
  * remainder, so together they cover every byte exactly once.
  */
-function splitRanges(total: number, connections: number): ChunkInfo[] {
+export function splitRanges(total: number, connections: number): ChunkInfo[] {
   const chunk = Math.floor(total / connections);
   return Array.from({ length: connections }, (_, index) => ({
     index,

@@ -29,8 +29,16 @@ export type ModelBehaviour =
   | { kind: 'throttle'; bytesPerSecond: number }
   /** Announces the range's length, sends `afterBytes` of it, then drops the connection. */
   | { kind: 'drop'; afterBytes: number }
-  /** Announces the range's length, sends `afterBytes` of it, then sends nothing more (until `close`). */
+  /**
+   * Announces the range's length, sends `afterBytes` of it, then sends nothing more (until
+   * `close`); one whose `afterBytes` reaches the range's end sends it all and ends.
+   */
   | { kind: 'stall'; afterBytes: number }
+  /**
+   * A complete 206 reply `missingBytes` shorter than the range asked, its Content-Length and
+   * Content-Range saying so (as a server may answer); no bytes at all when nothing is left.
+   */
+  | { kind: 'short'; missingBytes: number }
   /** 200 with the whole file, whatever range was asked. */
   | { kind: 'ignore-range' }
   /** No content length: HEAD announces none, GET is sent chunked. */
@@ -63,6 +71,8 @@ export interface ModelStandInOptions {
   fileName?: string;
   /** Throttles every body to about this many bytes a second per connection. */
   bytesPerSecond?: number;
+  /** The largest block a body is written in (64 KiB): smaller blocks cut a dropped range finer. */
+  blockBytes?: number;
   /** Default 127.0.0.1. */
   host?: string;
   /** Default 0: any free port. */
@@ -83,6 +93,8 @@ export interface ModelStandIn {
   /** Body bytes handed to connections over all requests. */
   bytesServed(): number;
   enqueue(behaviour: QueuedModelBehaviour): void;
+  /** Drops the behaviours still queued. */
+  clearQueue(): void;
   setDefault(behaviour: ModelBehaviour): void;
   setRate(bytesPerSecond: number | null): void;
   /** Forgets queued behaviours and restores the default behaviour and rate: a fresh start for the next test. */
@@ -94,7 +106,7 @@ export interface ModelStandIn {
   close(): Promise<void>;
 }
 
-const BLOCK_BYTES = 64 * 1024;
+const DEFAULT_BLOCK_BYTES = 64 * 1024;
 const FIRST_DATE = Date.UTC(2025, 0, 1);
 
 /** A 32-bit integer hash (murmur3's finaliser): cheap, and every input bit moves every output bit. */
@@ -138,6 +150,8 @@ function parseRange(header: string | undefined, size: number): ByteRange {
 
 export async function startModelStandIn(options: ModelStandInOptions): Promise<ModelStandIn> {
   checkSize(options.size);
+  const blockBytes = options.blockBytes ?? DEFAULT_BLOCK_BYTES;
+  if (!Number.isSafeInteger(blockBytes) || blockBytes < 1) throw new Error(`blockBytes must be a whole number above 0, not ${blockBytes}`);
   const fileName = options.fileName ?? MODEL_STAND_IN_FILE;
   const queue: QueuedModelBehaviour[] = [];
   let fallback: ModelBehaviour = { kind: 'ok' };
@@ -179,7 +193,7 @@ export async function startModelStandIn(options: ModelStandInOptions): Promise<M
     while (offset < stop) {
       if (res.destroyed) return;
       // A slow connection gets small blocks, so that its pace is even.
-      const length = Math.min(bytesPerSecond ? Math.max(1024, Math.floor(bytesPerSecond / 20)) : BLOCK_BYTES, BLOCK_BYTES, stop - offset);
+      const length = Math.min(bytesPerSecond ? Math.max(1024, Math.floor(bytesPerSecond / 20)) : blockBytes, blockBytes, stop - offset);
       const block = modelFileBytes(fileSeed, offset, length);
       offset += length;
       record.bytesSent += length;
@@ -198,7 +212,10 @@ export async function startModelStandIn(options: ModelStandInOptions): Promise<M
       // Nothing of the body was sent: the status and headers still go out before the drop.
       res.flushHeaders();
       void sleep(20).then(() => res.socket?.destroy());
-    } else if (behaviour.kind !== 'stall') res.end();
+    } else if (behaviour.kind === 'stall' && stop <= end) {
+      // The headers go out even when no byte of the body does, as for a drop.
+      res.flushHeaders();
+    } else res.end();
   }
 
   async function serveFile(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -236,9 +253,10 @@ export async function startModelStandIn(options: ModelStandInOptions): Promise<M
       res.writeHead(416, { ...headers, 'content-range': `bytes */${size}` }).end();
       return;
     }
-    const { start, end } = range ?? { start: 0, end: size - 1 };
+    const { start, end: rangeEnd } = range ?? { start: 0, end: size - 1 };
+    const end = behaviour.kind === 'short' && range ? Math.max(start - 1, rangeEnd - behaviour.missingBytes) : rangeEnd;
     record.status = range ? 206 : 200;
-    if (range) headers['content-range'] = `bytes ${start}-${end}/${size}`;
+    if (range && end >= start) headers['content-range'] = `bytes ${start}-${end}/${size}`;
     if (behaviour.kind !== 'no-length') headers['content-length'] = String(end - start + 1);
     res.writeHead(record.status, headers);
     if (method === 'HEAD') {
@@ -329,6 +347,9 @@ export async function startModelStandIn(options: ModelStandInOptions): Promise<M
       checkBehaviour(behaviour, true);
       queue.push(behaviour);
     },
+    clearQueue: () => {
+      queue.length = 0;
+    },
     setDefault: (behaviour) => {
       checkBehaviour(behaviour, false);
       fallback = behaviour;
@@ -366,6 +387,7 @@ function checkBehaviour(value: unknown, queued: boolean): void {
       b.kind === 'no-length' ||
       (b.kind === 'throttle' && isCount(b.bytesPerSecond) && (b.bytesPerSecond as number) > 0) ||
       ((b.kind === 'drop' || b.kind === 'stall') && isCount(b.afterBytes)) ||
+      (b.kind === 'short' && isCount(b.missingBytes)) ||
       (b.kind === 'status' && Number.isInteger(b.status) && (b.status as number) >= 200 && (b.status as number) <= 599));
   if (!valid) throw new Error(`Not a behaviour: ${JSON.stringify(value)}`);
 }

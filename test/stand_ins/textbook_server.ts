@@ -15,6 +15,7 @@ import { closeServer, endWithFailure, listenOn, readBody } from '../../server/no
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { buildPdf } from '../fixtures/pdf_builder';
+import { seededRandom } from '../fixtures/seeded_random';
 import { NcertCatalog } from '../../src/data/ncert_catalog';
 
 export type TextbookBehaviour =
@@ -267,18 +268,6 @@ function chapterOf(file: string): { title: string; number: number; bookTitle: st
   }
   const digits = /(\d+)$/.exec(stem)?.[1];
   return { title: `Topic ${stem}`, number: digits ? Number(digits) : 1, bookTitle: 'Textbook' };
-}
-
-/** A small deterministic generator seeded from the file name, so each chapter reads differently. */
-function seededRandom(seed: string): () => number {
-  let state = 2166136261;
-  for (let i = 0; i < seed.length; i++) state = Math.imul(state ^ seed.charCodeAt(i), 16777619);
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const NAMES = ['Meena', 'Ravi', 'Aditya', 'Fatima', 'Priya', 'Kabir', 'Anjali', 'Tenzing', 'Lakshmi', 'Arjun'];
