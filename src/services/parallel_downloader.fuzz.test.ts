@@ -92,7 +92,7 @@ function randomRound(run: FuzzRun, size: number, connections: number): Round {
 }
 
 async function runRound(round: Round): Promise<Error | null> {
-  standIn.clearQueue();
+  standIn.reset();
   for (const fault of round.faults) standIn.enqueue(fault);
   standIn.setRate(round.cancelAt === null ? null : CANCEL_PACE);
   let changed = false;

@@ -93,8 +93,6 @@ export interface ModelStandIn {
   /** Body bytes handed to connections over all requests. */
   bytesServed(): number;
   enqueue(behaviour: QueuedModelBehaviour): void;
-  /** Drops the behaviours still queued. */
-  clearQueue(): void;
   setDefault(behaviour: ModelBehaviour): void;
   setRate(bytesPerSecond: number | null): void;
   /** Forgets queued behaviours and restores the default behaviour and rate: a fresh start for the next test. */
@@ -346,9 +344,6 @@ export async function startModelStandIn(options: ModelStandInOptions): Promise<M
     enqueue: (behaviour) => {
       checkBehaviour(behaviour, true);
       queue.push(behaviour);
-    },
-    clearQueue: () => {
-      queue.length = 0;
     },
     setDefault: (behaviour) => {
       checkBehaviour(behaviour, false);
