@@ -9,30 +9,24 @@ import { PlainRoute, SlideUpFadeRoute } from '../core/transitions';
 import { NcertCatalog } from '../data/ncert_catalog';
 import type { NcertBook } from '../data/ncert_catalog';
 import { markerRoutes } from '../../test/fixtures/marker_routes';
+import { BadgeLevel } from '../services/badge_service';
 import { ChapterScreen } from './chapter_screen';
+import type { ChapterScreenServices } from './chapter_screen_controller';
 
-const store = vi.hoisted(() => ({
+/** The chapter store and badge records the screen is given: chapter 1 has silver, downloads wait for the test. */
+const store = {
   stored: new Set<number>(),
   downloads: [] as Array<{ chapter: number; progress(f: number): void; finish(): void; fail(): void }>,
-}));
+};
 
-vi.mock('../services/chapter_cache_service', () => ({
-  ChapterCacheService: {
-    isChapterCached: async (_code: string, n: number) => store.stored.has(n),
-    downloadChapter: (_code: string, chapter: number, progress: (f: number) => void) =>
-      new Promise<void>((resolve, reject) => {
-        store.downloads.push({ chapter, progress, finish: resolve, fail: () => reject(new Error('HTTP 500')) });
-      }),
-  },
-}));
-
-vi.mock('../services/badge_service', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../services/badge_service')>();
-  return {
-    ...actual,
-    BadgeService: { getBadge: async (_code: string, n: number) => (n === 1 ? actual.BadgeLevel.silver : actual.BadgeLevel.none) },
-  };
-});
+const services: ChapterScreenServices = {
+  isChapterCached: async (_code, n) => store.stored.has(n),
+  downloadChapter: (_code, chapter, progress) =>
+    new Promise<void>((resolve, reject) => {
+      store.downloads.push({ chapter, progress, finish: resolve, fail: () => reject(new Error('HTTP 500')) });
+    }),
+  getBadge: async (_code, n) => (n === 1 ? BadgeLevel.silver : BadgeLevel.none),
+};
 
 const book = NcertCatalog.books.find((b) => b.code === 'jemh1') as NcertBook;
 
@@ -41,7 +35,7 @@ async function showChapters() {
     <ThemeProvider theme={AppTheme.lightTheme}>
       {/* The tutor session has its own tests; here a marker shows which chapter it opened. */}
       <RoutesProvider value={markerRoutes()}>
-        <NavigatorHost firstRoute={PlainRoute(<ChapterScreen book={book} />)} />
+        <NavigatorHost firstRoute={PlainRoute(<ChapterScreen book={book} services={services} />)} />
       </RoutesProvider>
     </ThemeProvider>,
   );
@@ -54,7 +48,7 @@ async function showChapters() {
 /** A first page that opens the chapter screen the way the home screen does, with its transition. */
 function OpensChapters() {
   const nav = useNavigator();
-  return <button onClick={() => nav.push(SlideUpFadeRoute(<ChapterScreen book={book} />))}>Open chapters</button>;
+  return <button onClick={() => nav.push(SlideUpFadeRoute(<ChapterScreen book={book} services={services} />))}>Open chapters</button>;
 }
 
 /** Page transitions that never end on their own, so a popped page stays on its way out. */

@@ -15,6 +15,7 @@ import { useIsCurrentPage, useNavigator } from '../core/navigator';
 import { useRoutes } from '../core/routes';
 import { BadgeLevel } from '../services/badge_service';
 import { ChapterScreenController, INITIAL_CHAPTER_SNAPSHOT, badgeEmoji } from './chapter_screen_controller';
+import type { ChapterScreenServices } from './chapter_screen_controller';
 import { useControllerSnapshot, useScreenController } from './use_screen_controller';
 import type { ChapterScreenSnapshot } from './chapter_screen_controller';
 import { ArrowBackIcon, CheckCircleIcon, CloseIcon, CloudDownloadOutlinedIcon } from './screen_icons';
@@ -211,12 +212,14 @@ export function ChapterScreenView({ book, snapshot, onBack, onTapChapter, onRetr
 
 export interface ChapterScreenProps {
   book: NcertBook;
+  /** The chapter store and badge records it asks; the app's own unless a test gives others. */
+  services?: Partial<ChapterScreenServices>;
 }
 
 const initialSnapshot = () => INITIAL_CHAPTER_SNAPSHOT;
 
 /** The chapters of one book; a tapped chapter is downloaded if need be and opens the tutor. */
-export function ChapterScreen({ book }: ChapterScreenProps) {
+export function ChapterScreen({ book, services }: ChapterScreenProps) {
   const nav = useNavigator();
   const isShown = useIsCurrentPage();
   const routes = useRoutes();
@@ -225,10 +228,10 @@ export function ChapterScreen({ book }: ChapterScreenProps) {
       // Only while the list is the page shown: a download ending under the tutor of another
       // chapter, or while the list's way out plays, leaves the chapter stored and opens nothing.
       if (isShown()) nav.push(routes.tutor(book, n));
-    });
+    }, services);
     opened.open();
     return opened;
-  }, [book, nav, isShown, routes]);
+  }, [book, nav, isShown, routes, services]);
   const snapshot = useControllerSnapshot(controller, initialSnapshot);
 
   return (
