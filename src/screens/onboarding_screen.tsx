@@ -196,7 +196,7 @@ export function OnboardingScreen() {
   const [strings] = useState(() => LanguageService.strings);
   const goHome = () => nav.replace(routes.home());
   const controller = useScreenController(() => {
-    const opened = new OnboardingController(goHome, { strings });
+    const opened = new OnboardingController(goHome);
     opened.open();
     return opened;
   }, [nav, routes, strings]);
@@ -206,7 +206,7 @@ export function OnboardingScreen() {
     <OnboardingView
       strings={strings}
       snapshot={snapshot}
-      onRetry={() => void controller?.startDownload()}
+      onRetry={() => controller?.startDownload()}
       // Before the controller exists nothing has started, and the button still leaves.
       onMaybeLater={() => (controller ? controller.navigateToHome() : goHome())}
     />

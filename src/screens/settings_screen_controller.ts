@@ -1,8 +1,9 @@
 import { AppLanguage, LanguageService } from '../core/language_service';
 import { errorMessage } from '../core/errors';
-import { platform } from '../platform/platform';
 import { ChapterCacheService } from '../services/chapter_cache_service';
 import { CloudAiService } from '../services/cloud_ai_service';
+import { modelInstallStore } from '../state/model_install_store';
+import type { ModelInstallStore } from '../state/model_install_store';
 
 /** A floating message and how long it stays; `id` tells one showing from the next. */
 export interface SettingsMessage {
@@ -65,8 +66,14 @@ export class SettingsScreenController {
   private closed = false;
   private messages = 0;
 
-  /** `isShown` says whether the page that holds the screen is still in view. */
-  constructor(private readonly isShown: () => boolean = () => true) {}
+  /**
+   * `isShown` says whether the page that holds the screen is still in view; `install` answers
+   * whether the on-device model is installed.
+   */
+  constructor(
+    private readonly isShown: () => boolean = () => true,
+    private readonly install: Pick<ModelInstallStore, 'hasActiveModel'> = modelInstallStore(),
+  ) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -95,12 +102,7 @@ export class SettingsScreenController {
 
   /** Refreshes the model flag and the storage total; a failing model query counts as no model. */
   async loadStatus(): Promise<void> {
-    let modelReady: boolean;
-    try {
-      modelReady = await platform().llm.hasActiveModel();
-    } catch {
-      modelReady = false;
-    }
+    const modelReady = await this.install.hasActiveModel();
     let storageBytes: number | null;
     try {
       storageBytes = await ChapterCacheService.getTotalStorageUsed();
