@@ -21,7 +21,12 @@ export class Observable<S extends object> {
 
   readonly getSnapshot = (): S => this.snapshot;
 
-  /** Replaces the changed fields and tells every listener, including one added meanwhile. */
+  /** The snapshot, for the owner's own reading. */
+  protected get state(): S {
+    return this.snapshot;
+  }
+
+  /** Replaces the changed fields and tells every listener subscribed at that moment. */
   protected publish(change: Partial<S>): void {
     this.snapshot = Object.freeze({ ...this.snapshot, ...change });
     // A copy: a listener may subscribe or unsubscribe while being told.

@@ -1,3 +1,4 @@
+import { Observable } from '../core/observable';
 import type { NcertBook } from '../data/ncert_catalog';
 import { BadgeLevel, BadgeService } from '../services/badge_service';
 import { ChapterCacheService } from '../services/chapter_cache_service';
@@ -60,9 +61,7 @@ function withoutMember(set: ReadonlySet<number>, key: number): Set<number> {
  * the downloads started here. Several chapters may download at once; the same chapter never
  * twice. Once closed, every later result is dropped (a running download still finishes).
  */
-export class ChapterScreenController {
-  private state: ChapterScreenSnapshot = INITIAL_CHAPTER_SNAPSHOT;
-  private readonly listeners = new Set<() => void>();
+export class ChapterScreenController extends Observable<ChapterScreenSnapshot> {
   private readonly services: ChapterScreenServices;
   private closed = false;
 
@@ -71,17 +70,9 @@ export class ChapterScreenController {
     private readonly openQa: (chapterNumber: number) => void,
     services: Partial<ChapterScreenServices> = {},
   ) {
+    super(INITIAL_CHAPTER_SNAPSHOT);
     this.services = { ...defaultChapterScreenServices, ...services };
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): ChapterScreenSnapshot => this.state;
 
   /** Starts reading the stored flags and the badges, neither waiting for the other. */
   open(): void {
@@ -174,8 +165,7 @@ export class ChapterScreenController {
 
   private update(patch: Partial<ChapterScreenSnapshot>): void {
     if (this.closed) return;
-    this.state = Object.freeze({ ...this.state, ...patch });
-    for (const listener of [...this.listeners]) listener();
+    this.publish(patch);
   }
 }
 

@@ -1,3 +1,4 @@
+import { Observable } from '../core/observable';
 import type { NcertBook } from '../data/ncert_catalog';
 import { describeError } from '../core/errors';
 import { platform } from '../platform/platform';
@@ -198,10 +199,8 @@ export function splitAnswer(answer: string, fromDevice: boolean): { text: string
  * the best-matching passages and keeps the typed chat and a short history. Nothing of it is
  * saved; once closed, every result that arrives later is dropped.
  */
-export class QaSession {
+export class QaSession extends Observable<QaSessionSnapshot> {
   readonly vectorStore = new VectorStore();
-  private state: QaSessionSnapshot = INITIAL_QA_SNAPSHOT;
-  private readonly listeners = new Set<() => void>();
   private readonly services: QaSessionServices;
   private closed = false;
   // Cancels answers still streaming when the session closes.
@@ -212,6 +211,7 @@ export class QaSession {
     readonly chapterNumber: number,
     services: Partial<QaSessionServices> = {},
   ) {
+    super(INITIAL_QA_SNAPSHOT);
     this.services = { ...defaultQaSessionServices, ...services };
   }
 
@@ -222,15 +222,6 @@ export class QaSession {
   get isClosed(): boolean {
     return this.closed;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): QaSessionSnapshot => this.state;
 
   /** Loads, cuts and indexes the chapter; reports only through the state. */
   async loadChapter(): Promise<void> {
@@ -472,7 +463,6 @@ export class QaSession {
 
   private update(patch: Partial<QaSessionSnapshot>): void {
     if (this.closed) return;
-    this.state = Object.freeze({ ...this.state, ...patch });
-    for (const listener of [...this.listeners]) listener();
+    this.publish(patch);
   }
 }

@@ -1,3 +1,4 @@
+import { Observable } from '../core/observable';
 import { AppLanguage, LanguageService } from '../core/language_service';
 import { errorMessage } from '../core/errors';
 import { ChapterCacheService } from '../services/chapter_cache_service';
@@ -59,10 +60,7 @@ export function firstSnapshot(language: AppLanguage): SettingsSnapshot {
  * later is dropped: nothing is redrawn and no message is shown (work already started, such as
  * saving the key or clearing the cache, still runs to its end).
  */
-export class SettingsScreenController {
-  // The language in force from the first frame, so a stored Hindi or Kannada never flashes English.
-  private state: SettingsSnapshot = firstSnapshot(LanguageService.current);
-  private readonly listeners = new Set<() => void>();
+export class SettingsScreenController extends Observable<SettingsSnapshot> {
   private closed = false;
   private messages = 0;
 
@@ -73,16 +71,10 @@ export class SettingsScreenController {
   constructor(
     private readonly isShown: () => boolean = () => true,
     private readonly install: Pick<ModelInstallStore, 'hasActiveModel'> = modelInstallStore(),
-  ) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): SettingsSnapshot => this.state;
+  ) {
+    // The language in force from the first frame, so a stored Hindi or Kannada never flashes English.
+    super(firstSnapshot(LanguageService.current));
+  }
 
   /** Starts the status load (not awaited) and takes the language in force. */
   open(): Promise<void> {
@@ -93,7 +85,7 @@ export class SettingsScreenController {
 
   close(): void {
     this.closed = true;
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   loadLanguage(): void {
@@ -169,7 +161,6 @@ export class SettingsScreenController {
 
   private update(change: Partial<SettingsSnapshot>): void {
     if (this.closed) return;
-    this.state = Object.freeze({ ...this.state, ...change });
-    for (const listener of [...this.listeners]) listener();
+    this.publish(change);
   }
 }
