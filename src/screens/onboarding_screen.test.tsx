@@ -12,52 +12,65 @@ import { createMemoryLlmRuntime } from '../platform/llm/memory';
 import { createMemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/platform';
 import type { ParallelDownloaderOptions } from '../services/parallel_downloader';
+import type { Platform } from '../platform/platform';
+import { MODEL_FILE_NAME, MODEL_FILE_SIZE, ModelInstallStore } from '../state/model_install_store';
+import type { ModelDownloader } from '../state/model_install_store';
 import { EDUCATION_FACTS } from './onboarding_controller';
 import { markerRoutes } from '../../test/fixtures/marker_routes';
 import { OnboardingScreen } from './onboarding_screen';
 
-/** Downloads the test drives: each reports what the test says, then fails or never ends. */
-const downloads = vi.hoisted(() => ({
-  made: [] as Array<{ options: ParallelDownloaderOptions; started: boolean; fail(message: string): void }>,
-}));
+/** A download the test drives: it reports what the test says, then fails or never ends. */
+interface DrivenDownload {
+  options: ParallelDownloaderOptions;
+  started: boolean;
+  fail(message: string): void;
+}
 
-vi.mock('../services/parallel_downloader', () => ({
-  modelDownloadUrl: () => 'http://127.0.0.1/models/model.litertlm',
-  ParallelDownloader: class {
-    readonly connections = 4;
-    private readonly record;
-    constructor(readonly options: ParallelDownloaderOptions) {
-      let rejectDownload: (error: Error) => void = () => undefined;
-      this.record = {
-        options,
-        started: false,
-        fail: (message: string) => rejectDownload(new Error(message)),
-        running: new Promise<void>((_resolve, reject) => {
-          rejectDownload = reject;
-        }),
-      };
-      downloads.made.push(this.record);
-    }
-    partPath(index: number) {
-      return `${this.options.savePath}.part${index}`;
-    }
-    download() {
-      this.record.started = true;
-      return this.record.running;
-    }
-    cancel() {}
-  },
-}));
+const downloads = { made: [] as DrivenDownload[] };
+
+function drivenDownloader(options: ParallelDownloaderOptions): ModelDownloader {
+  let rejectDownload: (error: Error) => void = () => undefined;
+  const running = new Promise<void>((_resolve, reject) => {
+    rejectDownload = reject;
+  });
+  const record: DrivenDownload = { options, started: false, fail: (message) => rejectDownload(new Error(message)) };
+  downloads.made.push(record);
+  return {
+    connections: 4,
+    partPath: (index) => `${options.savePath}.part${index}`,
+    download: () => {
+      record.started = true;
+      return running;
+    },
+    cancel: () => undefined,
+  };
+}
+
+/** The model install of the platform the test installed, with downloads the test drives. */
+function installFor(memory: Platform): ModelInstallStore {
+  return new ModelInstallStore({
+    runtime: memory.llm,
+    files: memory.files,
+    storage: memory.storage,
+    createDownloader: drivenDownloader,
+    modelFileName: MODEL_FILE_NAME,
+    modelFileSize: MODEL_FILE_SIZE,
+    downloadUrl: 'http://127.0.0.1/models/model.litertlm',
+    strings: () => LanguageService.strings,
+  });
+}
 
 async function showOnboarding(options: { installed?: boolean; canRun?: boolean } = {}) {
   const llm = createMemoryLlmRuntime(options);
   await llm.initialize();
-  installPlatform(createMemoryPlatform({ llm }));
+  const memory = createMemoryPlatform({ llm });
+  installPlatform(memory);
+  const install = installFor(memory);
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
       {/* The home screen has its own tests; here a marker shows that it took over. */}
       <RoutesProvider value={markerRoutes()}>
-        <NavigatorHost firstRoute={PlainRoute(<OnboardingScreen />)} />
+        <NavigatorHost firstRoute={PlainRoute(<OnboardingScreen install={install} />)} />
       </RoutesProvider>
     </ThemeProvider>,
   );

@@ -13,6 +13,7 @@ import { useControllerSnapshot, useScreenController } from './use_screen_control
 import { LightbulbOutlineIcon, RefreshIcon } from './screen_icons';
 import { EDUCATION_FACTS, INITIAL_ONBOARDING_SNAPSHOT, OnboardingController } from './onboarding_controller';
 import type { OnboardingSnapshot } from './onboarding_controller';
+import type { ModelInstallStore } from '../state/model_install_store';
 
 const FACT_FADE_MS = 500;
 
@@ -189,17 +190,22 @@ const initialSnapshot = () => INITIAL_ONBOARDING_SNAPSHOT;
  * Makes sure the on-device model is installed before home: goes on at once when it is, and
  * otherwise installs or downloads it while showing progress and facts. "Maybe Later" leaves.
  */
-export function OnboardingScreen() {
+export interface OnboardingScreenProps {
+  /** The model install it shows; the app's own unless a test gives another. */
+  install?: ModelInstallStore;
+}
+
+export function OnboardingScreen({ install }: OnboardingScreenProps = {}) {
   const nav = useNavigator();
   const routes = useRoutes();
   // The language is read once, when the screen is built.
   const [strings] = useState(() => LanguageService.strings);
   const goHome = () => nav.replace(routes.home());
   const controller = useScreenController(() => {
-    const opened = new OnboardingController(goHome);
+    const opened = new OnboardingController(goHome, install);
     opened.open();
     return opened;
-  }, [nav, routes, strings]);
+  }, [nav, routes, strings, install]);
   const snapshot = useControllerSnapshot(controller, initialSnapshot);
 
   return (

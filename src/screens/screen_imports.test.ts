@@ -100,3 +100,18 @@ describe('imports of screens', () => {
     expect([...screenImports, ...tableImports].map((i) => `${i.from} -> ${i.to}`)).toEqual([]);
   });
 });
+
+describe('screen tests', () => {
+  // A screen test hands the screen its routes and services; mocking a module instead would
+  // hide an import the screen should not have, and tie the test to file names.
+  it('mock no sibling screen and no service module', () => {
+    const screenTests = readdirSync(join(SRC, 'screens')).filter((name) => /\.test\.tsx?$/.test(name));
+    const mocked = screenTests.flatMap((name) =>
+      [...readFileSync(join(SRC, 'screens', name), 'utf8').matchAll(/vi\.mock\(\s*['"]([^'"]+)['"]/g)]
+        .map((match) => match[1]!)
+        .filter((specifier) => specifier.startsWith('./') || specifier.startsWith('../services/') || specifier.startsWith('../state/'))
+        .map((specifier) => `${name}: ${specifier}`),
+    );
+    expect(mocked).toEqual([]);
+  });
+});
