@@ -4,7 +4,6 @@ import { errorMessage } from '../core/errors';
 import { ChapterCacheService } from '../services/chapter_cache_service';
 import { CloudAiService } from '../services/cloud_ai_service';
 import { modelInstallStore } from '../state/model_install_store';
-import type { ModelInstallStore } from '../state/model_install_store';
 
 /** A floating message and how long it stays; `id` tells one showing from the next. */
 export interface SettingsMessage {
@@ -55,6 +54,26 @@ export function firstSnapshot(language: AppLanguage): SettingsSnapshot {
   return snapshot;
 }
 
+/** What the settings screen asks of the rest of the app; tests hand in their own. */
+export interface SettingsServices {
+  currentLanguage(): AppLanguage;
+  setLanguage(language: AppLanguage): Promise<void>;
+  setApiKey(key: string): Promise<void>;
+  getTotalStorageUsed(): Promise<number>;
+  clearAllCache(): Promise<void>;
+  /** Whether the on-device model is installed; the model install answers it. */
+  hasActiveModel(): Promise<boolean>;
+}
+
+const defaultSettingsServices = (): SettingsServices => ({
+  currentLanguage: () => LanguageService.current,
+  setLanguage: (language) => LanguageService.setLanguage(language),
+  setApiKey: (key) => CloudAiService.setApiKey(key),
+  getTotalStorageUsed: () => ChapterCacheService.getTotalStorageUsed(),
+  clearAllCache: () => ChapterCacheService.clearAllCache(),
+  hasActiveModel: () => modelInstallStore().hasActiveModel(),
+});
+
 /**
  * The state of one showing of the settings screen. Once closed, every result that arrives
  * later is dropped: nothing is redrawn and no message is shown (work already started, such as
@@ -63,17 +82,17 @@ export function firstSnapshot(language: AppLanguage): SettingsSnapshot {
 export class SettingsScreenController extends Observable<SettingsSnapshot> {
   private closed = false;
   private messages = 0;
+  private readonly services: SettingsServices;
 
-  /**
-   * `isShown` says whether the page that holds the screen is still in view; `install` answers
-   * whether the on-device model is installed.
-   */
+  /** `isShown` says whether the page that holds the screen is still in view. */
   constructor(
     private readonly isShown: () => boolean = () => true,
-    private readonly install: Pick<ModelInstallStore, 'hasActiveModel'> = modelInstallStore(),
+    services: Partial<SettingsServices> = {},
   ) {
+    const all = { ...defaultSettingsServices(), ...services };
     // The language in force from the first frame, so a stored Hindi or Kannada never flashes English.
-    super(firstSnapshot(LanguageService.current));
+    super(firstSnapshot(all.currentLanguage()));
+    this.services = all;
   }
 
   /** Starts the status load (not awaited) and takes the language in force. */
@@ -89,15 +108,15 @@ export class SettingsScreenController extends Observable<SettingsSnapshot> {
   }
 
   loadLanguage(): void {
-    this.update({ language: LanguageService.current });
+    this.update({ language: this.services.currentLanguage() });
   }
 
   /** Refreshes the model flag and the storage total; a failing model query counts as no model. */
   async loadStatus(): Promise<void> {
-    const modelReady = await this.install.hasActiveModel();
+    const modelReady = await this.services.hasActiveModel();
     let storageBytes: number | null;
     try {
-      storageBytes = await ChapterCacheService.getTotalStorageUsed();
+      storageBytes = await this.services.getTotalStorageUsed();
     } catch {
       storageBytes = null;
     }
@@ -113,7 +132,7 @@ export class SettingsScreenController extends Observable<SettingsSnapshot> {
   async chooseLanguage(language: AppLanguage): Promise<void> {
     this.update({ language });
     try {
-      await LanguageService.setLanguage(language);
+      await this.services.setLanguage(language);
     } catch (error) {
       if (this.stillShown()) this.showMessage(`Could not save the language: ${errorMessage(error)}`, LANGUAGE_MESSAGE_MS);
     }
@@ -122,7 +141,7 @@ export class SettingsScreenController extends Observable<SettingsSnapshot> {
   /** Saves the entered key (blank removes the stored one) and says which key is now used. */
   async submitApiKey(entered: string): Promise<void> {
     try {
-      await CloudAiService.setApiKey(entered);
+      await this.services.setApiKey(entered);
     } catch (error) {
       if (this.stillShown()) this.showMessage(`Could not save the API key: ${errorMessage(error)}`, KEY_MESSAGE_MS);
       return;
@@ -135,7 +154,7 @@ export class SettingsScreenController extends Observable<SettingsSnapshot> {
   async clearCache(confirm: () => Promise<boolean>): Promise<void> {
     if (!(await confirm())) return;
     try {
-      await ChapterCacheService.clearAllCache();
+      await this.services.clearAllCache();
     } catch (error) {
       await this.loadStatus();
       if (this.stillShown()) this.showMessage(`Could not clear the cache: ${errorMessage(error)}`, CACHE_MESSAGE_MS);

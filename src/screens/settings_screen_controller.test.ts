@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { AppLanguage } from '../core/language_service';
+import { CACHE_CLEARED_MESSAGE, SettingsScreenController } from './settings_screen_controller';
+import type { SettingsServices } from './settings_screen_controller';
+
+/** Settings over services the test holds: a store of chapter bytes and a model flag. */
+function settingsWith(overrides: Partial<SettingsServices> = {}) {
+  const calls: string[] = [];
+  let stored = 3 * 1024;
+  const services: SettingsServices = {
+    currentLanguage: () => AppLanguage.hindi,
+    setLanguage: async (language) => void calls.push(`language ${language}`),
+    setApiKey: async (key) => void calls.push(`key ${key}`),
+    getTotalStorageUsed: async () => stored,
+    clearAllCache: async () => {
+      calls.push('clear');
+      stored = 0;
+    },
+    hasActiveModel: async () => true,
+    ...overrides,
+  };
+  return { controller: new SettingsScreenController(() => true, services), calls };
+}
+
+describe('SettingsScreenController over its services', () => {
+  it('starts in the language in force and loads the model flag and the storage total', async () => {
+    const { controller } = settingsWith();
+    expect(controller.getSnapshot().language).toBe(AppLanguage.hindi);
+    await controller.open();
+    expect(controller.getSnapshot()).toMatchObject({ modelReady: true, storageBytes: 3072, isLoadingStorage: false, storageUnavailable: false });
+  });
+
+  it.each<[string, Partial<SettingsServices>, object]>([
+    ['a failing storage total', { getTotalStorageUsed: () => Promise.reject(new Error('quota')) }, { storageUnavailable: true, storageBytes: 0 }],
+    ['no model installed', { hasActiveModel: async () => false }, { modelReady: false, storageBytes: 3072 }],
+  ])('shows %s', async (_case, overrides, shown) => {
+    const { controller } = settingsWith(overrides);
+    await controller.open();
+    expect(controller.getSnapshot()).toMatchObject({ isLoadingStorage: false, ...shown });
+  });
+
+  it('clears the cache only when confirmed, then shows the new total and says so', async () => {
+    const { controller, calls } = settingsWith();
+    await controller.open();
+    await controller.clearCache(async () => false);
+    expect(calls).toEqual([]);
+    await controller.clearCache(async () => true);
+    expect(calls).toEqual(['clear']);
+    expect(controller.getSnapshot()).toMatchObject({ storageBytes: 0, message: { text: CACHE_CLEARED_MESSAGE, durationMs: 4000 } });
+  });
+});
