@@ -14,19 +14,34 @@ import { PREFERENCES_CONTRACT } from '../contracts/preferences_contract';
 import { SECRETS_CONTRACT } from '../contracts/secrets_contract';
 import { STORAGE_QUOTA_CONTRACT } from '../contracts/storage_quota_contract';
 import { EMBEDDING_CHANNEL_CONTRACT } from '../contracts/embedding_channel_contract';
+import { contractServer, HTTP_CONTRACT, HTTP_CONTRACT_PATH, HTTP_UNREACHABLE_PATH } from '../contracts/http_contract';
+import { serveHandler } from '../contracts/serve_handler';
 
 let env: BrowserEnv;
 let context: BrowserContext;
 let page: Page;
+let httpContractServer: { url: string; close(): Promise<void> };
 
 beforeAll(async () => {
   env = await startBrowserEnv();
+  httpContractServer = await serveHandler(contractServer());
   context = await env.newContext();
+  // The page fetches only from its own origin; the HTTP contract's requests are sent on from
+  // there to its server on loopback, streamed as they come, and the other path is refused.
+  await context.route(
+    (url) => url.pathname.startsWith(`${HTTP_CONTRACT_PATH}/`),
+    (route) => {
+      const url = new URL(route.request().url());
+      return route.continue({ url: `${httpContractServer.url}${url.pathname.slice(HTTP_CONTRACT_PATH.length)}${url.search}` });
+    },
+  );
+  await context.route((url) => url.pathname.startsWith(HTTP_UNREACHABLE_PATH), (route) => route.abort('connectionrefused'));
   ({ page } = await env.open(context, '/test/harness/index.html'));
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
 });
 afterAll(async () => {
   await context?.close();
+  await httpContractServer?.close();
   await env?.close();
 });
 
@@ -48,6 +63,7 @@ describe.each([
   ['secrets', SECRETS_CONTRACT],
   ['storageQuota', STORAGE_QUOTA_CONTRACT],
   ['embeddingChannel', EMBEDDING_CHANNEL_CONTRACT],
+  ['http', HTTP_CONTRACT],
 ] as [ContractName, readonly ContractCase<never>[]][])('the browser platform: %s contract', (contract, cases) => {
   it.each(cases.map((c) => c.name))('%s', async (name) => {
     const result = await page.evaluate(([which, only]) => window.kolmivarHarness.contracts[which]([only]), [contract, name] as const);

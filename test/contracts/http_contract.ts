@@ -14,6 +14,14 @@ export interface HttpSubject {
   unreachable: string;
 }
 
+/**
+ * In the browser, where a page may only fetch from its own origin, the page reaches the
+ * contract's server under this path (the browser test routes it to loopback), and finds
+ * nothing under the other.
+ */
+export const HTTP_CONTRACT_PATH = '/__http-contract';
+export const HTTP_UNREACHABLE_PATH = '/__http-unreachable/';
+
 const encode = (text: string) => new TextEncoder().encode(text);
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

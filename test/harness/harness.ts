@@ -12,6 +12,7 @@ import { PREFERENCES_CONTRACT } from '../contracts/preferences_contract';
 import { SECRETS_CONTRACT } from '../contracts/secrets_contract';
 import { STORAGE_QUOTA_CONTRACT } from '../contracts/storage_quota_contract';
 import { EMBEDDING_CHANNEL_CONTRACT } from '../contracts/embedding_channel_contract';
+import { HTTP_CONTRACT, HTTP_CONTRACT_PATH, HTTP_UNREACHABLE_PATH } from '../contracts/http_contract';
 
 installPlatform(createWebPlatform());
 
@@ -29,6 +30,10 @@ const contracts = {
   secrets: (names?: string[]) => runContract(SECRETS_CONTRACT, async () => platform().secrets, names),
   storageQuota: (names?: string[]) => runContract(STORAGE_QUOTA_CONTRACT, async () => platform().storage, names),
   embeddingChannel: (names?: string[]) => runContract(EMBEDDING_CHANNEL_CONTRACT, async () => platform().channel(EMBEDDING_CHANNEL), names),
+  // The page may only fetch from its own origin, so the browser test routes these two paths:
+  // the first to the contract's server on loopback, the second to a refused connection.
+  http: (names?: string[]) =>
+    runContract(HTTP_CONTRACT, async () => ({ http: platform().http, base: `${location.origin}${HTTP_CONTRACT_PATH}`, unreachable: `${location.origin}${HTTP_UNREACHABLE_PATH}` }), names),
 };
 
 const harness = {
