@@ -36,8 +36,16 @@ export function closeServer(server: Server): Promise<void> {
   return closed;
 }
 
-/** Starts listening (port 0: any free one) and gives the server's base address. */
+const IDLE_CONNECTION_MS = 120_000;
+
+/**
+ * Starts listening (port 0: any free one) and gives the server's base address. An idle
+ * connection is kept far longer than Node's 5 s, so that a client never sends a request on a
+ * kept-alive connection at the moment the server closes it: under load that race fails the
+ * request with "other side closed", which no test means to test.
+ */
 export async function listenOn(server: Server, port = 0, host = '127.0.0.1'): Promise<string> {
+  server.keepAliveTimeout = IDLE_CONNECTION_MS;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => resolve());
