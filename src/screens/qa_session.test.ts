@@ -126,13 +126,14 @@ describe('QaSession.loadChapter', () => {
     expect(session.vectorStore.entries.map((e) => e.text)).toEqual(passages(n));
   });
 
-  // Only a failure of the stored file offers a fresh download; the reader failing does not.
+  // Only a stored file that cannot be used offers a fresh download; the reader failing does not.
   const failing = (message: string, kind: new (message: string) => Error = Error) => async () => {
     throw new kind(message);
   };
   it.each<[string, Partial<QaSessionServices>, string, boolean]>([
     ['a chapter not stored', { getCachedChapterBytes: async () => null }, 'Chapter not found in cache.', true],
-    ['a PDF without text', { extractText: async () => '' }, 'Could not extract text from PDF.', true],
+    // A readable PDF with no text (pages of pictures) comes back the same from the server.
+    ['a PDF without text', { extractText: async () => '' }, 'Could not extract text from PDF.', false],
     [
       'a file that is not a PDF',
       { extractText: failing('The chapter file is damaged or is not a PDF', DamagedPdfError) },

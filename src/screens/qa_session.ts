@@ -258,7 +258,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
       this.ensureOpen();
       this.services.log(`[RAG] Extracted ${text.length} chars.`);
       if (text.length === 0) {
-        this.update({ isLoading: false, loadingStatus: 'Could not extract text from PDF.', canDownloadAgain: true });
+        this.update({ isLoading: false, loadingStatus: 'Could not extract text from PDF.' });
         return;
       }
 

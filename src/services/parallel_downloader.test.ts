@@ -308,17 +308,29 @@ describe('retries', () => {
     }
   });
 
-  it('deletes a merged file whose size is wrong (a range sent one byte too many)', async () => {
+  it.each([
+    ['once, and is fetched afresh', 1],
+    ['every time, and fails the range instead of merging a file too long', Infinity],
+  ])('retries a range that sends one byte more than asked %s', async (_case, times) => {
+    let extra = times;
     useMemoryServer(
       rangeServer(FILE, (start, end) => {
-        if (end !== FILE.byteLength - 1) return null;
+        if (end !== FILE.byteLength - 1 || extra-- <= 0) return null;
         return new Response(new Uint8Array([...FILE.slice(start, end + 1), 0]), { status: 206 });
       }),
     );
     const run = await download({ url: 'http://models.test/models/x' });
+    const lastLength = FILE.byteLength - 3 * Math.floor(FILE.byteLength / 4);
 
-    expect(run.error?.message).toBe(`Download corrupt: expected ${FILE.byteLength} bytes, got ${FILE.byteLength + 1}`);
-    expect(await supportFiles()).toEqual([]);
+    if (times === 1) {
+      expect(run.error).toBeNull();
+      expect(Buffer.from(await (await support()).readAll(SAVE_PATH)).equals(Buffer.from(FILE))).toBe(true);
+    } else {
+      expect(run.error?.message).toMatch(
+        new RegExp(`^Chunk \\d+MB failed after 5 attempts: The server sent more than was asked: received ${lastLength + 1} of ${lastLength} bytes$`),
+      );
+      expect(await (await support()).exists(SAVE_PATH)).toBe(false);
+    }
   });
 });
 
@@ -408,13 +420,14 @@ describe('the merge', () => {
     expect(await supportFiles()).toEqual([SAVE_PATH]);
   });
 
-  it('keeps everything when the move fails, and the next download only moves the joined file', async () => {
+  it('keeps the joined first part and its record when the move fails, and the next download only moves it', async () => {
     const calls: string[] = [];
     memory = createMemoryPlatform({ http: createFetchHttpClient(), files: spiedFiles(calls, 1) });
     installPlatform(memory);
     const failed = await download();
     expect(failed.error?.message).toBe('Not enough storage space on this device to save the file');
-    expect(await supportFiles()).toEqual([`${SAVE_PATH}.download.json`, ...[0, 1, 2, 3].map(part)]);
+    // The other parts went once joined, before the move, so a move that copies has the room.
+    expect(await supportFiles()).toEqual([`${SAVE_PATH}.download.json`, part(0)]);
     expect(await (await support()).size(part(0))).toBe(SIZE);
 
     standIn.requests.length = 0;

@@ -198,6 +198,12 @@ export class ParallelDownloader {
     this.report(0.99, 'Merging chunks...');
     const base = this.partPath(baseRange(ranges).index);
     if (!joined) await this.joinParts(folder, ranges);
+    // The other parts are in the first now. Gone before the move, they never share the disk
+    // with a move that has to copy (a browser without a native move), and the record beside
+    // the joined first part is all the next download needs to resume from it.
+    for (const path of this.partPaths.filter((path) => path !== base)) {
+      await folder.delete(path).catch(() => undefined);
+    }
     // Should the move fail, the joined file stays in the first part, which the next
     // download recognises, so that only the move is left to do.
     await folder.rename(base, this.savePath);
@@ -342,9 +348,11 @@ export class ParallelDownloader {
       writer = await folder.openWriter(path, { append });
       const received = await this.streamBody(response, writer, onBytes);
       // A body that ends cleanly but short is a failed attempt like a dropped one: the next
-      // attempt asks for the rest, instead of the merge finding the file too short.
+      // attempt asks for the rest, instead of the merge finding the file too short. One that
+      // sends more than asked leaves a part too long, which the next attempt fetches afresh.
       const asked = end - from + 1;
       if (received < asked) throw new Error(`Connection closed early: received ${received} of ${asked} bytes`);
+      if (received > asked) throw new Error(`The server sent more than was asked: received ${received} of ${asked} bytes`);
       const done = writer;
       writer = null;
       await done.close();
