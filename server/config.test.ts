@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import { readServerConfig, type ServerConfig } from './config';
@@ -25,8 +26,10 @@ describe('numeric settings', () => {
     ['PORT', '80.0', 'a whole number from 0 to 65535'],
     ['PORT', '65536', 'a whole number from 0 to 65535'],
     ['RELAY_RATE_LIMIT', '0', 'a whole number above 0'],
-    ['RELAY_RATE_WINDOW_MS', '1e4', 'a whole number above 0'],
-    ['RELAY_CONNECT_TIMEOUT_MS', ' ', 'a whole number above 0'],
+    ['RELAY_RATE_WINDOW_MS', '1e4', 'a whole number from 1 to 2147483647'],
+    ['RELAY_CONNECT_TIMEOUT_MS', ' ', 'a whole number from 1 to 2147483647'],
+    // Node would fire a timer this long at once, ending every relayed request.
+    ['RELAY_IDLE_TIMEOUT_MS', '3000000000', 'a whole number from 1 to 2147483647'],
     ['RELAY_SPEECH_BODY_LIMIT_BYTES', '99999999999999999999', 'a whole number above 0'],
   ])('refuses %s=%j, naming it', (name, value, rule) => {
     expect(() => readServerConfig({ [name]: value })).toThrow(`${name} must be ${rule}, not "${value}"`);
@@ -41,6 +44,8 @@ describe('addresses', () => {
     [{ OPENROUTER_BASE: 'HTTPS://Example.org/relay/' }, { openRouterBase: 'https://example.org/relay' }],
     [{ MODEL_UPSTREAM: 'http://127.0.0.1:5001' }, { modelUpstream: 'http://127.0.0.1:5001' }],
     [{ MERMAID_BASE: 'https://diagrams.example.org/render/' }, { mermaidBase: 'https://diagrams.example.org/render' }],
+    // The file server needs an absolute folder; a relative one is taken from where the server starts.
+    [{ KOLMIVAR_DIST: 'build/app' }, { distDir: resolve('build/app') }],
   ])('reads %j', (env, expected) => {
     expect(readServerConfig(env)).toMatchObject(expected);
   });
@@ -52,7 +57,11 @@ describe('addresses', () => {
       [name, 'example.org', new RegExp(`^${name} must be an absolute address, not "example.org"$`)],
       [name, 'ftp://example.org', new RegExp(`^${name} must be an http or https address, not "ftp://example.org"$`)],
       [name, 'javascript:alert(1)', new RegExp(`^${name} must be an http or https address`)],
+      [name, 'https://example.org#', new RegExp(`^${name} must be a base address without a query or fragment`)],
+      [name, 'https://example.org/?key=1', new RegExp(`^${name} must be a base address without a query or fragment`)],
+      [name, 'https://user:secret@example.org', new RegExp(`^${name} must not carry a user name or password$`)],
     ]),
+    ['KOLMIVAR_DIST', ' ', /^KOLMIVAR_DIST must name the folder of the built app; it is set but empty$/],
   ])('refuses %s=%j, naming it', (name, value, message) => {
     expect(() => readServerConfig({ [name]: value })).toThrow(message);
   });
@@ -71,7 +80,7 @@ describe('TRUST_PROXY', () => {
     if (trustedProxies.length > 0) expect(() => Fastify({ trustProxy: trustedProxies })).not.toThrow();
   });
 
-  it.each(['localhost', 'Loopback', '10.0.0.0/33', '0.0.0.0/0', '::/0', 'fd00::/129', '10.0.0.0/', '10.0.0.0/8/8', '10.0.0.256', 'proxy.example.org', '10.0.0.0/ 8', 'loopback;10.0.0.1'])(
+  it.each(['localhost', 'Loopback', '10.0.0.0/33', '0.0.0.0/0', '::/0', 'fd00::/129', '10.0.0.0/', '10.0.0.0/8/8', '10.0.0.256', 'proxy.example.org', '10.0.0.0/ 8', 'loopback;10.0.0.1', '10.0.0.0/0.0.0.0', '10.0.0.0/255.0.255.0'])(
     'refuses %j, naming the variable and the entry',
     (value) => {
       expect(() => readServerConfig({ TRUST_PROXY: `loopback,${value}` })).toThrow(/^TRUST_PROXY must list "loopback", .*; ".*" is none of these$/);

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { httpBase, integerSetting, nonBlank, trustedProxyList } from './settings';
 
@@ -58,7 +59,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     port: integerSetting('PORT', env.PORT, 8080, 0, 65535),
     host: nonBlank('HOST', env.HOST, 'localhost', 'the address to listen on (localhost, 0.0.0.0, ...)'),
     // A file path, not a URL's path: a folder name with a space or a non-Latin letter stays as it is.
-    distDir: env.KOLMIVAR_DIST ?? fileURLToPath(new URL('../dist/', import.meta.url)),
+    distDir: env.KOLMIVAR_DIST === undefined ? fileURLToPath(new URL('../dist/', import.meta.url)) : resolve(nonBlank('KOLMIVAR_DIST', env.KOLMIVAR_DIST, '', 'the folder of the built app')),
     mermaidBase: mermaidBase === undefined ? undefined : httpBase('MERMAID_BASE', mermaidBase),
     trustedProxies: trustedProxyList('TRUST_PROXY', env.TRUST_PROXY),
     openRouterBase: httpBase('OPENROUTER_BASE', env.OPENROUTER_BASE ?? DEFAULT_OPENROUTER_BASE),
@@ -72,11 +73,11 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
       speechBodyLimitBytes: positiveInteger(env, 'RELAY_SPEECH_BODY_LIMIT_BYTES', 64 * 1024),
       ownKeyBodyLimitBytes: positiveInteger(env, 'RELAY_OWN_KEY_BODY_LIMIT_BYTES', 10 * 1024 * 1024),
       rateLimit: positiveInteger(env, 'RELAY_RATE_LIMIT', 30),
-      rateWindowMs: positiveInteger(env, 'RELAY_RATE_WINDOW_MS', 60_000),
+      rateWindowMs: milliseconds(env, 'RELAY_RATE_WINDOW_MS', 60_000),
       // The app keeps its own limits (30 s for an answer to begin, 60 s for speech and graded
       // work); this one only ends what the app has given up on, so it is the longest of them.
-      connectTimeoutMs: positiveInteger(env, 'RELAY_CONNECT_TIMEOUT_MS', 60_000),
-      idleTimeoutMs: positiveInteger(env, 'RELAY_IDLE_TIMEOUT_MS', 60_000),
+      connectTimeoutMs: milliseconds(env, 'RELAY_CONNECT_TIMEOUT_MS', 60_000),
+      idleTimeoutMs: milliseconds(env, 'RELAY_IDLE_TIMEOUT_MS', 60_000),
     },
   };
 }
@@ -87,4 +88,11 @@ function optional(value: string | undefined): string | undefined {
 
 function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return integerSetting(name, env[name], fallback, 1);
+}
+
+/** Node fires a timer longer than 2^31 - 1 ms at once, so a longer time would end every request. */
+const LONGEST_TIMER_MS = 2_147_483_647;
+
+function milliseconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  return integerSetting(name, env[name], fallback, 1, LONGEST_TIMER_MS);
 }

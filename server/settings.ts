@@ -15,6 +15,12 @@ export function httpBase(name: string, value: string): string {
     throw new Error(`${name} must be an absolute address, not "${value}"`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http or https address, not "${value}"`);
+  // Paths are appended to a base, so a query or fragment would swallow them; and a password
+  // in the address is refused without being repeated in the message.
+  if (url.username !== '' || url.password !== '') throw new Error(`${name} must not carry a user name or password`);
+  if (url.search !== '' || url.hash !== '' || value.includes('#') || value.includes('?')) {
+    throw new Error(`${name} must be a base address without a query or fragment, not "${value}"`);
+  }
   return url.href.replace(/\/+$/, '');
 }
 
@@ -61,10 +67,17 @@ function isProxyEntry(entry: string): boolean {
   const family = isIP(address);
   if (family === 0 || rest.length > 0) return false;
   if (prefix === undefined) return true;
-  // An IPv4 range may also be written with its netmask (10.0.0.0/255.0.0.0).
-  if (family === 4 && isIP(prefix) === 4) return true;
+  // An IPv4 range may also be written with its netmask (10.0.0.0/255.0.0.0): ones, then zeros.
+  if (family === 4 && isIP(prefix) === 4) return isContiguousNetmask(prefix);
   // A prefix of 0 would trust every address, which the framework refuses too.
   return /^\d{1,3}$/.test(prefix) && Number(prefix) >= 1 && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/** A netmask of at least one leading one bit and no one bit after a zero (0.0.0.0 trusts everyone). */
+function isContiguousNetmask(mask: string): boolean {
+  const bits = mask.split('.').reduce((value, octet) => value * 256 + Number(octet), 0);
+  const inverted = 0xffffffff - bits;
+  return bits !== 0 && (inverted & (inverted + 1)) === 0;
 }
 
 /** A setting that must not be blank when it is given. */

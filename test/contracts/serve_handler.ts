@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOn } from '../../server/node_http';
 import type { HttpHandler } from '../../src/platform/http/memory';
 
 /**
@@ -32,9 +32,11 @@ export async function serveHandler(handler: HttpHandler): Promise<{ url: string;
       }
     })().catch(() => res.destroy());
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  // Through the stand-ins' helper, which keeps idle connections long enough that a client
+  // never reuses one the server is closing.
+  const url = await listenOn(server);
   return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    url,
     async close() {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));

@@ -95,7 +95,7 @@ export interface ModelStandIn {
   enqueue(behaviour: QueuedModelBehaviour): void;
   setDefault(behaviour: ModelBehaviour): void;
   setRate(bytesPerSecond: number | null): void;
-  /** Forgets queued behaviours and restores the default behaviour and rate: a fresh start for the next test. */
+  /** Forgets queued behaviours and restores the default behaviour and rate for the next test (a file changed by `change` stays changed). */
   reset(): void;
   /** Replaces the file by another one (new content, ETag and date; optionally a new size). */
   change(options?: { size?: number }): void;

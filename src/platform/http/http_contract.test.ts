@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import { createServer } from 'node:http';
+import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { createFetchHttpClient } from './fetch';
 import { createMemoryHttpClient } from './memory';
@@ -11,16 +11,20 @@ import { describeContract } from '../../../test/contracts/vitest_contract';
 // served on 127.0.0.1.
 const MEMORY_BASE = 'http://contract.test';
 let served: { url: string; close(): Promise<void> };
-let closedPort = 0;
+// Drops every connection it is offered: an address certain to fail, where a port just freed
+// could be taken by another test's server meanwhile.
+const refusing = createServer((socket) => socket.destroy());
+let refusingUrl = '';
 
 beforeAll(async () => {
   served = await serveHandler(contractServer());
-  const closed = createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  closedPort = (closed.address() as AddressInfo).port;
-  await new Promise((resolve) => closed.close(resolve));
+  await new Promise<void>((resolve) => refusing.listen(0, '127.0.0.1', resolve));
+  refusingUrl = `http://127.0.0.1:${(refusing.address() as AddressInfo).port}/`;
 });
-afterAll(() => served?.close());
+afterAll(async () => {
+  await served?.close();
+  await new Promise((resolve) => refusing.close(resolve));
+});
 
 const memoryServer = contractServer();
 
@@ -36,5 +40,5 @@ describeContract('http contract', HTTP_CONTRACT, [
       unreachable: `${MEMORY_BASE}/unreachable`,
     }),
   },
-  { name: 'fetch', make: async () => ({ http: createFetchHttpClient(), base: served.url, unreachable: `http://127.0.0.1:${closedPort}/` }) },
+  { name: 'fetch', make: async () => ({ http: createFetchHttpClient(), base: served.url, unreachable: refusingUrl }) },
 ]);
