@@ -112,7 +112,7 @@ async function readStoredKey(): Promise<string | null> {
  * The request's failure without the key in it: a fetch that refuses a header value it cannot
  * send (a key with a line break pasted into it) may quote that value in its message.
  */
-function withoutKey(error: unknown, apiKey: string): unknown {
+export function withoutKey(error: unknown, apiKey: string): unknown {
   if (apiKey === '' || !(error instanceof Error) || !error.message.includes(apiKey)) return error;
   const message = error.message.split(apiKey).join('[API key]');
   return error instanceof HttpError ? new HttpError(message, error.reason) : new Error(message);
