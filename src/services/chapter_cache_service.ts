@@ -1,4 +1,5 @@
 import { AppConfig } from '../config';
+import { concatBytes } from '../core/bytes';
 import { platform } from '../platform/platform';
 import type { Folder } from '../platform/files';
 
@@ -66,16 +67,6 @@ async function readOpening(blocks: AsyncIterator<Uint8Array>): Promise<{ opening
     length += next.value.byteLength;
   }
   return { opening, ended: false };
-}
-
-function joined(blocks: Uint8Array[]): Uint8Array {
-  const all = new Uint8Array(blocks.reduce((sum, block) => sum + block.byteLength, 0));
-  let offset = 0;
-  for (const block of blocks) {
-    all.set(block, offset);
-    offset += block.byteLength;
-  }
-  return all;
 }
 
 /**
@@ -152,7 +143,7 @@ async function downloadOnce(url: string, code: string, chapter: number, onProgre
     const total = response.contentLength ?? 0;
     const blocks = response.body()[Symbol.asyncIterator]();
     const { opening, ended } = await readOpening(blocks);
-    if (!holdsPdfHeader(joined(opening))) throw new NotAPdfError(url);
+    if (!holdsPdfHeader(concatBytes(opening))) throw new NotAPdfError(url);
     const { folder } = await getCacheDirectory();
     // From here the stored file may be overwritten in part, so it stops counting as stored
     // until this attempt has closed it whole. A failure before this point (no connection, an

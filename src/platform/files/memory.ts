@@ -1,3 +1,4 @@
+import { concatBytes } from '../../core/bytes';
 import { splitPath, type FileEntry, type FileSystem, type FileWriter, type Folder, type FolderKind } from './index';
 import { noSuchFile, storageFull } from './errors';
 
@@ -128,13 +129,7 @@ export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): M
           async close() {
             if (!open) return;
             open = false;
-            const joined = new Uint8Array(pending);
-            let offset = 0;
-            for (const chunk of chunks) {
-              joined.set(chunk, offset);
-              offset += chunk.byteLength;
-            }
-            target.files.set(name, joined);
+            target.files.set(name, concatBytes(chunks));
           },
           // Nothing reaches the file before `close`, so the file stays as it was when opened.
           async abort() {

@@ -1,3 +1,4 @@
+import { concatBytes } from '../../core/bytes';
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from './index';
 
 /**
@@ -105,18 +106,8 @@ function wrapResponse(
 
   async function bytes(): Promise<Uint8Array> {
     const chunks: Uint8Array[] = [];
-    let total = 0;
-    for await (const chunk of body()) {
-      chunks.push(chunk);
-      total += chunk.byteLength;
-    }
-    const joined = new Uint8Array(total);
-    let offset = 0;
-    for (const chunk of chunks) {
-      joined.set(chunk, offset);
-      offset += chunk.byteLength;
-    }
-    return joined;
+    for await (const chunk of body()) chunks.push(chunk);
+    return concatBytes(chunks);
   }
 
   return {
