@@ -8,6 +8,9 @@ import { createMemoryLlmRuntime } from './llm/memory';
 import { createNodePdfExtractor } from './pdf/node';
 import { createMemorySecretBox } from './secrets/memory';
 import { createMemoryStorageQuota } from './storage_quota/memory';
+import { createMemorySpeechRecognizer } from './speech_recognizer/memory';
+import { createMemoryLocalSpeech } from './local_speech/memory';
+import { createMemoryAudioPlayers } from './audio_player/memory';
 
 export interface MemoryPlatform extends Platform {
   /** Every debug log line, in order. */
@@ -20,15 +23,20 @@ export interface MemoryPlatform extends Platform {
  */
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
   const logLines: string[] = [];
+  const files = overrides.files ?? createMemoryFileSystem();
+  const audioPlayers = createMemoryAudioPlayers(files);
   const base: MemoryPlatform = {
     preferences: createMemoryPreferences(),
-    files: createMemoryFileSystem(),
+    files,
     http: createMemoryHttpClient(refuseEveryRequest),
     channel: channelRegistry(createInProcessChannel),
     llm: createMemoryLlmRuntime(),
     pdf: createNodePdfExtractor(),
     secrets: createMemorySecretBox(),
     storage: createMemoryStorageQuota(),
+    speechRecognizer: createMemorySpeechRecognizer(),
+    createLocalSpeech: createMemoryLocalSpeech,
+    createAudioPlayer: () => audioPlayers.create(),
     log: (line) => {
       logLines.push(line);
     },

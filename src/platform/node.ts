@@ -8,6 +8,9 @@ import { createMemoryLlmRuntime } from './llm/memory';
 import { createNodePdfExtractor } from './pdf/node';
 import { createMemorySecretBox } from './secrets/memory';
 import { createMemoryStorageQuota } from './storage_quota/memory';
+import { createMemorySpeechRecognizer } from './speech_recognizer/memory';
+import { createMemoryLocalSpeech } from './local_speech/memory';
+import { createMemoryAudioPlayers } from './audio_player/memory';
 
 /**
  * The platform for command-line tools and benchmarks in Node: the same PDF reader and
@@ -15,15 +18,20 @@ import { createMemoryStorageQuota } from './storage_quota/memory';
  * stays the tool's own output.
  */
 export function createNodePlatform(): Platform {
+  const files = createMemoryFileSystem();
+  const audioPlayers = createMemoryAudioPlayers(files);
   return {
     preferences: createMemoryPreferences(),
-    files: createMemoryFileSystem(),
+    files,
     http: createFetchHttpClient(),
     channel: channelRegistry(createInProcessChannel),
     llm: createMemoryLlmRuntime(),
     pdf: createNodePdfExtractor(),
     secrets: createMemorySecretBox(),
     storage: createMemoryStorageQuota(),
+    speechRecognizer: createMemorySpeechRecognizer(),
+    createLocalSpeech: createMemoryLocalSpeech,
+    createAudioPlayer: () => audioPlayers.create(),
     log: (line) => {
       process.stderr.write(line + '\n');
     },

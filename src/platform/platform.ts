@@ -6,6 +6,9 @@ import type { LlmRuntime } from './llm';
 import type { PdfTextExtractor } from './pdf';
 import type { SecretBox } from './secrets';
 import type { StorageQuota } from './storage_quota';
+import type { SpeechRecognizer } from './speech_recognizer';
+import type { LocalSpeech } from './local_speech';
+import type { AudioPlayer } from './audio_player';
 
 /**
  * Every capability that services and screens may use. Start-up installs the browser's
@@ -23,6 +26,12 @@ export interface Platform {
   secrets: SecretBox;
   /** The site's storage quota and its persistence. */
   storage: StorageQuota;
+  /** The one speech recognizer of the app. */
+  speechRecognizer: SpeechRecognizer;
+  /** A new text-to-speech engine of the device's own. */
+  createLocalSpeech(): LocalSpeech;
+  /** A new player of one sound file. */
+  createAudioPlayer(): AudioPlayer;
   /** The developer's debug log: one plain line per call, with its bracketed area tag. */
   log(line: string): void;
 }

@@ -8,18 +8,25 @@ import { createWebLlmRuntime } from './llm/web';
 import { createWebPdfExtractor } from './pdf/web';
 import { createWebSecretBox } from './secrets/web';
 import { createWebStorageQuota } from './storage_quota/web';
+import { createWebSpeechRecognizer } from './speech_recognizer/web';
+import { createWebLocalSpeech } from './local_speech/web';
+import { createWebAudioPlayer } from './audio_player/web';
 
 /** The browser's platform, wired by start-up. */
 export function createWebPlatform(): Platform {
+  const files = createWebFileSystem();
   return {
     preferences: createWebPreferences(),
-    files: createWebFileSystem(),
+    files,
     http: createFetchHttpClient(),
     channel: channelRegistry(createWorkerChannel),
     llm: createWebLlmRuntime(),
     pdf: createWebPdfExtractor(),
     secrets: createWebSecretBox(),
     storage: createWebStorageQuota(),
+    speechRecognizer: createWebSpeechRecognizer(),
+    createLocalSpeech: createWebLocalSpeech,
+    createAudioPlayer: () => createWebAudioPlayer(files),
     // The debug log is for developers: the browser console.
     log: (line) => console.debug(line),
   };
