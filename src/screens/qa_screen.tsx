@@ -204,6 +204,7 @@ export function QaScreen({ book, chapterNumber }: QaScreenProps) {
   const nav = useNavigator();
   const session = useScreenController(() => {
     const opened = new QaSession(book, chapterNumber);
+    void opened.talk.initSpeech();
     void opened.loadChapter();
     return opened;
   }, [book, chapterNumber]);

@@ -13,6 +13,8 @@ import { AiBackend, UnifiedAiService } from '../services/unified_ai_service';
 import type { HistoryEntry } from '../services/answer_types';
 import { VectorStore } from '../services/vector_store';
 import { trimWhite } from '../services/white_space';
+import { CloudTtsService } from '../services/cloud_tts_service';
+import { TalkMode, type TalkServices } from './talk_mode';
 
 /** Talk-mode state, in this order. */
 export const TutorState = { idle: 'idle', listening: 'listening', thinking: 'thinking', speaking: 'speaking' } as const;
@@ -57,12 +59,16 @@ export interface QaSessionSnapshot {
   readonly lastQuestion: string;
   readonly diagramUrl: string | null;
   readonly transcript: string;
+  /** The recognizer can be used (it has answered that it can). */
+  readonly speechAvailable: boolean;
+  /** A passing message of the talk page (no recognizer, microphone refused), or null. */
+  readonly talkNotice: string | null;
   /** Goes up by one whenever the chat should scroll to its end; the view acts on each change. */
   readonly scrollRequests: number;
 }
 
 /** The services a session uses; tests replace some of them. */
-export interface QaSessionServices {
+export interface QaSessionServices extends TalkServices {
   resetChat(): Promise<void>;
   getCachedChapterBytes(code: string, chapterNumber: number): Promise<Uint8Array | null>;
   deleteChapter(code: string, chapterNumber: number): Promise<void>;
@@ -94,6 +100,11 @@ export const defaultQaSessionServices: QaSessionServices = {
   generateAnswer: (question, passages, history, onBackend, options) =>
     UnifiedAiService.generateAnswer(question, passages, history, onBackend, options),
   getMermaidUrl: (code) => MermaidService.getMermaidUrl(code),
+  speak: (text) => CloudTtsService.speak(text),
+  cacheFolder: () => platform().files.folder('cache'),
+  createAudioPlayer: () => platform().createAudioPlayer(),
+  speechRecognizer: () => platform().speechRecognizer,
+  createLocalSpeech: () => platform().createLocalSpeech(),
   log: (line) => platform().log(line),
 };
 
@@ -115,6 +126,11 @@ export const DOWNLOAD_AGAIN_FAILED =
 const ANSWER_MARKER = '[ANSWER]';
 const DIAGRAM_MARKER = '[DIAGRAM]';
 
+export interface AskOptions {
+  /** Hears the answer so far after every piece (and "" when the device starts afresh). */
+  onAnswerText?(text: string, fromDevice: boolean): void;
+}
+
 /** The state of a session that has not started loading. */
 export const INITIAL_QA_SNAPSHOT: QaSessionSnapshot = Object.freeze({
   chunks: [],
@@ -134,6 +150,8 @@ export const INITIAL_QA_SNAPSHOT: QaSessionSnapshot = Object.freeze({
   lastQuestion: '',
   diagramUrl: null,
   transcript: '',
+  speechAvailable: false,
+  talkNotice: null,
   scrollRequests: 0,
 });
 
@@ -205,6 +223,8 @@ export class QaSession extends Observable<QaSessionSnapshot> {
   private closed = false;
   // Cancels answers still streaming when the session closes.
   private readonly aborter = new AbortController();
+  /** Talk mode: the spoken question and the spoken answer. */
+  readonly talk: TalkMode;
 
   constructor(
     readonly book: NcertBook,
@@ -213,6 +233,21 @@ export class QaSession extends Observable<QaSessionSnapshot> {
   ) {
     super(INITIAL_QA_SNAPSHOT);
     this.services = { ...defaultQaSessionServices, ...services };
+    const readState = () => this.state;
+    const readClosed = () => this.closed;
+    this.talk = new TalkMode(
+      {
+        get state() {
+          return readState();
+        },
+        get isClosed() {
+          return readClosed();
+        },
+        update: (patch) => this.update(patch),
+        askQuestion: (question, options) => this.askQuestion(question, options),
+      },
+      this.services,
+    );
   }
 
   get chapterTitle(): string {
@@ -343,7 +378,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
    * Answers one question (already trimmed) from the best passages, with the history as it was
    * when the question was asked. Raises on failure; nothing is recorded then.
    */
-  async askQuestion(question: string): Promise<AnswerRecord> {
+  async askQuestion(question: string, options: AskOptions = {}): Promise<AnswerRecord> {
     const { services } = this;
     const embedding = await services.embed(question);
     this.ensureOpen();
@@ -355,6 +390,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     services.log(`[RAG] Retrieved ${found.length} chunks`);
 
     let joined = '';
+    let fromDevice = false;
     // The device's silence is timed from the moment it takes over; the cloud keeps its own limits.
     const silence = new SilenceLimit(DEVICE_ANSWER_SILENCE_MS, DEVICE_ANSWER_STALLED);
     const onBackend = (backend: AiBackend) => {
@@ -362,7 +398,9 @@ export class QaSession extends Observable<QaSessionSnapshot> {
         // The device answers afresh: what a cloud answer that broke off had said so far is
         // dropped, so the bubble and the history hold only the answer that was given whole.
         joined = '';
+        fromDevice = true;
         silence.arm();
+        options.onAnswerText?.(joined, fromDevice);
       }
       if (this.closed) return;
       this.update({ usingLocalModel: backend === AiBackend.local });
@@ -384,7 +422,10 @@ export class QaSession extends Observable<QaSessionSnapshot> {
           break;
         }
         if (silence.isArmed) silence.arm();
-        if (next.value.length > 0) joined += next.value;
+        if (next.value.length > 0) {
+          joined += next.value;
+          options.onAnswerText?.(joined, fromDevice);
+        }
       }
     } catch (error) {
       // A stalled answer is cancelled, so the device is free for the next question.
@@ -449,6 +490,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     if (this.closed) return;
     this.closed = true;
     this.aborter.abort();
+    this.talk.close();
   }
 
   /** A status step of the load; a load whose session has closed stops here. */

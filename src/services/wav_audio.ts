@@ -28,3 +28,24 @@ export function createWavFromPcm(pcm: Uint8Array): Uint8Array {
   wav.set(pcm, HEADER_BYTES);
   return wav;
 }
+
+/**
+ * Why bytes that came as speech audio cannot be played as 16-bit PCM, or null when they can:
+ * no samples, half a sample, or a text body (an error in JSON, HTML or plain words sent with
+ * status 200) where audio was expected.
+ */
+export function pcmProblem(bytes: Uint8Array): string | null {
+  if (bytes.byteLength === 0) return 'the speech reply has no audio';
+  if (bytes.byteLength % 2 !== 0) return `the speech reply has an odd length (${bytes.byteLength} bytes), not 16-bit audio`;
+  if (looksLikeText(bytes)) return 'the speech reply is text, not audio';
+  return null;
+}
+
+/**
+ * A text reply (an error in JSON, HTML or plain words) is printable throughout its first bytes;
+ * real speech is not, since its samples near silence have bytes below 0x20 or above 0x7e.
+ */
+function looksLikeText(bytes: Uint8Array): boolean {
+  const head = bytes.subarray(0, 64);
+  return head.every((b) => (b >= 0x20 && b < 0x7f) || b === 0x0a || b === 0x0d || b === 0x09);
+}
