@@ -14,6 +14,7 @@ import { INITIAL_QA_SNAPSHOT, QaSession } from './qa_session';
 import { useControllerSnapshot, useScreenController } from './use_screen_controller';
 import type { QaSessionSnapshot } from './qa_session';
 import { TypeModePage } from './qa_chat_view';
+import { TalkModePage } from './qa_talk_view';
 import { ArrowBackIcon, ErrorOutlineIcon, WarningAmberIcon } from './screen_icons';
 
 const OFFLINE_NOTICE = 'Using offline AI — answer quality may vary when not connected to the internet.';
@@ -102,12 +103,15 @@ function LoadError({ message, onBack, onDownloadAgain }: LoadErrorProps) {
   );
 }
 
-/**
- * The talk page. It is empty until the chapter is ready; talk mode itself (the tutor, the
- * microphone, captions) is not built yet, so for now it stays empty after that too.
- */
-function TalkModePage(_props: { snapshot: QaSessionSnapshot }) {
-  return null;
+/** The animated tutor in its grey circle. */
+function tutorAvatar(isSpeaking: boolean) {
+  return (
+    <Box
+      data-testid="tutor-avatar"
+      data-animation={isSpeaking ? 'demo lipsync' : 'idle'}
+      sx={{ width: 100, height: 100, borderRadius: '50%', bgcolor: '#E0E0E0' }}
+    />
+  );
 }
 
 export interface QaSessionViewProps {
@@ -180,7 +184,7 @@ export function QaSessionView({ session, chapterTitle, onBack }: QaSessionViewPr
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {/* Both pages stay mounted, so switching keeps the chat's scroll position. */}
           <ModePanel mode="talk" shown={tab === TALK_TAB}>
-            <TalkModePage snapshot={snapshot} />
+            <TalkModePage snapshot={snapshot} talk={session?.talk ?? null} chapterTitle={chapterTitle} avatar={tutorAvatar} />
           </ModePanel>
           <ModePanel mode="type" shown={tab === TYPE_TAB}>
             <TypeModePage snapshot={snapshot} onInputChange={onInputChange} onSend={onSend} />

@@ -1,0 +1,135 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppTheme } from '../core/app_theme';
+import { INITIAL_QA_SNAPSHOT, type QaSessionSnapshot, type TutorState } from './qa_session';
+import type { TalkMode } from './talk_mode';
+import { LONG_PRESS_MS, MicButton, statusText, TalkModePage } from './qa_talk_view';
+
+/** A talk mode that only records what the button asked of it. */
+function recordingTalk() {
+  const calls: string[] = [];
+  const talk = {
+    tap: () => calls.push('tap'),
+    pressStart: () => calls.push('pressStart'),
+    pressEnd: () => calls.push('pressEnd'),
+    dismissNotice: () => calls.push('dismissNotice'),
+  } as unknown as TalkMode;
+  return { talk, calls };
+}
+
+function showMic(tutorState: TutorState) {
+  const { talk, calls } = recordingTalk();
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <MicButton tutorState={tutorState} talk={talk} />
+    </ThemeProvider>,
+  );
+  return { button: screen.getByTestId('mic-button'), calls };
+}
+
+function showPage(patch: Partial<QaSessionSnapshot>) {
+  const { talk } = recordingTalk();
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <TalkModePage
+        snapshot={{ ...INITIAL_QA_SNAPSHOT, isReady: true, ...patch }}
+        talk={talk}
+        chapterTitle="Sound"
+        avatar={(speaking) => <div data-testid="avatar" data-speaking={String(speaking)} />}
+      />
+    </ThemeProvider>,
+  );
+}
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('the microphone button', () => {
+  it.each([
+    ['idle', 'Ask by voice', false, ['tap'], ['pressStart', 'pressEnd']],
+    ['listening', 'Stop listening', false, ['tap'], ['pressStart', 'pressEnd']],
+    ['speaking', 'Stop speaking and ask', false, ['tap'], ['pressStart', 'pressEnd']],
+    ['thinking', 'Thinking', true, [], []],
+  ] as const)('while %s reads "%s" and asks for %j on a tap and %j on a long press', (state, label, disabled, onTap, onHold) => {
+    vi.useFakeTimers();
+    const { button, calls } = showMic(state);
+    expect(button.getAttribute('aria-label')).toBe(label);
+    expect((button as HTMLButtonElement).disabled).toBe(disabled);
+
+    fireEvent.pointerDown(button);
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS - 100));
+    fireEvent.pointerUp(button);
+    fireEvent.click(button);
+    expect(calls.splice(0)).toEqual(onTap);
+
+    fireEvent.pointerDown(button);
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    expect(calls).toEqual(onHold.slice(0, 1));
+    fireEvent.pointerUp(button);
+    fireEvent.click(button);
+    expect(calls.splice(0)).toEqual(onHold);
+  });
+
+  it('ends a long press when the finger slides off the button', () => {
+    vi.useFakeTimers();
+    const { button, calls } = showMic('idle');
+    fireEvent.pointerDown(button);
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    fireEvent.pointerLeave(button);
+    expect(calls).toEqual(['pressStart', 'pressEnd']);
+  });
+
+  it('answers the keyboard as a tap', () => {
+    const { button, calls } = showMic('idle');
+    fireEvent.click(button);
+    expect(calls).toEqual(['tap']);
+  });
+});
+
+describe('the talk page', () => {
+  it.each([
+    ['idle', 'Sound'],
+    ['listening', 'Listening...'],
+    ['thinking', 'Thinking...'],
+    ['speaking', 'Speaking...'],
+  ] as const)('says "%s" as %s', (state, text) => {
+    expect(statusText(state, 'Sound')).toBe(text);
+  });
+
+  it('is empty before the chapter is ready', () => {
+    showPage({ isReady: false });
+    expect(screen.queryByTestId('mic-button')).toBeNull();
+  });
+
+  it('shows the placeholder and no question card before the first question', () => {
+    showPage({});
+    expect(screen.getByText('Ask a question to see visual explanation')).toBeTruthy();
+    expect(screen.queryByTestId('last-question')).toBeNull();
+    expect(screen.getByTestId('avatar').dataset.speaking).toBe('false');
+  });
+
+  it('shows the question, the caption and a spinner in the diagram area while thinking', () => {
+    showPage({ tutorState: 'thinking', lastQuestion: 'What is an echo?', transcript: 'What is an echo?', diagramUrl: 'https://d.test/x.png' });
+    expect(screen.getByTestId('last-question').textContent).toBe('What is an echo?');
+    expect(screen.getByTestId('talk-caption').textContent).toBe('What is an echo?');
+    expect(screen.getByTestId('talk-thinking')).toBeTruthy();
+    expect(screen.queryByTestId('talk-diagram-image')).toBeNull();
+  });
+
+  it('shows the diagram, and "Could not load diagram" when it fails', () => {
+    showPage({ diagramUrl: 'https://d.test/x.png', tutorState: 'speaking' });
+    expect(screen.getByTestId('avatar').dataset.speaking).toBe('true');
+    const image = screen.getByTestId('talk-diagram-image');
+    fireEvent.error(image);
+    expect(screen.getByText('Could not load diagram')).toBeTruthy();
+  });
+
+  it('shows a notice of the talk mode', () => {
+    showPage({ talkNotice: 'Speech recognition not available on this device' });
+    expect(screen.getByText('Speech recognition not available on this device')).toBeTruthy();
+  });
+});
