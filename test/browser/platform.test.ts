@@ -16,10 +16,13 @@ import { STORAGE_QUOTA_CONTRACT } from '../contracts/storage_quota_contract';
 import { EMBEDDING_CHANNEL_CONTRACT } from '../contracts/embedding_channel_contract';
 import { contractServer, HTTP_CONTRACT, HTTP_CONTRACT_PATH, HTTP_UNREACHABLE_PATH } from '../contracts/http_contract';
 import { serveHandler } from '../contracts/serve_handler';
+import { createWavFromPcm } from '../../src/services/wav_audio';
 
 let env: BrowserEnv;
 let context: BrowserContext;
 let page: Page;
+/** Console errors and CSP violations on the page. */
+let problems: string[];
 let httpContractServer: { url: string; close(): Promise<void> };
 
 beforeAll(async () => {
@@ -36,7 +39,7 @@ beforeAll(async () => {
     },
   );
   await context.route((url) => url.pathname.startsWith(HTTP_UNREACHABLE_PATH), (route) => route.abort('connectionrefused'));
-  ({ page } = await env.open(context, '/test/harness/index.html'));
+  ({ page, problems } = await env.open(context, '/test/harness/index.html'));
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
 });
 afterAll(async () => {
@@ -141,6 +144,77 @@ describe('the browser platform', () => {
       ),
     );
     expect(message).not.toBe('extracted');
+  });
+
+  it('plays a WAV file from the cache folder to its end', async () => {
+    // A quarter second of a 440 Hz tone, as the cloud speech arrives: 16-bit PCM at 24 kHz.
+    const samples = new Int16Array(6000).map((_, i) => Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / 24_000)));
+    const wav = createWavFromPcm(new Uint8Array(samples.buffer));
+    const problemsBefore = problems.length;
+    const states = await page.evaluate(async (base64) => {
+      const h = window.kolmivarHarness;
+      const p = h.platform();
+      const writer = await (await p.files.folder('cache')).openWriter('tts_output.wav');
+      await writer.write(h.fromBase64(base64));
+      await writer.close();
+      const player = p.createAudioPlayer();
+      const seen: string[] = [];
+      const completed = new Promise<void>((resolve) =>
+        player.onState((state) => {
+          seen.push(state);
+          if (state === 'completed') resolve();
+        }),
+      );
+      await player.load('cache', 'tts_output.wav');
+      await player.play();
+      // Only so a sound that never ends cannot hang the test: the states below tell.
+      await Promise.race([completed, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+      await player.release();
+      return seen;
+    }, Buffer.from(wav).toString('base64'));
+    expect(states).toEqual(['loaded', 'playing', 'completed', 'released']);
+    expect(problems.slice(problemsBefore)).toEqual([]);
+  });
+
+  it('ends a listen the browser refuses the microphone to, as refused and then not listening', async () => {
+    // The test's browser context grants no microphone, so the browser's recognizer refuses.
+    const events = await page.evaluate(async () => {
+      const recognizer = window.kolmivarHarness.platform().speechRecognizer;
+      const seen: string[] = [];
+      let ended: () => void = () => undefined;
+      const notListening = new Promise<void>((resolve) => (ended = resolve));
+      const available = await recognizer.initialize({
+        onError: (error) => seen.push(`error ${error.kind}`),
+        onStatus: (status) => {
+          seen.push(`status ${status}`);
+          if (status === 'notListening') ended();
+        },
+      });
+      await recognizer.listen({ localeId: 'en_IN', partialResults: true, pauseForMs: 3000, listenForMs: 30_000, onResult: (r) => seen.push(`result ${r.isFinal}`) });
+      await Promise.race([notListening, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+      return { available, seen, listening: recognizer.isListening };
+    });
+    expect(events).toEqual({ available: true, seen: ['error permissionDenied', 'status notListening'], listening: false });
+  });
+
+  it('speaks with the browser\'s own speech and reports the completion', async () => {
+    const outcome = await page.evaluate(async () => {
+      const speech = window.kolmivarHarness.platform().createLocalSpeech();
+      let completions = 0;
+      let completed: () => void = () => undefined;
+      const done = new Promise<void>((resolve) => (completed = resolve));
+      speech.setCompletionHandler(() => {
+        completions++;
+        completed();
+      });
+      await speech.setLanguage('en-IN');
+      await speech.setSpeechRate(0.45);
+      const result = await speech.speak('Plants make their food. They use sunlight.');
+      // This browser may have no voice at all: the completion comes all the same.
+      await Promise.race([done, new Promise((resolve) => setTimeout(resolve, 20_000))]);
+      return { result, completions };
+    });
+    expect(outcome).toEqual({ result: 1, completions: 1 });
   });
 
   const corpus = process.env.KOLMIVAR_CORPUS;

@@ -1,6 +1,9 @@
 import type { FolderKind } from '../files';
 
-/** What a player reports as it goes. */
+/**
+ * What a player reports as it goes. "completed": the sound played to its end, or the platform
+ * broke playback off (a media error); either way nothing more plays.
+ */
 export type AudioPlayerState = 'loaded' | 'playing' | 'stopped' | 'completed' | 'released';
 
 /** Plays one sound file. Each answer gets its own player, released when it is done with. */

@@ -55,6 +55,11 @@ export function createMemoryLocalSpeech(): MemoryLocalSpeech {
     },
     async speak(text) {
       complete();
+      if (!/[\p{L}\p{N}]/u.test(text)) {
+        const handler = onComplete;
+        queueMicrotask(() => handler?.());
+        return 0;
+      }
       spoken.push(text);
       speaking = true;
       return 1;

@@ -62,5 +62,6 @@ export interface SpeechRecognizer {
   listen(options: ListenOptions): Promise<void>;
   /** Stops listening; the final result of the words heard so far follows. Nothing happens when idle. */
   stop(): Promise<void>;
+  /** From `listen` until the listen ends or `stop` is asked. */
   readonly isListening: boolean;
 }
