@@ -45,7 +45,23 @@ export type StallBehaviour = { kind: 'stall'; withHeaders?: boolean; pieces?: st
 /** A 200 stream without any content; `onlyDone`: nothing but "data: [DONE]". */
 export type NoContentBehaviour = { kind: 'no-content'; onlyDone?: boolean };
 export type StructuredBehaviour = { kind: 'structured'; content: string; finishReason?: 'stop' | 'length' };
-export type SpeechBehaviour = { kind: 'speech'; durationMs?: number; frequencyHz?: number };
+/**
+ * Speech as raw PCM. Its length and the wait before it follow the text of "input" unless given:
+ * `SPEECH_MS_PER_CHAR` of audio, and `SPEECH_DELAY_BASE_MS` plus `SPEECH_DELAY_MS_PER_CHAR`
+ * per character of waiting (only when `delayMs` is "text"; none by default).
+ * `spoil` sends a broken reply with status 200: one byte short of whole samples, or a JSON
+ * error body where the audio should be.
+ */
+export type SpeechBehaviour = {
+  kind: 'speech';
+  durationMs?: number | 'text';
+  frequencyHz?: number;
+  delayMs?: number | 'text';
+  spoil?: 'odd-length' | 'json';
+};
+export const SPEECH_MS_PER_CHAR = 65;
+export const SPEECH_DELAY_BASE_MS = 400;
+export const SPEECH_DELAY_MS_PER_CHAR = 8;
 
 export type CloudBehaviour =
   | StreamBehaviour
@@ -93,7 +109,7 @@ const DEFAULT_CHAT: CloudBehaviour = {
   kind: 'stream',
   pieces: ['[ANSWER]\n', 'This answer comes from the offline stand-in ', 'of the cloud AI service.'],
 };
-const DEFAULT_SPEECH: CloudBehaviour = { kind: 'speech', durationMs: 500 };
+const DEFAULT_SPEECH: CloudBehaviour = { kind: 'speech', durationMs: 'text', delayMs: 'text' };
 
 const ERROR_MESSAGES: Record<number, string> = {
   400: 'Invalid request',
@@ -145,10 +161,12 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
     const record = recordRequest(req, path, rawBody, res);
     requests.push(record);
     const model = (record.body as { model?: unknown } | undefined)?.model;
+    const input = (record.body as { input?: unknown } | undefined)?.input;
     const context: ReplyContext = {
       id: `gen-stand-in-${++generation}`,
       model: typeof model === 'string' ? model : 'google/gemini-2.5-flash',
       created: Math.floor(Date.now() / 1000),
+      speechInput: typeof input === 'string' ? input : '',
     };
     const behaviour = queue.shift() ?? defaults[endpoint];
     await play(behaviour, context, res, record.written, gate);
@@ -182,6 +200,8 @@ interface ReplyContext {
   id: string;
   model: string;
   created: number;
+  /** The text a speech request asked for ("" for chat). */
+  speechInput: string;
 }
 
 async function play(behaviour: CloudBehaviour, context: ReplyContext, res: ServerResponse, written: Buffer[], gate: Gate): Promise<void> {
@@ -225,7 +245,16 @@ async function play(behaviour: CloudBehaviour, context: ReplyContext, res: Serve
       return;
     }
     case 'speech': {
-      const pcm = pcmTone(behaviour.durationMs ?? 500, behaviour.frequencyHz ?? 440);
+      const characters = [...context.speechInput].length;
+      const { durationMs = 'text', delayMs = 0 } = behaviour;
+      await sleep(delayMs === 'text' ? SPEECH_DELAY_BASE_MS + SPEECH_DELAY_MS_PER_CHAR * characters : delayMs);
+      if (res.destroyed) return;
+      if (behaviour.spoil === 'json') {
+        written.push(sendJson(res, 200, { error: { code: 502, message: ERROR_MESSAGES[502] } }));
+        return;
+      }
+      const tone = pcmTone(durationMs === 'text' ? SPEECH_MS_PER_CHAR * characters : durationMs, behaviour.frequencyHz ?? 440);
+      const pcm = behaviour.spoil === 'odd-length' ? tone.subarray(0, Math.max(1, tone.length - 1)) : tone;
       res.writeHead(200, { 'content-type': 'audio/pcm', 'content-length': String(pcm.length) });
       written.push(pcm);
       res.end(pcm);
@@ -287,7 +316,7 @@ function noContentEvents(behaviour: NoContentBehaviour, context: ReplyContext): 
 }
 
 function testContext(): ReplyContext {
-  return { id: 'gen-stand-in-0', model: 'google/gemini-2.5-flash', created: 1_739_458_867 };
+  return { id: 'gen-stand-in-0', model: 'google/gemini-2.5-flash', created: 1_739_458_867, speechInput: '' };
 }
 
 /** The writes of a list of events: one per event, or the whole text cut at the given byte positions. */
@@ -440,8 +469,11 @@ export function parseBehaviour(value: unknown): CloudBehaviour {
       if (b.finishReason !== undefined && b.finishReason !== 'stop' && b.finishReason !== 'length') throw new Error('"finishReason" must be "stop" or "length"');
       break;
     case 'speech':
-      optional('durationMs', 'number');
+      for (const name of ['durationMs', 'delayMs'] as const) {
+        if (b[name] !== undefined && b[name] !== 'text' && typeof b[name] !== 'number') throw new Error(`"${name}" must be a number or "text"`);
+      }
       optional('frequencyHz', 'number');
+      if (b.spoil !== undefined && b.spoil !== 'odd-length' && b.spoil !== 'json') throw new Error('"spoil" must be "odd-length" or "json"');
       break;
     default:
       throw new Error(`unknown kind ${JSON.stringify(b.kind)}`);

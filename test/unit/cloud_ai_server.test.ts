@@ -3,6 +3,9 @@ import {
   CHAT_PATH,
   CONTROL_PATH,
   KEEP_ALIVE,
+  SPEECH_DELAY_BASE_MS,
+  SPEECH_DELAY_MS_PER_CHAR,
+  SPEECH_MS_PER_CHAR,
   SPEECH_PATH,
   cutBytes,
   eventWrites,
@@ -105,14 +108,33 @@ describe('the stand-in over HTTP', () => {
     expect(((await response.json()) as { error: { message: string } }).error.message).toMatch(/^Not a behaviour/);
   });
 
-  it('answers speech with 16-bit PCM at 24000 Hz and an unknown path with 404', async () => {
-    const speech = await post(SPEECH_PATH, { model: 'google/gemini-3.1-flash-tts-preview', input: 'Hi' });
-    expect(speech.headers.get('content-type')).toBe('audio/pcm');
-    expect(Buffer.from(await speech.arrayBuffer())).toEqual(pcmTone(500));
+  it('answers speech with 16-bit PCM at 24000 Hz whose length and wait follow the text, and an unknown path with 404', async () => {
+    const timed = async (input: string) => {
+      const started = performance.now();
+      const reply = await post(SPEECH_PATH, { model: 'google/gemini-3.1-flash-tts-preview', input });
+      return { reply, body: Buffer.from(await reply.arrayBuffer()), waitedMs: performance.now() - started };
+    };
+    const short = await timed('Hi');
+    expect(short.reply.headers.get('content-type')).toBe('audio/pcm');
+    expect(short.body).toEqual(pcmTone(2 * SPEECH_MS_PER_CHAR));
+    expect(short.waitedMs).toBeGreaterThanOrEqual(SPEECH_DELAY_BASE_MS + 2 * SPEECH_DELAY_MS_PER_CHAR - 5);
+    const long = await timed('x'.repeat(50));
+    expect(long.body.length).toBe(pcmTone(50 * SPEECH_MS_PER_CHAR).length);
+    expect(long.waitedMs).toBeGreaterThanOrEqual(SPEECH_DELAY_BASE_MS + 50 * SPEECH_DELAY_MS_PER_CHAR - 5);
     expect(pcmTone(500).length).toBe(24_000);
     const unknown = await post('/api/v1/models', {});
     expect(unknown.status).toBe(404);
     expect(await unknown.json()).toEqual({ error: { code: 404, message: 'Not found' } });
+  });
+
+  it.each([
+    ['odd-length', (body: Buffer) => expect(body.length % 2).toBe(1)],
+    ['json', (body: Buffer) => expect(JSON.parse(body.toString('utf8'))).toMatchObject({ error: { code: 502 } })],
+  ] as const)('spoils a speech reply with status 200 as %s', async (spoil, check) => {
+    standIn.enqueue({ kind: 'speech', spoil });
+    const reply = await post(SPEECH_PATH, { input: 'Hello there' });
+    expect(reply.status).toBe(200);
+    check(Buffer.from(await reply.arrayBuffer()));
   });
 
   it.each<[{ form: 'server_error' | 'rate_limit'; emptyChoices?: boolean; done?: boolean }, object, boolean]>([
