@@ -79,6 +79,7 @@ export default defineConfig({
           ? {
               harness: resolve(import.meta.dirname, 'test/harness/index.html'),
               tutor: resolve(import.meta.dirname, 'test/harness/tutor.html'),
+              avatar: resolve(import.meta.dirname, 'test/harness/avatar.html'),
             }
           : {}),
       },

@@ -11,6 +11,7 @@ import { createMemoryStorageQuota } from './storage_quota/memory';
 import { createMemorySpeechRecognizer } from './speech_recognizer/memory';
 import { createMemoryLocalSpeech } from './local_speech/memory';
 import { createMemoryAudioPlayers } from './audio_player/memory';
+import { createMemoryRiveRuntime } from './rive/memory';
 
 export interface MemoryPlatform extends Platform {
   /** Every debug log line, in order. */
@@ -37,6 +38,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     speechRecognizer: createMemorySpeechRecognizer(),
     createLocalSpeech: createMemoryLocalSpeech,
     createAudioPlayer: () => audioPlayers.create(),
+    rive: createMemoryRiveRuntime(),
     log: (line) => {
       logLines.push(line);
     },

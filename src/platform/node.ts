@@ -11,6 +11,7 @@ import { createMemoryStorageQuota } from './storage_quota/memory';
 import { createMemorySpeechRecognizer } from './speech_recognizer/memory';
 import { createMemoryLocalSpeech } from './local_speech/memory';
 import { createMemoryAudioPlayers } from './audio_player/memory';
+import { createMemoryRiveRuntime } from './rive/memory';
 
 /**
  * The platform for command-line tools and benchmarks in Node: the same PDF reader and
@@ -32,6 +33,7 @@ export function createNodePlatform(): Platform {
     speechRecognizer: createMemorySpeechRecognizer(),
     createLocalSpeech: createMemoryLocalSpeech,
     createAudioPlayer: () => audioPlayers.create(),
+    rive: createMemoryRiveRuntime(),
     log: (line) => {
       process.stderr.write(line + '\n');
     },

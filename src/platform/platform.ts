@@ -9,6 +9,7 @@ import type { StorageQuota } from './storage_quota';
 import type { SpeechRecognizer } from './speech_recognizer';
 import type { LocalSpeech } from './local_speech';
 import type { AudioPlayer } from './audio_player';
+import type { RiveRuntime } from './rive';
 
 /**
  * Every capability that services and screens may use. Start-up installs the browser's
@@ -32,6 +33,8 @@ export interface Platform {
   createLocalSpeech(): LocalSpeech;
   /** A new player of one sound file. */
   createAudioPlayer(): AudioPlayer;
+  /** Plays Rive animation files in canvases. */
+  rive: RiveRuntime;
   /** The developer's debug log: one plain line per call, with its bracketed area tag. */
   log(line: string): void;
 }

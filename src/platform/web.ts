@@ -11,6 +11,7 @@ import { createWebStorageQuota } from './storage_quota/web';
 import { createWebSpeechRecognizer } from './speech_recognizer/web';
 import { createWebLocalSpeech } from './local_speech/web';
 import { createWebAudioPlayer } from './audio_player/web';
+import { createWebRiveRuntime } from './rive/web';
 
 /** The browser's platform, wired by start-up. */
 export function createWebPlatform(): Platform {
@@ -27,6 +28,7 @@ export function createWebPlatform(): Platform {
     speechRecognizer: createWebSpeechRecognizer(),
     createLocalSpeech: createWebLocalSpeech,
     createAudioPlayer: () => createWebAudioPlayer(files),
+    rive: createWebRiveRuntime(),
     // The debug log is for developers: the browser console.
     log: (line) => console.debug(line),
   };

@@ -14,6 +14,7 @@ import { PREFERENCES_CONTRACT } from '../contracts/preferences_contract';
 import { SECRETS_CONTRACT } from '../contracts/secrets_contract';
 import { STORAGE_QUOTA_CONTRACT } from '../contracts/storage_quota_contract';
 import { EMBEDDING_CHANNEL_CONTRACT } from '../contracts/embedding_channel_contract';
+import { RIVE_CONTRACT } from '../contracts/rive_contract';
 import { contractServer, HTTP_CONTRACT, HTTP_CONTRACT_PATH, HTTP_UNREACHABLE_PATH } from '../contracts/http_contract';
 import { serveHandler } from '../contracts/serve_handler';
 import { createWavFromPcm } from '../../src/services/wav_audio';
@@ -67,6 +68,7 @@ describe.each([
   ['storageQuota', STORAGE_QUOTA_CONTRACT],
   ['embeddingChannel', EMBEDDING_CHANNEL_CONTRACT],
   ['http', HTTP_CONTRACT],
+  ['rive', RIVE_CONTRACT],
 ] as [ContractName, readonly ContractCase<never>[]][])('the browser platform: %s contract', (contract, cases) => {
   it.each(cases.map((c) => c.name))('%s', async (name) => {
     const result = await page.evaluate(([which, only]) => window.kolmivarHarness.contracts[which]([only]), [contract, name] as const);

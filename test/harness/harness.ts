@@ -13,6 +13,7 @@ import { SECRETS_CONTRACT } from '../contracts/secrets_contract';
 import { STORAGE_QUOTA_CONTRACT } from '../contracts/storage_quota_contract';
 import { EMBEDDING_CHANNEL_CONTRACT } from '../contracts/embedding_channel_contract';
 import { HTTP_CONTRACT, HTTP_CONTRACT_PATH, HTTP_UNREACHABLE_PATH } from '../contracts/http_contract';
+import { RIVE_CONTRACT } from '../contracts/rive_contract';
 
 installPlatform(createWebPlatform());
 
@@ -21,6 +22,14 @@ async function emptyPreferences() {
   const prefs = createWebPreferences();
   for (const key of await prefs.keys()) await prefs.remove(key);
   return prefs;
+}
+
+/** A canvas of the avatar's size on the page, for the Rive runtime to draw into. */
+function pageCanvas(): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.style.cssText = 'width: 100px; height: 100px; display: block';
+  document.body.append(canvas);
+  return canvas;
 }
 
 /** The platform contract suites, each run on the browser's implementation; see test/contracts. */
@@ -32,6 +41,8 @@ const contracts = {
   embeddingChannel: (names?: string[]) => runContract(EMBEDDING_CHANNEL_CONTRACT, async () => platform().channel(EMBEDDING_CHANNEL), names),
   // The page may only fetch from its own origin, so the browser test routes these two paths:
   // the first to the contract's server on loopback, the second to a refused connection.
+  rive: (names?: string[]) =>
+    runContract(RIVE_CONTRACT, async () => ({ rive: platform().rive, url: `${import.meta.env.BASE_URL}assets/tutor_avatar.riv`, missingUrl: `${import.meta.env.BASE_URL}assets/no_such_avatar.riv`, canvas: pageCanvas }), names),
   http: (names?: string[]) =>
     runContract(HTTP_CONTRACT, async () => ({ http: platform().http, base: `${location.origin}${HTTP_CONTRACT_PATH}`, unreachable: `${location.origin}${HTTP_UNREACHABLE_PATH}` }), names),
 };
