@@ -15,6 +15,7 @@ import { useControllerSnapshot, useScreenController } from './use_screen_control
 import type { QaSessionSnapshot } from './qa_session';
 import { TypeModePage } from './qa_chat_view';
 import { TalkModePage } from './qa_talk_view';
+import { TutorAvatar } from '../widgets/tutor_avatar';
 import { ArrowBackIcon, ErrorOutlineIcon, WarningAmberIcon } from './screen_icons';
 
 const OFFLINE_NOTICE = 'Using offline AI — answer quality may vary when not connected to the internet.';
@@ -103,16 +104,7 @@ function LoadError({ message, onBack, onDownloadAgain }: LoadErrorProps) {
   );
 }
 
-/** The animated tutor in its grey circle. */
-function tutorAvatar(isSpeaking: boolean) {
-  return (
-    <Box
-      data-testid="tutor-avatar"
-      data-animation={isSpeaking ? 'demo lipsync' : 'idle'}
-      sx={{ width: 100, height: 100, borderRadius: '50%', bgcolor: '#E0E0E0' }}
-    />
-  );
-}
+const tutorAvatar = (isSpeaking: boolean) => <TutorAvatar isSpeaking={isSpeaking} size={100} />;
 
 export interface QaSessionViewProps {
   /** Null until the screen has made its session. */

@@ -42,7 +42,12 @@ function CrossFadeText({ text, children }: { text: string; children: (text: stri
   return (
     <Box sx={{ display: 'grid', justifyItems: 'center', '& > *': { gridArea: '1 / 1' } }}>
       {shown.previous !== null && (
-        <Box key={`out:${shown.previous}`} aria-hidden sx={{ animation: `${fadeOut} 200ms ease forwards` }}>
+        <Box
+          key={`out:${shown.previous}`}
+          aria-hidden
+          onAnimationEnd={() => setShown((now) => ({ ...now, previous: null }))}
+          sx={{ animation: `${fadeOut} 200ms ease forwards` }}
+        >
           {children(shown.previous)}
         </Box>
       )}

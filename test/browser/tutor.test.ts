@@ -2,16 +2,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startBrowserEnv, type BrowserEnv } from './browser_env';
 import { goHome } from './home_path';
+import { BOOK, CHAPTER, CLASS, INSTALLED_MODEL, SUBJECT, openBookIn, openSubject, watchForTestId } from './tutor_path';
 import type { TextbookBehaviour } from '../stand_ins/textbook_server';
 
 // A student's way through the app: a book, a chapter that downloads, the tutor, a question.
-// The textbook stand-in serves chapter 10 of class 8 Science ("Sound") from the sample
-// chapters when KOLMIVAR_CORPUS is set, and a PDF of fixture text otherwise.
-const CLASS = 8;
-const SUBJECT = 'Science';
-const BOOK = 'hesc1';
-const CHAPTER = 10;
 const DEVICE_ANSWER = 'This answer was written on the device, without the internet.';
+const openBook = (context: BrowserContext) => openBookIn(env, context);
 const QUESTION = 'why do we hear thunder after lightning if light travels faster than sound';
 
 let env: BrowserEnv;
@@ -24,50 +20,6 @@ afterEach(async () => {
 afterAll(async () => {
   await env?.close();
 });
-
-/**
- * The device of these tests has its on-device model installed already, recorded in the
- * preference store as the runtime records an installation, so the on-device fallback can
- * answer and onboarding goes straight home.
- */
-const INSTALLED_MODEL = () =>
-  localStorage.setItem('kolmivar:active_model', JSON.stringify(JSON.stringify({ path: 'gemma-4-E2B-it.litertlm', size: 1 })));
-
-/** From the start of the app to the book's chapter list: home, class 8, the subject, the book. */
-async function openBook(context: BrowserContext): Promise<Page> {
-  await context.addInitScript(INSTALLED_MODEL);
-  const { page } = await env.open(context, '/');
-  await goHome(page);
-  await page.getByTestId(`class-chip-${CLASS}`).click();
-  await openSubject(page);
-  return page;
-}
-
-/** The subject's card, and the book in the picker if the subject has several. */
-async function openSubject(page: Page) {
-  await page.getByTestId(`subject-${SUBJECT}`).click();
-  const inPicker = page.getByTestId(`book-${BOOK}`);
-  const tile = page.getByTestId(`chapter-tile-${CHAPTER}`);
-  await inPicker.or(tile).first().waitFor();
-  if (await inPicker.isVisible()) await inPicker.click();
-  await tile.waitFor();
-}
-
-/** Records, from now on, whether an element with this test id is ever added to the page. */
-async function watchForTestId(page: Page, testId: string): Promise<() => Promise<boolean>> {
-  const flag = `seen:${testId}`;
-  await page.evaluate(
-    ([id, key]) => {
-      const record = () => {
-        if (document.querySelector(`[data-testid="${id}"]`)) sessionStorage.setItem(key!, '1');
-      };
-      new MutationObserver(record).observe(document.body, { childList: true, subtree: true });
-      record();
-    },
-    [testId, flag],
-  );
-  return () => page.evaluate((key) => sessionStorage.getItem(key) === '1', flag);
-}
 
 async function waitUntilReady(page: Page) {
   await page.getByTestId('chapter-title').waitFor();
