@@ -6,13 +6,14 @@ import { retrievalBench } from './retrieval_bench';
 import { sseBench } from './sse_bench';
 import { downloadBench } from './download_bench';
 import { tutorBench } from './tutor_bench';
+import { talkBench } from './talk_bench';
 
 export interface Benchmark {
   name: string;
   run(print: (line: string) => void): Promise<void>;
 }
 
-const BENCHMARKS: Benchmark[] = [retrievalBench, sseBench, tutorBench, downloadBench];
+const BENCHMARKS: Benchmark[] = [retrievalBench, sseBench, tutorBench, downloadBench, talkBench];
 
 async function main(names: string[]): Promise<number> {
   const unknown = names.filter((name) => !BENCHMARKS.some((bench) => bench.name === name));

@@ -6,10 +6,11 @@ import { createWavFromPcm, pcmProblem } from '../services/wav_audio';
 /** The speech file in the cache folder, overwritten by every piece of a cloud-spoken answer. */
 export const SPEECH_FILE = 'tts_output.wav';
 /**
- * Speech is asked for at most this many pieces at once: the next piece is being made while
- * one plays, and the sentences that come meanwhile go together into the piece after.
+ * Speech is asked for one piece at a time: the next is asked for as soon as the one before has
+ * come (and plays), with every sentence that arrived meanwhile, so an answer costs few requests
+ * and its next piece is usually ready before the one playing ends.
  */
-const REQUESTS_AT_ONCE = 2;
+const REQUESTS_AT_ONCE = 1;
 
 export interface CloudSpeechServices {
   /** The cloud voice: PCM of the text, or null when it could not be had (already logged). */

@@ -22,6 +22,11 @@ const LOCAL_VOICE = { language: 'en-IN', rate: 0.45, pitch: 1.0 } as const;
 export interface TalkServices extends CloudSpeechServices {
   speechRecognizer(): SpeechRecognizer;
   createLocalSpeech(): LocalSpeech;
+  /**
+   * A cloud answer is spoken from its first complete sentence on, while the rest arrives
+   * (the default); false waits for the whole answer and asks for its speech in one piece.
+   */
+  readonly speakAsAnswerArrives?: boolean;
 }
 
 /** What the talk mode needs of the session it belongs to. */
@@ -208,6 +213,7 @@ export class TalkMode {
         this.dropCloudSpeech(turn);
         return;
       }
+      if (this.services.speakAsAnswerArrives === false) return;
       for (const sentence of cutter.feed(text)) this.cloudSpeech(turn).add(sentence);
     };
     try {
@@ -226,7 +232,8 @@ export class TalkMode {
         await this.speakLocally(turn, answer);
       } else {
         const speech = this.cloudSpeech(turn);
-        for (const sentence of cutter.finish()) speech.add(sentence);
+        const rest = this.services.speakAsAnswerArrives === false ? [speakableText(spokenPart(answer))] : cutter.finish();
+        for (const text of rest) speech.add(text);
         speech.end();
         await speech.started;
       }

@@ -190,7 +190,12 @@ describe('talk mode, as a student uses it', () => {
     expect(spokenInputs[0]).toBe('Light is much faster than sound.');
     expect(spokenInputs.join(' ')).toBe('Light is much faster than sound. So we see the flash first, and hear the thunder later.');
     await page.getByTestId('talk-diagram-image').waitFor();
+    await page.waitForTimeout(300);
     await env.screenshot(page, 'talk-answered');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await env.screenshot(page, 'talk-answered-dark');
+    await page.setViewportSize({ width: 360, height: 740 });
+    await env.screenshot(page, 'talk-answered-dark-360');
     for (const url of requests) expect(['127.0.0.1', ''], url).toContain(new URL(url).hostname);
     await context.close();
   });
