@@ -294,6 +294,8 @@ export function TalkModePage({ snapshot, talk, chapterTitle, avatar }: TalkModeP
           if (reason !== 'clickaway') talk?.dismissNotice();
         }}
         data-testid="talk-notice"
+        // Above the microphone, which it would otherwise cover.
+        sx={{ bottom: { xs: MIC_SIZE + 40, sm: MIC_SIZE + 40 } }}
       />
     </Box>
   );

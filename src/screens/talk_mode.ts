@@ -231,11 +231,8 @@ export class TalkMode {
         this.dropCloudSpeech(turn);
         await this.speakLocally(turn, answer);
       } else {
-        const speech = this.cloudSpeech(turn);
         const rest = this.services.speakAsAnswerArrives === false ? [speakableText(spokenPart(answer))] : cutter.finish();
-        for (const text of rest) speech.add(text);
-        speech.end();
-        await speech.started;
+        await this.speakWithLipSync(turn, rest);
       }
     } catch (error) {
       const description = describeError(error);
@@ -244,6 +241,17 @@ export class TalkMode {
       this.endTurn(turn);
       this.showTranscript(`Error: ${description.slice(0, SHOWN_ERROR_LENGTH)}`);
     }
+  }
+
+  /**
+   * The cloud voice speaks the last of the answer (all of it, when nothing was spoken while it
+   * arrived); resolves once the first sound has begun, or speaking has ended without one.
+   */
+  private async speakWithLipSync(turn: Turn, texts: string[]): Promise<void> {
+    const speech = this.cloudSpeech(turn);
+    for (const text of texts) speech.add(text);
+    speech.end();
+    await speech.started;
   }
 
   /** The turn's cloud voice, made at its first sentence. */
