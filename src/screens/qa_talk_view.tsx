@@ -236,7 +236,9 @@ export function MicButton({ tutorState, talk }: { tutorState: TutorState; talk: 
         flex: 'none',
         borderRadius: '50%',
         bgcolor: color,
-        color: thinking ? scheme.onSurfaceVariant : '#FFFFFF',
+        // White on the light theme's deep colours; the dark theme's colours are light, so
+        // their own "on" colour keeps the icon readable there.
+        color: thinking ? scheme.onSurfaceVariant : scheme.brightness === 'light' ? '#FFFFFF' : listening ? scheme.onError : scheme.onPrimary,
         boxShadow: thinking ? 'none' : `0 0 ${listening ? 24 : 12}px ${listening ? 6 : 2}px ${alpha(color, listening ? 0.5 : 0.35)}`,
         animation: listening ? `${pulse} 1200ms ease-in-out infinite alternate` : 'none',
         touchAction: 'none',
