@@ -8,6 +8,8 @@ import type { NcertBook } from '../data/ncert_catalog';
 import { AiBackend } from '../services/unified_ai_service';
 import { DamagedPdfError } from '../platform/pdf';
 import { deferred } from '../../test/fixtures/deferred';
+import { createMemoryPlatform } from '../platform/memory';
+import { installPlatform } from '../platform/platform';
 import { DOWNLOAD_AGAIN_FAILED, QaSession } from './qa_session';
 import type { QaSessionServices } from './qa_session';
 import { QaSessionView } from './qa_screen';
@@ -82,6 +84,8 @@ const tutorBubble = () => screen.getAllByTestId('chat-message').filter((m) => m.
 const studentBubble = () => screen.getAllByTestId('chat-message').filter((m) => m.dataset.from === 'student').at(-1) as HTMLElement;
 
 beforeEach(() => {
+  // The talk page's tutor loads its animation through the platform.
+  installPlatform(createMemoryPlatform());
   // The loading ring draws on a canvas, which jsdom does not have.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 });
