@@ -49,7 +49,10 @@ export interface FollowUpEvaluation {
 
 /**
  * The badge requests to the cloud model. Each fails with an error whose message a screen shows
- * after its own words; a reply that does not match what was asked for is such a failure too.
+ * after its own words; a reply that does not match what was asked for is such a failure too
+ * ("The AI's reply was not a valid quiz: question 3 has no "options""), so what a screen gets
+ * has every member with its type: a quiz or a set of problems holds at least one item, and a
+ * question's `correct` is the index of one of its options.
  */
 export interface BadgeAi {
   generateMcqs(passages: readonly string[]): Promise<McqQuestion[]>;

@@ -1,8 +1,10 @@
 // A stand-in for the cloud AI service on 127.0.0.1, speaking its wire format: streamed chat
-// answers as server-sent events, structured replies, raw PCM speech, error statuses and
-// broken streams. Each request gets the next queued behaviour, or the default of its endpoint.
+// answers as server-sent events, structured replies (by default a valid one for the schema the
+// request names), raw PCM speech, error statuses and broken streams. Each request gets the next
+// queued behaviour, or the default of its endpoint.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { closeServer, drained, listenOn, readBody } from '../../server/node_http';
+import { badgeReply, structuredAsk, type BadgeReplyOptions, type StructuredAsk } from './badge_replies';
 
 export const CHAT_PATH = '/api/v1/chat/completions';
 export const SPEECH_PATH = '/api/v1/audio/speech';
@@ -11,7 +13,8 @@ export const CONTROL_PATH = '/__stand-in/behaviours';
 export const SPEECH_SAMPLE_RATE = 24_000;
 export const KEEP_ALIVE = ': OPENROUTER PROCESSING';
 
-export type Endpoint = 'chat' | 'speech';
+/** "structured": a chat completion that asks for a reply in a JSON schema (`response_format`). */
+export type Endpoint = 'chat' | 'structured' | 'speech';
 export type LineEnd = '\n' | '\r\n';
 /** Where the bytes of a reply are cut into writes: every N bytes, or pieces of these sizes then the rest. */
 export type ByteCuts = { every: number } | { sizes: number[] };
@@ -46,6 +49,18 @@ export type StallBehaviour = { kind: 'stall'; withHeaders?: boolean; pieces?: st
 export type NoContentBehaviour = { kind: 'no-content'; onlyDone?: boolean };
 export type StructuredBehaviour = { kind: 'structured'; content: string; finishReason?: 'stop' | 'length' };
 /**
+ * A structured reply written for the schema the request names (`response_format.json_schema.name`),
+ * valid by default. Quiz questions say which option is right: question i (from 0) has the
+ * option `RIGHT_OPTION` at index `rightOptionIndex(i)` and `WRONG_OPTIONS` elsewhere.
+ * - `verdict`: grades pass (default) or fail; for "follow_up_eval", satisfactory or not.
+ * - `followUp`: whether a grade asks a further question (default: "critique_eval" does,
+ *   "follow_up_eval" does not), or the question to ask.
+ * - `count`: questions (default 5), problems (2) or planted errors (2).
+ * - `spoil`: a reply that breaks its schema; a 200 reply with an empty `choices` list; or one
+ *   cut off at the token limit (`finish_reason` "length", the JSON broken off).
+ */
+export type BadgeBehaviour = { kind: 'badge' } & BadgeReplyOptions;
+/**
  * Speech as raw PCM. Its length and the wait before it follow the text of "input" unless given:
  * `SPEECH_MS_PER_CHAR` of audio, and `SPEECH_DELAY_BASE_MS` plus `SPEECH_DELAY_MS_PER_CHAR`
  * per character of waiting (only when `delayMs` is "text"; none by default).
@@ -70,6 +85,7 @@ export type CloudBehaviour =
   | StallBehaviour
   | NoContentBehaviour
   | StructuredBehaviour
+  | BadgeBehaviour
   | SpeechBehaviour;
 
 export interface RecordedRequest {
@@ -90,7 +106,11 @@ export interface CloudStandIn {
   url: string;
   requests: RecordedRequest[];
   enqueue(...behaviours: CloudBehaviour[]): void;
-  /** The behaviour of requests when the queue is empty; by default for the endpoint the behaviour suits. */
+  /**
+   * The behaviour of requests when the queue is empty; by default for the endpoints the behaviour
+   * suits: speech for speech, "structured" and "badge" for structured requests, error statuses
+   * and stalls for every chat completion (streamed or structured), the rest for streamed chat.
+   */
   setDefault(behaviour: CloudBehaviour, endpoint?: Endpoint): void;
   /** Lets a stream paused by `pauseAfterWrites` write on (or the next one pass its pause). */
   resume(): void;
@@ -102,6 +122,7 @@ export interface CloudStandIn {
 export interface CloudStandInOptions {
   port?: number;
   defaultChat?: CloudBehaviour;
+  defaultStructured?: CloudBehaviour;
   defaultSpeech?: CloudBehaviour;
 }
 
@@ -109,6 +130,7 @@ const DEFAULT_CHAT: CloudBehaviour = {
   kind: 'stream',
   pieces: ['[ANSWER]\n', 'This answer comes from the offline stand-in ', 'of the cloud AI service.'],
 };
+const DEFAULT_STRUCTURED: CloudBehaviour = { kind: 'badge' };
 const DEFAULT_SPEECH: CloudBehaviour = { kind: 'speech', durationMs: 'text', delayMs: 'text' };
 
 const ERROR_MESSAGES: Record<number, string> = {
@@ -128,6 +150,7 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
   const queue: CloudBehaviour[] = [];
   const initialDefaults = (): Record<Endpoint, CloudBehaviour> => ({
     chat: options.defaultChat ?? DEFAULT_CHAT,
+    structured: options.defaultStructured ?? DEFAULT_STRUCTURED,
     speech: options.defaultSpeech ?? DEFAULT_SPEECH,
   });
   const defaults = initialDefaults();
@@ -142,7 +165,7 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const rawBody = await readBody(req);
     const path = (req.url ?? '/').split('?')[0] ?? '/';
-    const endpoint = req.method !== 'POST' ? undefined : path === CHAT_PATH ? 'chat' : path === SPEECH_PATH ? 'speech' : undefined;
+    const route = req.method !== 'POST' ? undefined : path === CHAT_PATH ? 'chat' : path === SPEECH_PATH ? 'speech' : undefined;
 
     if (req.method === 'POST' && path === CONTROL_PATH) {
       try {
@@ -153,7 +176,7 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       }
       return;
     }
-    if (!endpoint) {
+    if (!route) {
       sendJson(res, 404, { error: { code: 404, message: 'Not found' } });
       return;
     }
@@ -167,7 +190,9 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       model: typeof model === 'string' ? model : 'google/gemini-2.5-flash',
       created: Math.floor(Date.now() / 1000),
       speechInput: typeof input === 'string' ? input : '',
+      structured: route === 'chat' ? structuredAsk(record.body) : undefined,
     };
+    const endpoint: Endpoint = context.structured ? 'structured' : route;
     const behaviour = queue.shift() ?? defaults[endpoint];
     await play(behaviour, context, res, record.written, gate);
   }
@@ -178,8 +203,8 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
     url,
     requests,
     enqueue: (...behaviours) => queue.push(...behaviours),
-    setDefault(behaviour, endpoint = behaviour.kind === 'speech' ? 'speech' : 'chat') {
-      defaults[endpoint] = behaviour;
+    setDefault(behaviour, endpoint) {
+      for (const suited of endpoint ? [endpoint] : endpointsSuiting(behaviour)) defaults[suited] = behaviour;
     },
     resume: () => gate.open(),
     reset() {
@@ -194,6 +219,21 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
   };
 }
 
+function endpointsSuiting(behaviour: CloudBehaviour): Endpoint[] {
+  switch (behaviour.kind) {
+    case 'speech':
+      return ['speech'];
+    case 'structured':
+    case 'badge':
+      return ['structured'];
+    case 'error-status':
+    case 'stall':
+      return ['chat', 'structured'];
+    default:
+      return ['chat'];
+  }
+}
+
 // ---- replies ----
 
 interface ReplyContext {
@@ -202,6 +242,8 @@ interface ReplyContext {
   created: number;
   /** The text a speech request asked for ("" for chat). */
   speechInput: string;
+  /** What a structured request asked for; undefined for any other request. */
+  structured?: StructuredAsk;
 }
 
 async function play(behaviour: CloudBehaviour, context: ReplyContext, res: ServerResponse, written: Buffer[], gate: Gate): Promise<void> {
@@ -231,17 +273,22 @@ async function play(behaviour: CloudBehaviour, context: ReplyContext, res: Serve
       written.push(sendJson(res, behaviour.status, body, headers));
       return;
     }
-    case 'structured': {
-      const reply = {
-        id: context.id,
-        provider: 'Google',
-        model: context.model,
-        object: 'chat.completion',
-        created: context.created,
-        choices: [{ index: 0, message: { role: 'assistant', content: behaviour.content }, finish_reason: behaviour.finishReason ?? 'stop', native_finish_reason: (behaviour.finishReason ?? 'stop') === 'stop' ? 'STOP' : 'MAX_TOKENS' }],
-        usage: { prompt_tokens: 980, completion_tokens: 120, total_tokens: 1100 },
-      };
-      written.push(sendJson(res, 200, reply));
+    case 'structured':
+      written.push(sendJson(res, 200, completion(context, behaviour.content, behaviour.finishReason)));
+      return;
+    case 'badge': {
+      const ask = context.structured;
+      const reply = ask?.schemaName === undefined ? undefined : badgeReply(ask.schemaName, behaviour, ask.prompt);
+      if (reply === undefined) {
+        const message = !ask ? 'The request asks for no JSON schema' : ask.schemaName === undefined ? "The request's JSON schema has no name" : `The stand-in writes no reply for the schema ${JSON.stringify(ask.schemaName)}`;
+        written.push(sendJson(res, 400, { error: { code: 400, message } }));
+        return;
+      }
+      const text = JSON.stringify(reply);
+      const full = completion(context, text);
+      if (behaviour.spoil === 'empty-choices') full.choices = [];
+      if (behaviour.spoil === 'cut-off') full.choices = [completionChoice(text.slice(0, Math.floor(text.length / 2)), 'length')];
+      written.push(sendJson(res, 200, full));
       return;
     }
     case 'speech': {
@@ -261,6 +308,23 @@ async function play(behaviour: CloudBehaviour, context: ReplyContext, res: Serve
       return;
     }
   }
+}
+
+/** A non-streamed chat completion carrying `content` as the model's message. */
+function completion(context: ReplyContext, content: string, finishReason: 'stop' | 'length' = 'stop') {
+  return {
+    id: context.id,
+    provider: 'Google',
+    model: context.model,
+    object: 'chat.completion',
+    created: context.created,
+    choices: [completionChoice(content, finishReason)],
+    usage: { prompt_tokens: 980, completion_tokens: 120, total_tokens: 1100 },
+  };
+}
+
+function completionChoice(content: string, finishReason: 'stop' | 'length') {
+  return { index: 0, message: { role: 'assistant', content }, finish_reason: finishReason, native_finish_reason: finishReason === 'stop' ? 'STOP' : 'MAX_TOKENS' };
 }
 
 function chunk(context: ReplyContext, delta: Record<string, string>, finishReason: string | null = null, extra: Record<string, unknown> = {}): string {
@@ -467,6 +531,12 @@ export function parseBehaviour(value: unknown): CloudBehaviour {
     case 'structured':
       if (typeof b.content !== 'string') throw new Error('"content" must be a text');
       if (b.finishReason !== undefined && b.finishReason !== 'stop' && b.finishReason !== 'length') throw new Error('"finishReason" must be "stop" or "length"');
+      break;
+    case 'badge':
+      if (b.verdict !== undefined && b.verdict !== 'pass' && b.verdict !== 'fail') throw new Error('"verdict" must be "pass" or "fail"');
+      if (b.followUp !== undefined && typeof b.followUp !== 'boolean' && typeof b.followUp !== 'string') throw new Error('"followUp" must be true, false or a question');
+      if (b.count !== undefined && !(Number.isInteger(b.count) && (b.count as number) >= 0)) throw new Error('"count" must be a whole number, 0 or more');
+      if (b.spoil !== undefined && b.spoil !== 'off-schema' && b.spoil !== 'empty-choices' && b.spoil !== 'cut-off') throw new Error('"spoil" must be "off-schema", "empty-choices" or "cut-off"');
       break;
     case 'speech':
       for (const name of ['durationMs', 'delayMs'] as const) {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   CHAT_PATH,
   CONTROL_PATH,
@@ -15,6 +15,10 @@ import {
   type ByteCuts,
   type CloudStandIn,
 } from '../stand_ins/cloud_ai_server';
+import { BADGE_SCHEMA_NAMES, CRITIQUE_FOLLOW_UP, PEER_FOLLOW_UP, RIGHT_OPTION, WRONG_OPTIONS, rightOptionIndex, type BadgeSchemaName } from '../stand_ins/badge_replies';
+import { CRITIQUE_EVAL, EVALUATION, FLAWED_SOLUTION, FOLLOW_UP_EVAL, MCQ_QUESTIONS, PROBLEMS, type BadgeReplyShape } from '../../src/services/badge_schemas';
+import type { McqQuestion } from '../../src/services/badge_ai_types';
+import { ReplyFault, readReply } from '../../src/services/structured_reply';
 
 const TEXT = 'बल ಬಲ force';
 
@@ -149,5 +153,162 @@ describe('the stand-in over HTTP', () => {
     expect(chunk.error).toMatchObject(error);
     expect(chunk.choices).toEqual(options.emptyChoices ? [] : [expect.objectContaining({ finish_reason: 'error' })]);
     expect(text.includes('data: [DONE]')).toBe(done);
+  });
+});
+
+describe('structured replies to the badge requests', () => {
+  let standIn: CloudStandIn;
+  beforeAll(async () => {
+    standIn = await startCloudStandIn();
+  });
+  afterAll(() => standIn.close());
+  afterEach(() => standIn.reset());
+
+  const SHAPES: Record<BadgeSchemaName, BadgeReplyShape> = {
+    mcq_questions: MCQ_QUESTIONS,
+    problems: PROBLEMS,
+    flawed_solution: FLAWED_SOLUTION,
+    evaluation: EVALUATION,
+    critique_eval: CRITIQUE_EVAL,
+    follow_up_eval: FOLLOW_UP_EVAL,
+  };
+  const PROMPTS: Record<BadgeSchemaName, string> = {
+    mcq_questions: 'Based on the following textbook content, generate exactly 5 ...\n\nContent:\nForce is a push or a pull.\n\nFriction opposes motion.\n\nGenerate 5 questions with 4 options each.',
+    problems: 'Based on ...\n\nContent:\nFriction opposes motion.\n\nGenerate 2 problems with marking rubric.',
+    flawed_solution: 'Based on ...\n\nContent:\n\n\nCreate a problem with a flawed solution containing deliberate errors.',
+    evaluation: 'Problem: p\n\nRubric (what correct answer should include): r\n\nEvaluate the student\'s handwritten answer in the image.',
+    critique_eval: "You are evaluating ...\n\nProblem: p\nFlawed Solution: s\nActual Errors: one; two; three\nStudent's Critique: c\n\nEvaluate whether ...",
+    follow_up_eval: 'You are conducting a peer review session with a student.\n\nContext: c\nYour question: q\nStudent\'s answer: a\n\nEvaluate ...',
+  };
+
+  /** A structured request as the app sends it, the photo request with its content as a list of parts. */
+  function structuredRequest(name: string, prompt = PROMPTS[name as BadgeSchemaName] ?? '') {
+    const content = name === 'evaluation' ? [{ type: 'text', text: prompt }, { type: 'image_url', image_url: { url: 'data:image/jpeg;base64,AAAA' } }] : prompt;
+    return {
+      model: 'google/gemini-2.5-flash',
+      messages: [{ role: 'system', content: 'You are a teacher.' }, { role: 'user', content }],
+      response_format: { type: 'json_schema', json_schema: { name, strict: true, schema: {} } },
+      reasoning: { effort: 'low' },
+      max_tokens: 2048,
+      temperature: 0.3,
+    };
+  }
+
+  interface Completion {
+    choices: { message: { content: string }; finish_reason: string }[];
+  }
+  async function ask(name: string, prompt?: string): Promise<{ status: number; reply: Completion }> {
+    const response = await fetch(standIn.url + CHAT_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(structuredRequest(name, prompt)) });
+    return { status: response.status, reply: (await response.json()) as Completion };
+  }
+  const contentOf = (reply: Completion): unknown => JSON.parse(reply.choices[0]!.message.content);
+  /** The reply read as the app reads it; throws when it breaks the schema. */
+  const asTheAppReadsIt = (name: BadgeSchemaName, value: unknown) => {
+    const reply = readReply(SHAPES[name].schema, value);
+    SHAPES[name].check?.(reply);
+    return reply;
+  };
+
+  it.each(BADGE_SCHEMA_NAMES)('answers "%s" by default with a reply that keeps to the schema', async (name) => {
+    const { status, reply } = await ask(name);
+    expect(status).toBe(200);
+    expect(reply.choices[0]!.finish_reason).toBe('stop');
+    expect(() => asTheAppReadsIt(name, contentOf(reply))).not.toThrow();
+  });
+
+  it('writes five questions on the content whose right option moves through the four places', async () => {
+    const { reply } = await ask('mcq_questions');
+    const { questions } = contentOf(reply) as { questions: McqQuestion[] };
+    expect(questions.map((q) => q.correct)).toEqual([0, 1, 2, 3, 0]);
+    for (const [i, q] of questions.entries()) {
+      expect(q.correct).toBe(rightOptionIndex(i));
+      expect(q.options[q.correct]).toBe(RIGHT_OPTION);
+      expect(q.options.filter((option) => option !== RIGHT_OPTION)).toEqual([...WRONG_OPTIONS]);
+      expect(q.question).toContain('Force is a push or a pull.');
+    }
+  });
+
+  it.each([
+    ['mcq_questions', 0, 'questions'],
+    ['mcq_questions', 7, 'questions'],
+    ['problems', 3, 'problems'],
+    ['flawed_solution', 3, 'errors'],
+  ] as const)('writes as many items as asked for "%s" (%i)', async (name, count, list) => {
+    standIn.enqueue({ kind: 'badge', count });
+    const { reply } = await ask(name);
+    expect((contentOf(reply) as Record<string, unknown[]>)[list]).toHaveLength(count);
+  });
+
+  it('names the chapter when the content is empty', async () => {
+    const { reply } = await ask('flawed_solution');
+    expect((contentOf(reply) as { problem: string }).problem).toContain('"the chapter"');
+  });
+
+  it.each<[BadgeSchemaName, object, object]>([
+    ['evaluation', {}, { passed: true, score: 8 }],
+    ['evaluation', { verdict: 'fail' }, { passed: false, score: 3 }],
+    ['critique_eval', {}, { passed: true, errors_found: 3, total_errors: 3, follow_up_question: CRITIQUE_FOLLOW_UP }],
+    ['critique_eval', { verdict: 'fail', followUp: false }, { passed: false, errors_found: 0, total_errors: 3, follow_up_question: '' }],
+    ['critique_eval', { followUp: 'What is friction?' }, { follow_up_question: 'What is friction?' }],
+    ['follow_up_eval', {}, { satisfactory: true, follow_up_question: '' }],
+    ['follow_up_eval', { verdict: 'fail', followUp: true }, { satisfactory: false, follow_up_question: PEER_FOLLOW_UP }],
+  ])('grades "%s" as %j says', async (name, options, expected) => {
+    standIn.enqueue({ kind: 'badge', ...options });
+    const { reply } = await ask(name);
+    expect(contentOf(reply)).toMatchObject(expected);
+  });
+
+  it.each(BADGE_SCHEMA_NAMES)('breaks the schema of "%s" when asked to', async (name) => {
+    standIn.enqueue({ kind: 'badge', spoil: 'off-schema' });
+    const { status, reply } = await ask(name);
+    expect(status).toBe(200);
+    expect(() => asTheAppReadsIt(name, contentOf(reply))).toThrow(ReplyFault);
+  });
+
+  it('sends no choice, or a reply cut off at the token limit, when asked to', async () => {
+    standIn.enqueue({ kind: 'badge', spoil: 'empty-choices' }, { kind: 'badge', spoil: 'cut-off' });
+    expect((await ask('problems')).reply.choices).toEqual([]);
+    const [cut] = (await ask('problems')).reply.choices;
+    expect(cut!.finish_reason).toBe('length');
+    expect(() => JSON.parse(cut!.message.content)).toThrow();
+  });
+
+  it('refuses a schema it writes no reply for, with the service\'s error shape', async () => {
+    const { status, reply } = await ask('horoscope');
+    expect(status).toBe(400);
+    expect(reply).toEqual({ error: { code: 400, message: 'The stand-in writes no reply for the schema "horoscope"' } });
+  });
+
+  it('keeps streamed answers and structured replies apart in its defaults', async () => {
+    const streamed = () => fetch(standIn.url + CHAT_PATH, { method: 'POST', body: JSON.stringify({ model: 'google/gemini-2.5-flash', stream: true }) });
+    standIn.setDefault({ kind: 'stream', pieces: ['Streamed.'] });
+    expect(await (await streamed()).text()).toContain('Streamed.');
+    expect((await ask('evaluation')).status).toBe(200);
+    standIn.setDefault({ kind: 'badge', verdict: 'fail' });
+    expect(contentOf((await ask('evaluation')).reply)).toMatchObject({ passed: false });
+    expect(await (await streamed()).text()).toContain('Streamed.');
+    // An error status suits every chat completion, so the whole service is down.
+    standIn.setDefault({ kind: 'error-status', status: 503 });
+    expect((await streamed()).status).toBe(503);
+    expect((await ask('evaluation')).status).toBe(503);
+    standIn.reset();
+    expect(contentOf((await ask('evaluation')).reply)).toMatchObject({ passed: true });
+  });
+
+  it.each([
+    { kind: 'badge', verdict: 'maybe' },
+    { kind: 'badge', followUp: 3 },
+    { kind: 'badge', count: -1 },
+    { kind: 'badge', count: 1.5 },
+    { kind: 'badge', spoil: 'late' },
+  ])('refuses the behaviour %j', async (behaviour) => {
+    const response = await fetch(standIn.url + CONTROL_PATH, { method: 'POST', body: JSON.stringify(behaviour) });
+    expect(response.status).toBe(400);
+  });
+
+  it('takes a badge behaviour queued over HTTP', async () => {
+    const queued = await fetch(standIn.url + CONTROL_PATH, { method: 'POST', body: JSON.stringify({ kind: 'badge', verdict: 'fail', followUp: 'Why?' }) });
+    expect(queued.status).toBe(200);
+    expect(contentOf((await ask('critique_eval')).reply)).toMatchObject({ passed: false, follow_up_question: 'Why?' });
   });
 });
