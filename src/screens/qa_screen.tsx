@@ -15,6 +15,7 @@ import { useControllerSnapshot, useScreenController } from './use_screen_control
 import type { QaSessionSnapshot } from './qa_session';
 import { TypeModePage } from './qa_chat_view';
 import { TalkModePage } from './qa_talk_view';
+import { SwipePages } from './swipe_pages';
 import { TutorAvatar } from '../widgets/tutor_avatar';
 import { ArrowBackIcon, ErrorOutlineIcon, WarningAmberIcon } from './screen_icons';
 
@@ -23,7 +24,6 @@ const OFFLINE_BACKGROUND = '#FFF3E0';
 const OFFLINE_FOREGROUND = '#E65100';
 
 const TALK_TAB = 0;
-const TYPE_TAB = 1;
 
 const initialSnapshot = () => INITIAL_QA_SNAPSHOT;
 
@@ -113,16 +113,16 @@ export interface QaSessionViewProps {
   onBack(): void;
 }
 
-/** The tutor session's frame: app bar with the mode tabs, loading ring, offline notice, the two pages. */
 /** The page of one mode tab, labelled by its tab ("qa-tab-talk" for "talk"). */
-function ModePanel({ mode, shown, children }: { mode: 'talk' | 'type'; shown: boolean; children: ReactNode }) {
+function ModePanel({ mode, children }: { mode: 'talk' | 'type'; children: ReactNode }) {
   return (
-    <Box role="tabpanel" id={`qa-page-${mode}`} aria-labelledby={`qa-tab-${mode}`} data-testid={`${mode}-page`} hidden={!shown} sx={{ height: '100%' }}>
+    <Box role="tabpanel" id={`qa-page-${mode}`} aria-labelledby={`qa-tab-${mode}`} data-testid={`${mode}-page`} sx={{ height: '100%' }}>
       {children}
     </Box>
   );
 }
 
+/** The tutor session's frame: app bar with the mode tabs, loading ring, offline notice, the two pages. */
 export function QaSessionView({ session, chapterTitle, onBack }: QaSessionViewProps) {
   const snapshot = useSessionSnapshot(session);
   const [tab, setTab] = useState(TALK_TAB);
@@ -175,12 +175,28 @@ export function QaSessionView({ session, chapterTitle, onBack }: QaSessionViewPr
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {/* Both pages stay mounted, so switching keeps the chat's scroll position. */}
-          <ModePanel mode="talk" shown={tab === TALK_TAB}>
-            <TalkModePage snapshot={snapshot} talk={session?.talk ?? null} chapterTitle={chapterTitle} avatar={tutorAvatar} />
-          </ModePanel>
-          <ModePanel mode="type" shown={tab === TYPE_TAB}>
-            <TypeModePage snapshot={snapshot} onInputChange={onInputChange} onSend={onSend} />
-          </ModePanel>
+          <SwipePages
+            index={tab}
+            onIndexChange={setTab}
+            pages={[
+              {
+                key: 'talk',
+                page: (
+                  <ModePanel mode="talk">
+                    <TalkModePage snapshot={snapshot} talk={session?.talk ?? null} chapterTitle={chapterTitle} avatar={tutorAvatar} />
+                  </ModePanel>
+                ),
+              },
+              {
+                key: 'type',
+                page: (
+                  <ModePanel mode="type">
+                    <TypeModePage snapshot={snapshot} onInputChange={onInputChange} onSend={onSend} />
+                  </ModePanel>
+                ),
+              },
+            ]}
+          />
         </Box>
       )}
     </Box>

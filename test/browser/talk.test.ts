@@ -239,6 +239,23 @@ describe('talk mode, as a student uses it', () => {
     await context.close();
   });
 
+  it('switches from Type to Talk with a swipe, the page following the finger', async () => {
+    const context = await env.newContext();
+    const { page } = await openTalk(context);
+    await page.getByRole('tab', { name: 'Type' }).click();
+    await page.getByTestId('chat-empty-hint').waitFor();
+    const box = (await page.getByTestId('swipe-pages').boundingBox())!;
+    const y = box.y + box.height / 3;
+    await page.mouse.move(box.x + 60, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 160, y + 5, { steps: 5 });
+    await env.screenshot(page, 'tutor-swiping');
+    await page.mouse.move(box.x + 320, y + 10, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => page.getByRole('tab', { name: 'Talk' }).getAttribute('aria-selected')).toBe('true');
+    await context.close();
+  });
+
   it('says "Speech recognition not available on this device" where the browser has no recognizer', async () => {
     const context = await env.newContext();
     const { page } = await openTalk(context, { recognizer: false });
