@@ -12,6 +12,7 @@ import { createMemorySpeechRecognizer } from './speech_recognizer/memory';
 import { createMemoryLocalSpeech } from './local_speech/memory';
 import { createMemoryAudioPlayers } from './audio_player/memory';
 import { createMemoryRiveRuntime } from './rive/memory';
+import { createMemoryCamera } from './camera/memory';
 
 /**
  * The platform for command-line tools and benchmarks in Node: the same PDF reader and
@@ -34,6 +35,7 @@ export function createNodePlatform(): Platform {
     createLocalSpeech: createMemoryLocalSpeech,
     createAudioPlayer: () => audioPlayers.create(),
     rive: createMemoryRiveRuntime(),
+    camera: createMemoryCamera(files),
     log: (line) => {
       process.stderr.write(line + '\n');
     },

@@ -219,6 +219,96 @@ describe('the browser platform', () => {
     expect(outcome).toEqual({ result: 1, completions: 1 });
   });
 
+  describe('the camera', () => {
+    /** A picture drawn in the page: its left half red, its right half blue, as PNG or JPEG bytes. */
+    const drawPicture = (width: number, height: number, type: 'image/png' | 'image/jpeg') =>
+      page
+        .evaluate(
+          async ([w, h, mime]) => {
+            const canvas = new OffscreenCanvas(w, h);
+            const ctx = canvas.getContext('2d')!;
+            ctx.fillStyle = '#FF0000';
+            ctx.fillRect(0, 0, w / 2, h);
+            ctx.fillStyle = '#0000FF';
+            ctx.fillRect(w / 2, 0, w / 2, h);
+            const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: mime })).arrayBuffer());
+            let text = '';
+            for (const byte of bytes) text += String.fromCharCode(byte);
+            return btoa(text);
+          },
+          [width, height, type] as const,
+        )
+        .then((base64) => Buffer.from(base64, 'base64'));
+
+    /** The JPEG with an EXIF block saying the camera was turned: shown rotated 90 degrees clockwise. */
+    const turnedClockwise = (jpeg: Buffer) => {
+      const tiff = [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0];
+      const exif = [...Buffer.from('Exif\0\0', 'latin1'), ...tiff];
+      const segment = Buffer.from([0xff, 0xe1, (exif.length + 2) >> 8, (exif.length + 2) & 0xff, ...exif]);
+      return Buffer.concat([jpeg.subarray(0, 2), segment, jpeg.subarray(2)]);
+    };
+
+    /** Takes a photo through the picker with `file`; what the camera gave, and the stored file decoded. */
+    const takePhotoWith = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.click('#take-photo');
+      await (await chooser).setFiles(file);
+      return page.evaluate(async () => {
+        const h = window.kolmivarHarness;
+        const outcome = await h.photoTaken();
+        const cache = await h.platform().files.folder('cache');
+        if (!(await cache.exists('badge_photo.jpg'))) return { outcome, stored: null };
+        const bytes = await cache.readAll('badge_photo.jpg');
+        const image = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(image, 0, 0);
+        const reddest = (x: number, y: number) => {
+          const [r = 0, , b = 0] = ctx.getImageData(x, y, 1, 1).data;
+          return r > b ? 'red' : 'blue';
+        };
+        return {
+          outcome,
+          stored: {
+            startsAsJpeg: bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff,
+            width: image.width,
+            height: image.height,
+            topLeft: reddest(5, 5),
+            bottomRight: reddest(image.width - 5, image.height - 5),
+          },
+        };
+      });
+    };
+
+    it('stores a picture wider than 1200 pixels as a JPEG 1200 wide in proportion', async () => {
+      const png = await drawPicture(2400, 1600, 'image/png');
+      const problemsBefore = problems.length;
+      expect(await takePhotoWith({ name: 'work.png', mimeType: 'image/png', buffer: png })).toEqual({
+        outcome: { path: 'badge_photo.jpg', width: 1200, height: 800 },
+        stored: { startsAsJpeg: true, width: 1200, height: 800, topLeft: 'red', bottomRight: 'blue' },
+      });
+      expect(problems.slice(problemsBefore)).toEqual([]);
+    });
+
+    it('keeps the orientation the camera wrote into the photo', async () => {
+      // Stored 400 x 200 with red at the left; shown turned, red is at the top.
+      const jpeg = turnedClockwise(await drawPicture(400, 200, 'image/jpeg'));
+      expect(await takePhotoWith({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: jpeg })).toEqual({
+        outcome: { path: 'badge_photo.jpg', width: 200, height: 400 },
+        stored: { startsAsJpeg: true, width: 200, height: 400, topLeft: 'red', bottomRight: 'blue' },
+      });
+    });
+
+    it('refuses a file that is not a picture and keeps the last photo', async () => {
+      const before = await takePhotoWith({ name: 'work.png', mimeType: 'image/png', buffer: await drawPicture(300, 200, 'image/png') });
+      const after = await takePhotoWith({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
+      expect(after).toEqual({
+        outcome: { error: 'That file is not a photo we can read. Please take the photo again.' },
+        stored: before.stored,
+      });
+    });
+  });
+
   const corpus = process.env.KOLMIVAR_CORPUS;
   it.runIf(!!corpus)('extracts a real chapter in the browser as it does in Node', async () => {
     const file = readdirSync(corpus!).filter((name) => name.endsWith('.pdf')).sort()[0]!;

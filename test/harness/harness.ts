@@ -47,8 +47,27 @@ const contracts = {
     runContract(HTTP_CONTRACT, async () => ({ http: platform().http, base: `${location.origin}${HTTP_CONTRACT_PATH}`, unreachable: `${location.origin}${HTTP_UNREACHABLE_PATH}` }), names),
 };
 
+type PhotoOutcome = { path: string; width: number; height: number } | { error: string } | null;
+let photoTaken: Promise<PhotoOutcome> = Promise.resolve(null);
+
+// A button that takes a photo from its tap, as a screen does (browsers open the picker only
+// from a tap); what the camera gave waits in `photoTaken`.
+const photoButton = document.createElement('button');
+photoButton.id = 'take-photo';
+photoButton.textContent = 'Take photo';
+photoButton.addEventListener('click', () => {
+  photoTaken = platform()
+    .camera.takePhoto()
+    .then(
+      (photo) => photo && { path: photo.path, width: photo.width, height: photo.height },
+      (error: Error) => ({ error: error.message }),
+    );
+});
+document.body.append(photoButton);
+
 const harness = {
   platform,
+  photoTaken: () => photoTaken,
   embeddingChannel: () => platform().channel(EMBEDDING_CHANNEL),
   extractText: (bytes: Uint8Array) => PdfService.extractText(bytes),
   chunk: (text: string) => Chunker.chunk(text),
