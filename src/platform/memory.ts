@@ -12,6 +12,7 @@ import { createMemorySpeechRecognizer } from './speech_recognizer/memory';
 import { createMemoryLocalSpeech } from './local_speech/memory';
 import { createMemoryAudioPlayers } from './audio_player/memory';
 import { createMemoryRiveRuntime } from './rive/memory';
+import { createMemoryShareSheet } from './share/memory';
 
 export interface MemoryPlatform extends Platform {
   /** Every debug log line, in order. */
@@ -39,6 +40,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     createLocalSpeech: createMemoryLocalSpeech,
     createAudioPlayer: () => audioPlayers.create(),
     rive: createMemoryRiveRuntime(),
+    share: createMemoryShareSheet(),
     log: (line) => {
       logLines.push(line);
     },

@@ -12,6 +12,7 @@ import { createMemorySpeechRecognizer } from './speech_recognizer/memory';
 import { createMemoryLocalSpeech } from './local_speech/memory';
 import { createMemoryAudioPlayers } from './audio_player/memory';
 import { createMemoryRiveRuntime } from './rive/memory';
+import { createMemoryShareSheet } from './share/memory';
 
 /**
  * The platform for command-line tools and benchmarks in Node: the same PDF reader and
@@ -34,6 +35,8 @@ export function createNodePlatform(): Platform {
     createLocalSpeech: createMemoryLocalSpeech,
     createAudioPlayer: () => audioPlayers.create(),
     rive: createMemoryRiveRuntime(),
+    // A command-line tool has no one to share with: texts are kept, and reported shared.
+    share: createMemoryShareSheet(),
     log: (line) => {
       process.stderr.write(line + '\n');
     },

@@ -10,6 +10,7 @@ import type { SpeechRecognizer } from './speech_recognizer';
 import type { LocalSpeech } from './local_speech';
 import type { AudioPlayer } from './audio_player';
 import type { RiveRuntime } from './rive';
+import type { ShareSheet } from './share';
 
 /**
  * Every capability that services and screens may use. Start-up installs the browser's
@@ -35,6 +36,8 @@ export interface Platform {
   createAudioPlayer(): AudioPlayer;
   /** Plays Rive animation files in canvases. */
   rive: RiveRuntime;
+  /** The device's share sheet. */
+  share: ShareSheet;
   /** The developer's debug log: one plain line per call, with its bracketed area tag. */
   log(line: string): void;
 }

@@ -12,6 +12,7 @@ import { createWebSpeechRecognizer } from './speech_recognizer/web';
 import { createWebLocalSpeech } from './local_speech/web';
 import { createWebAudioPlayer } from './audio_player/web';
 import { createWebRiveRuntime } from './rive/web';
+import { createWebShareSheet } from './share/web';
 
 /** The browser's platform, wired by start-up. */
 export function createWebPlatform(): Platform {
@@ -29,6 +30,7 @@ export function createWebPlatform(): Platform {
     createLocalSpeech: createWebLocalSpeech,
     createAudioPlayer: () => createWebAudioPlayer(files),
     rive: createWebRiveRuntime(),
+    share: createWebShareSheet(),
     // The debug log is for developers: the browser console.
     log: (line) => console.debug(line),
   };
