@@ -7,6 +7,7 @@ import { NcertCatalog } from './data/ncert_catalog';
 
 const [book] = NcertCatalog.books;
 if (!book) throw new Error('The catalogue has no books');
+const level = { book, chapterNumber: 1, passages: [], onComplete: () => undefined };
 
 describe('the route table', () => {
   // Each page comes with the transition of the way it is opened: the first page at once,
@@ -17,6 +18,10 @@ describe('the route table', () => {
     ['home', appRoutes.home(), StandardRoute(null)],
     ['chapters', appRoutes.chapters(book), SlideUpFadeRoute(null)],
     ['tutor', appRoutes.tutor(book, 1), SlideUpFadeRoute(null)],
+    ['badges', appRoutes.badges(book, 1, []), SlideUpFadeRoute(null)],
+    ['badgeBronze', appRoutes.badgeBronze(level), StandardRoute(null)],
+    ['badgeSilver', appRoutes.badgeSilver(level), StandardRoute(null)],
+    ['badgeGold', appRoutes.badgeGold(level), StandardRoute(null)],
   ])('opens %s with its transition', (_name, route, expected) => {
     expect(route.transition).toEqual(expected.transition);
     expect(route.page).toBeTruthy();

@@ -13,6 +13,7 @@ import { createMemoryLocalSpeech } from './local_speech/memory';
 import { createMemoryAudioPlayers } from './audio_player/memory';
 import { createMemoryRiveRuntime } from './rive/memory';
 import { createMemoryCamera } from './camera/memory';
+import { createMemoryShareSheet } from './share/memory';
 
 export interface MemoryPlatform extends Platform {
   /** Every debug log line, in order. */
@@ -41,6 +42,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     createAudioPlayer: () => audioPlayers.create(),
     rive: createMemoryRiveRuntime(),
     camera: createMemoryCamera(files),
+    share: createMemoryShareSheet(),
     log: (line) => {
       logLines.push(line);
     },

@@ -13,6 +13,7 @@ import { createMemoryLocalSpeech } from './local_speech/memory';
 import { createMemoryAudioPlayers } from './audio_player/memory';
 import { createMemoryRiveRuntime } from './rive/memory';
 import { createMemoryCamera } from './camera/memory';
+import { createMemoryShareSheet } from './share/memory';
 
 /**
  * The platform for command-line tools and benchmarks in Node: the same PDF reader and
@@ -36,6 +37,8 @@ export function createNodePlatform(): Platform {
     createAudioPlayer: () => audioPlayers.create(),
     rive: createMemoryRiveRuntime(),
     camera: createMemoryCamera(files),
+    // A command-line tool has no one to share with: texts are kept, and reported shared.
+    share: createMemoryShareSheet(),
     log: (line) => {
       process.stderr.write(line + '\n');
     },

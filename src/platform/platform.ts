@@ -11,6 +11,7 @@ import type { LocalSpeech } from './local_speech';
 import type { AudioPlayer } from './audio_player';
 import type { RiveRuntime } from './rive';
 import type { Camera } from './camera';
+import type { ShareSheet } from './share';
 
 /**
  * Every capability that services and screens may use. Start-up installs the browser's
@@ -38,6 +39,8 @@ export interface Platform {
   rive: RiveRuntime;
   /** Photos of the student's written work. */
   camera: Camera;
+  /** The device's share sheet. */
+  share: ShareSheet;
   /** The developer's debug log: one plain line per call, with its bracketed area tag. */
   log(line: string): void;
 }

@@ -13,6 +13,7 @@ import { createWebLocalSpeech } from './local_speech/web';
 import { createWebAudioPlayer } from './audio_player/web';
 import { createWebRiveRuntime } from './rive/web';
 import { createWebCamera } from './camera/web';
+import { createWebShareSheet } from './share/web';
 
 /** The browser's platform, wired by start-up. */
 export function createWebPlatform(): Platform {
@@ -31,6 +32,7 @@ export function createWebPlatform(): Platform {
     createAudioPlayer: () => createWebAudioPlayer(files),
     rive: createWebRiveRuntime(),
     camera: createWebCamera(files),
+    share: createWebShareSheet(),
     // The debug log is for developers: the browser console.
     log: (line) => console.debug(line),
   };

@@ -1,6 +1,4 @@
 import type { ReactNode } from 'react';
-import Markdown from 'react-markdown';
-import type { Components } from 'react-markdown';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,7 +9,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { ConfettiOverlay } from '../widgets/confetti_overlay';
-import { isSafeHref } from './qa_chat_view';
+import { SafeMarkdown } from '../widgets/safe_markdown';
 import { ArrowBackIcon, CloudOffIcon, EmojiEventsIcon, ReplayIcon } from './screen_icons';
 
 // The fixed colours of the badge levels. Tinted cards keep dark text, so they read the same
@@ -87,18 +85,6 @@ export function BadgeErrorView({ message, onRetry }: { message: string; onRetry(
   );
 }
 
-// Raw HTML in a reply stays text: react-markdown renders none without a plugin for it.
-const markdownComponents: Components = {
-  a: ({ href, children }) =>
-    isSafeHref(href) ? (
-      <a href={href} target="_blank" rel="noopener noreferrer">
-        {children}
-      </a>
-    ) : (
-      <span>{children}</span>
-    ),
-};
-
 /** The model's text (feedback, a worked solution) as Markdown. */
 export function BadgeMarkdown({ text }: { text: string }) {
   const theme = useTheme();
@@ -115,7 +101,7 @@ export function BadgeMarkdown({ text }: { text: string }) {
         '& pre': { overflowX: 'auto' },
       }}
     >
-      <Markdown components={markdownComponents}>{text}</Markdown>
+      <SafeMarkdown text={text} />
     </Box>
   );
 }

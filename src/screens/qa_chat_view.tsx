@@ -1,7 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { FormEvent, ReactNode } from 'react';
-import Markdown from 'react-markdown';
-import type { Components } from 'react-markdown';
+import type { FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -11,31 +9,9 @@ import { useTheme } from '@mui/material/styles';
 import type { ChatMessage, QaSessionSnapshot } from './qa_session';
 import { ChatBubbleOutlineIcon, SendIcon } from './screen_icons';
 import { scrollToEndAfterNextFrame } from './scroll_to_end';
+import { SafeMarkdown } from '../widgets/safe_markdown';
 
 const SCROLL_DURATION_MS = 300;
-const SAFE_LINK_PROTOCOLS = new Set(['http:', 'https:', 'mailto:']);
-
-/** Only absolute http, https and mailto addresses may become links in an answer. */
-export function isSafeHref(href: string | undefined): href is string {
-  if (!href) return false;
-  try {
-    return SAFE_LINK_PROTOCOLS.has(new URL(href).protocol);
-  } catch {
-    return false; // relative or malformed
-  }
-}
-
-function SafeLink({ href, children }: { href?: string | undefined; children?: ReactNode }) {
-  if (!isSafeHref(href)) return <span>{children}</span>;
-  return (
-    <a href={href} target="_blank" rel="noopener noreferrer">
-      {children}
-    </a>
-  );
-}
-
-// Raw HTML in an answer stays text: no HTML plugin is installed, so react-markdown never renders it.
-const markdownComponents: Components = { a: ({ href, children }) => <SafeLink href={href}>{children}</SafeLink> };
 
 /**
  * How long the spinner stands in for a diagram. An image server that never answers makes the
@@ -114,7 +90,7 @@ export function ChatBubble({ message }: { message: ChatMessage }) {
               '& a': { color: scheme.primary },
             }}
           >
-            <Markdown components={markdownComponents}>{message.text}</Markdown>
+            <SafeMarkdown text={message.text} />
           </Box>
         )}
         {message.mermaidUrl !== null && <DiagramImage key={message.mermaidUrl} url={message.mermaidUrl} />}

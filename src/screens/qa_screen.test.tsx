@@ -57,10 +57,10 @@ function scriptedSession(options: { replies?: Reply[]; services?: Partial<QaSess
   };
 }
 
-function show(session: QaSession) {
+function show(session: QaSession, onEarnBadge?: (passages: readonly string[]) => void) {
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
-      <QaSessionView session={session} chapterTitle="Probability" onBack={() => undefined} />
+      <QaSessionView session={session} chapterTitle="Probability" onBack={() => undefined} onEarnBadge={onEarnBadge} />
     </ThemeProvider>,
   );
 }
@@ -177,6 +177,25 @@ describe('QaSessionView frame', () => {
     );
     await ask(session, 'two');
     expect(screen.queryByTestId('offline-notice')).toBeNull();
+  });
+});
+
+describe('the Earn Badge button', () => {
+  it('appears once the chapter is ready and opens the badge hub with the chapter’s passages', async () => {
+    const { session } = scriptedSession({ services: { chunk: () => ['Probability of an event.', 'Sure events.'] } });
+    const opened: Array<readonly string[]> = [];
+    show(session, (passages) => opened.push(passages));
+    expect(screen.queryByRole('button', { name: 'Earn Badge' })).toBeNull();
+    await act(() => session.loadChapter());
+    fireEvent.click(screen.getByRole('button', { name: 'Earn Badge' }));
+    expect(opened).toEqual([['Probability of an event.', 'Sure events.']]);
+  });
+
+  it('is not there when the chapter could not be loaded', async () => {
+    const { session } = scriptedSession({ services: { getCachedChapterBytes: async () => null } });
+    show(session, () => undefined);
+    await act(() => session.loadChapter());
+    expect(screen.queryByRole('button', { name: 'Earn Badge' })).toBeNull();
   });
 });
 

@@ -6,9 +6,11 @@ import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { NcertBook } from '../data/ncert_catalog';
-import { useNavigator } from '../core/navigator';
+import { useIsCurrentPage, useNavigator } from '../core/navigator';
+import { useRoutes } from '../core/routes';
 import { AnimatedProgressRing } from '../widgets/animated_progress_ring';
 import { INITIAL_QA_SNAPSHOT, QaSession } from './qa_session';
 import { useControllerSnapshot, useScreenController } from './use_screen_controller';
@@ -17,7 +19,7 @@ import { TypeModePage } from './qa_chat_view';
 import { TalkModePage } from './qa_talk_view';
 import { SwipePages } from './swipe_pages';
 import { TutorAvatar } from '../widgets/tutor_avatar';
-import { ArrowBackIcon, ErrorOutlineIcon, WarningAmberIcon } from './screen_icons';
+import { ArrowBackIcon, EmojiEventsIcon, ErrorOutlineIcon, WarningAmberIcon } from './screen_icons';
 
 const OFFLINE_NOTICE = 'Using offline AI — answer quality may vary when not connected to the internet.';
 const OFFLINE_BACKGROUND = '#FFF3E0';
@@ -32,13 +34,16 @@ function useSessionSnapshot(session: QaSession | null): QaSessionSnapshot {
   return useControllerSnapshot(session, initialSnapshot);
 }
 
-/**
- * The app bar's action. The badge hub does not exist yet, so there is none; once it does,
- * this shows the "Earn Badge" trophy button while the chapter is ready, opening the hub with
- * the book, the chapter number and `snapshot.chunks` through `SlideUpFadeRoute`.
- */
-function BadgeAction(_props: { snapshot: QaSessionSnapshot }) {
-  return null;
+/** The app bar's action: while the chapter is ready, the trophy that opens the badge hub. */
+function BadgeAction({ snapshot, onEarnBadge }: { snapshot: QaSessionSnapshot; onEarnBadge: ((passages: readonly string[]) => void) | undefined }) {
+  if (!snapshot.isReady || !onEarnBadge) return null;
+  return (
+    <Tooltip title="Earn Badge">
+      <IconButton edge="end" aria-label="Earn Badge" data-testid="earn-badge" onClick={() => onEarnBadge(snapshot.chunks)}>
+        <EmojiEventsIcon />
+      </IconButton>
+    </Tooltip>
+  );
 }
 
 function OfflineNotice() {
@@ -111,6 +116,8 @@ export interface QaSessionViewProps {
   session: QaSession | null;
   chapterTitle: string;
   onBack(): void;
+  /** Opens the badge hub with the chapter's passages; without it there is no badge button. */
+  onEarnBadge?: (passages: readonly string[]) => void;
 }
 
 /** The page of one mode tab, labelled by its tab ("qa-tab-talk" for "talk"). */
@@ -123,7 +130,7 @@ function ModePanel({ mode, children }: { mode: 'talk' | 'type'; children: ReactN
 }
 
 /** The tutor session's frame: app bar with the mode tabs, loading ring, offline notice, the two pages. */
-export function QaSessionView({ session, chapterTitle, onBack }: QaSessionViewProps) {
+export function QaSessionView({ session, chapterTitle, onBack, onEarnBadge }: QaSessionViewProps) {
   const snapshot = useSessionSnapshot(session);
   const [tab, setTab] = useState(TALK_TAB);
   const { isLoading, isReady, loadingStatus } = snapshot;
@@ -150,9 +157,9 @@ export function QaSessionView({ session, chapterTitle, onBack }: QaSessionViewPr
           <Typography variant="appBarTitle" noWrap data-testid="chapter-title" sx={{ mx: 1, minWidth: 0 }}>
             {chapterTitle}
           </Typography>
-          {/* Keeps the title centred against the back button while there is no action. */}
+          {/* The action's place, as wide as the back button, so the title stays centred. */}
           <Box sx={{ width: 48, flex: 'none', display: 'flex', justifyContent: 'flex-end' }}>
-            <BadgeAction snapshot={snapshot} />
+            <BadgeAction snapshot={snapshot} onEarnBadge={onEarnBadge} />
           </Box>
         </Toolbar>
         <Tabs value={tab} onChange={(_event, value: number) => setTab(value)} variant="fullWidth">
@@ -214,6 +221,8 @@ export interface QaScreenProps {
  */
 export function QaScreen({ book, chapterNumber }: QaScreenProps) {
   const nav = useNavigator();
+  const routes = useRoutes();
+  const isShown = useIsCurrentPage();
   const session = useScreenController(() => {
     const opened = new QaSession(book, chapterNumber);
     void opened.talk.initSpeech();
@@ -222,5 +231,15 @@ export function QaScreen({ book, chapterNumber }: QaScreenProps) {
   }, [book, chapterNumber]);
 
   const chapterTitle = book.chapters[chapterNumber - 1] ?? '';
-  return <QaSessionView session={session} chapterTitle={chapterTitle} onBack={() => nav.pop()} />;
+  return (
+    <QaSessionView
+      session={session}
+      chapterTitle={chapterTitle}
+      onBack={() => nav.pop()}
+      onEarnBadge={(passages) => {
+        // A second tap while the hub comes in opens no second hub.
+        if (isShown()) nav.push(routes.badges(book, chapterNumber, passages));
+      }}
+    />
+  );
 }

@@ -8,6 +8,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import '../../src/core/fonts';
 import { AppTheme } from '../../src/core/app_theme';
 import { NavigatorHost } from '../../src/core/navigator';
+import { RoutesProvider } from '../../src/core/routes';
+import { appRoutes } from '../../src/app_routes';
 import { PlainRoute } from '../../src/core/transitions';
 import { NcertCatalog, type NcertBook } from '../../src/data/ncert_catalog';
 import { createWebPlatform } from '../../src/platform/web';
@@ -110,7 +112,10 @@ try {
       <StrictMode>
         <ThemeProvider theme={AppTheme.lightTheme}>
           <CssBaseline enableColorScheme />
-          <NavigatorHost firstRoute={firstRoute} />
+          {/* The app's own routes, so the tutor's badge button opens the real hub. */}
+          <RoutesProvider value={appRoutes}>
+            <NavigatorHost firstRoute={firstRoute} />
+          </RoutesProvider>
         </ThemeProvider>
       </StrictMode>,
     );

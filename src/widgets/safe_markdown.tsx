@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import Markdown from 'react-markdown';
+import type { Components } from 'react-markdown';
+
+const SAFE_LINK_PROTOCOLS = new Set(['http:', 'https:', 'mailto:']);
+
+/** Only absolute http, https and mailto addresses may become links in model-written text. */
+export function isSafeHref(href: string | undefined): href is string {
+  if (!href) return false;
+  try {
+    return SAFE_LINK_PROTOCOLS.has(new URL(href).protocol);
+  } catch {
+    return false; // relative or malformed
+  }
+}
+
+function SafeLink({ href, children }: { href?: string | undefined; children?: ReactNode }) {
+  if (!isSafeHref(href)) return <span>{children}</span>;
+  return (
+    <a href={href} target="_blank" rel="noopener noreferrer">
+      {children}
+    </a>
+  );
+}
+
+// Raw HTML stays text: no HTML plugin is installed, so react-markdown never renders it.
+const components: Components = { a: ({ href, children }) => <SafeLink href={href}>{children}</SafeLink> };
+
+/** Text written by the cloud model, rendered as Markdown with only safe links. */
+export function SafeMarkdown({ text }: { text: string }) {
+  return <Markdown components={components}>{text}</Markdown>;
+}
