@@ -65,6 +65,7 @@ describe('badges, as a student earns them', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       "I earned a 🥉 Bronze badge in 'Sound' (Class 8 Science) on Kolmivar! #KolmivarApp",
     );
+    await page.waitForTimeout(500);
     await env.screenshot(page, 'badge-hub-bronze');
 
     // Back to the tutor, then to the chapter list, which shows the badge when it opens again.
