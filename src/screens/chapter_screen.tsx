@@ -11,7 +11,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { NcertBook } from '../data/ncert_catalog';
-import { useIsCurrentPage, useNavigator } from '../core/navigator';
+import { useBackLayer, useIsCurrentPage, useNavigator } from '../core/navigator';
 import { useRoutes } from '../core/routes';
 import { BadgeLevel } from '../services/badge_service';
 import { ChapterScreenController, INITIAL_CHAPTER_SNAPSHOT, badgeEmoji } from './chapter_screen_controller';
@@ -233,6 +233,8 @@ export function ChapterScreen({ book, services }: ChapterScreenProps) {
     return opened;
   }, [book, nav, isShown, routes, services]);
   const snapshot = useControllerSnapshot(controller, initialSnapshot);
+  // Back dismisses the failure's message (with its Retry) before it leaves the list.
+  useBackLayer(snapshot.failedChapter !== null, () => controller?.dismissFailure());
 
   return (
     <ChapterScreenView

@@ -15,7 +15,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import { AppStrings } from '../core/localization';
-import { useNavigator } from '../core/navigator';
+import { useBackLayer, useNavigator } from '../core/navigator';
 import { useRoutes } from '../core/routes';
 import { EASE_OUT_CUBIC } from '../core/transitions';
 import { useAppLanguage } from '../core/use_app_language';
@@ -293,6 +293,13 @@ export function HomeScreen({ settingsTab }: HomeScreenProps) {
   const pickerTakesTaps = useRef(false);
 
   const openChapters = (book: NcertBook) => nav.push(routes.chapters(book));
+  const closePicker = () => {
+    pickerTakesTaps.current = false;
+    setPickerOpen(false);
+  };
+  // The phone's Back closes the sheet first, and from Settings returns to the Home tab.
+  const dropPickerLayer = useBackLayer(pickerOpen, closePicker);
+  useBackLayer(selectedTab === SETTINGS_TAB, () => setSelectedTab(HOME_TAB));
 
   const openSubject = (subject: string, books: NcertBook[]) => {
     const [only] = books;
@@ -355,14 +362,12 @@ export function HomeScreen({ settingsTab }: HomeScreenProps) {
       <BookPicker
         open={pickerOpen}
         picker={picker}
-        onClose={() => {
-          pickerTakesTaps.current = false;
-          setPickerOpen(false);
-        }}
+        onClose={closePicker}
         onPick={(book) => {
           if (!pickerTakesTaps.current) return;
-          pickerTakesTaps.current = false;
-          setPickerOpen(false);
+          closePicker();
+          // The chapter list's history entry takes the sheet's place, so Back from it comes home.
+          dropPickerLayer();
           openChapters(book);
         }}
       />

@@ -18,7 +18,7 @@ import { useTheme } from '@mui/material/styles';
 import { AppLanguage, LanguageService } from '../core/language_service';
 import { AppStrings } from '../core/localization';
 import { formatBytes } from '../core/units';
-import { useIsPageInStack, useNavigator } from '../core/navigator';
+import { useBackLayer, useIsPageInStack, useNavigator } from '../core/navigator';
 import { useRoutes } from '../core/routes';
 import { useControllerSnapshot, useScreenController } from './use_screen_controller';
 import { SettingsScreenController, firstSnapshot } from './settings_screen_controller';
@@ -268,6 +268,8 @@ export function SettingsScreen() {
     answerDialog.current?.(yes);
     answerDialog.current = null;
   };
+  // Back closes the dialog as "Cancel" does, and stays on Settings.
+  useBackLayer(confirming, () => answer(false));
 
   return (
     <>
