@@ -14,6 +14,12 @@ export const SCRIPTED_DEVICE_ANSWER = 'This answer was written on the device, wi
 
 const ACTIVE_MODEL = 'active_model';
 
+/**
+ * Set (to anything) in the page's localStorage, by an init script, to play a browser without a
+ * usable WebGPU adapter: the runtime then says this device cannot run the model.
+ */
+export const NO_WEBGPU_FLAG = 'kolmivar_test:no_webgpu';
+
 export function createWebLlmRuntime(): LlmRuntime {
   const preferences = createWebPreferences();
   const files = createWebFileSystem();
@@ -21,7 +27,7 @@ export function createWebLlmRuntime(): LlmRuntime {
   const hasActiveModel = async () => (await preferences.getString(ACTIVE_MODEL)) !== null;
   return {
     initialize: () => model.initialize(),
-    canRun: async () => true,
+    canRun: async () => localStorage.getItem(NO_WEBGPU_FLAG) === null,
     hasActiveModel,
     clearActiveModel: () => preferences.remove(ACTIVE_MODEL),
     async installFromFile(path) {
