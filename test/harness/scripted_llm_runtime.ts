@@ -2,6 +2,7 @@ import type { LlmRuntime } from '../../src/platform/llm';
 import { createMemoryLlmRuntime } from '../../src/platform/llm/memory';
 import { createWebPreferences } from '../../src/platform/preferences/web';
 import { createWebFileSystem } from '../../src/platform/files/web';
+import { openFailureMessage } from '../../src/platform/llm/open_failure';
 
 /**
  * The on-device runtime of the test build. The machines that run the browser tests have no
@@ -20,6 +21,14 @@ const ACTIVE_MODEL = 'active_model';
  */
 export const NO_WEBGPU_FLAG = 'kolmivar_test:no_webgpu';
 
+/**
+ * Set in localStorage to play an installed model file that the engine cannot read: opening it
+ * fails as the engine fails on such a file (quoting its first bytes), through the app's own
+ * wording of that failure, and the model is forgotten as the browser runtime forgets it.
+ */
+export const DAMAGED_MODEL_FLAG = 'kolmivar_test:damaged_model';
+const DAMAGED_HEADER = 'Invalid magic number: \u0000\u0001\u0002\u0003PK\u0003\u0004\uFFFD\uFFFD';
+
 export function createWebLlmRuntime(): LlmRuntime {
   const preferences = createWebPreferences();
   const files = createWebFileSystem();
@@ -37,6 +46,10 @@ export function createWebLlmRuntime(): LlmRuntime {
     },
     async openActiveModel() {
       if (!(await hasActiveModel())) throw new Error('No on-device model is installed');
+      if (localStorage.getItem(DAMAGED_MODEL_FLAG) !== null) {
+        await preferences.remove(ACTIVE_MODEL);
+        throw new Error(openFailureMessage(new Error(DAMAGED_HEADER)));
+      }
       await model.installFromFile(ACTIVE_MODEL);
       return model.openActiveModel();
     },
