@@ -171,11 +171,25 @@ function ClassChips({ selectedClass, onSelect }: { selectedClass: number; onSele
               flex: 1,
               minWidth: 0,
               fontWeight: selected ? 700 : 500,
-              ...(selected && {
-                bgcolor: scheme.secondaryContainer,
-                color: scheme.onSecondaryContainer,
-                '&:hover': { bgcolor: scheme.secondaryContainer },
-              }),
+              // The target is 48 high; the chip is drawn 32 high in its middle.
+              height: 48,
+              position: 'relative',
+              isolation: 'isolate',
+              border: 'none',
+              bgcolor: 'transparent',
+              color: selected ? scheme.onSecondaryContainer : scheme.onSurfaceVariant,
+              '&::before': {
+                content: '""',
+                position: 'absolute',
+                inset: '8px 0',
+                zIndex: -1,
+                borderRadius: '12px',
+                border: selected ? 'none' : `1px solid ${scheme.outline}`,
+                bgcolor: selected ? scheme.secondaryContainer : 'transparent',
+              },
+              '&:hover, &.MuiChip-clickable:hover, &.Mui-focusVisible': { bgcolor: 'transparent' },
+              '&:hover::before': { bgcolor: selected ? scheme.secondaryContainer : alpha(scheme.onSurface, 0.08) },
+              '&.Mui-focusVisible::before': { outline: `2px solid ${scheme.primary}`, outlineOffset: 1 },
             }}
           />
         );
@@ -200,8 +214,10 @@ function BookPicker({ open, picker, onClose, onPick }: { open: boolean; picker: 
       onClose={onClose}
       slotProps={{ paper: { 'data-testid': 'book-picker', sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, pb: 'env(safe-area-inset-bottom)' } } as object }}
     >
+      {/* The drag handle of a Material 3 sheet. */}
+      <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, mx: 'auto', mt: 2, flex: 'none', bgcolor: alpha(scheme.onSurfaceVariant, 0.4) }} />
       {picker && (
-        <Box sx={{ pt: 3, pb: 2 }}>
+        <Box sx={{ pt: 2, pb: 2 }}>
           <Typography variant="titleLarge" component="h2" sx={{ px: 3, mb: 1 }}>
             {`Class ${picker.classNum} - ${picker.subject}`}
           </Typography>
