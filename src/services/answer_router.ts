@@ -74,5 +74,5 @@ export async function* routeAnswer(
 function bothFailed(cloud: unknown, device: unknown): Error {
   const advice = cloudAdvice(cloud);
   const cloudPart = advice ?? `Cloud AI failed: ${errorMessage(cloud).replace(/[\s.]+$/, '')}.`;
-  return new Error(`${cloudPart} On-device AI failed: ${errorMessage(device)}`, { cause: device });
+  return new Error(`${cloudPart} Offline AI: ${errorMessage(device)}`, { cause: device });
 }

@@ -9,9 +9,9 @@ describe('cloudAdvice', () => {
     [
       "the relay's rate limit, with its wait",
       new Error(`OpenRouter API error 429: ${relayBody(429, 'Too many requests without an API key of your own: try again in 42 s, or add your own OpenRouter API key in Settings')}`),
-      'The cloud AI has had too many questions for now: wait 42 seconds and ask again, or add your own OpenRouter API key in Settings.',
+      'The cloud AI is busy: wait 42 s and ask again, or add your own OpenRouter API key in Settings.',
     ],
-    ["the service's own rate limit", new Error('OpenRouter API error 429: Rate limit exceeded'), 'The cloud AI has had too many questions for now: wait a minute and ask again, or add your own OpenRouter API key in Settings.'],
+    ["the service's own rate limit", new Error('OpenRouter API error 429: Rate limit exceeded'), 'The cloud AI is busy: wait a minute and ask again, or add your own OpenRouter API key in Settings.'],
     [
       'a relay with no key to lend',
       new Error(`OpenRouter API error 401: ${relayBody(401, 'No server API key is configured: add your own OpenRouter API key in Settings')}`),

@@ -18,7 +18,8 @@ function detailOf(body: string): string {
 
 /**
  * What a student can do about a cloud failure, in words they understand: wait, add a key of
- * their own, or find a connection. Null when the failure says nothing they can act on.
+ * their own, or find a connection. Null when the failure says nothing they can act on. Kept
+ * short: the tutor shows 200 characters of a failure, the device's reason following this.
  */
 export function cloudAdvice(error: unknown): string | null {
   if (error instanceof HttpError) {
@@ -35,8 +36,8 @@ export function cloudAdvice(error: unknown): string | null {
   switch (status) {
     case 429: {
       const seconds = /try again in (\d+) ?s\b/i.exec(detail)?.[1];
-      const wait = seconds ? `wait ${seconds} seconds` : 'wait a minute';
-      return `The cloud AI has had too many questions for now: ${wait} and ask again, or ${OWN_KEY}.`;
+      const wait = seconds ? `wait ${seconds} s` : 'wait a minute';
+      return `The cloud AI is busy: ${wait} and ask again, or ${OWN_KEY}.`;
     }
     case 401:
       return /no server api key/i.test(detail)
