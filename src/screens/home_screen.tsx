@@ -8,6 +8,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -212,24 +213,26 @@ function BookPicker({ open, picker, onClose, onPick }: { open: boolean; picker: 
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { 'data-testid': 'book-picker', sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, pb: 'env(safe-area-inset-bottom)' } } as object }}
+      slotProps={{ paper: { 'data-testid': 'book-picker', 'aria-labelledby': 'book-picker-title', sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, pb: 'env(safe-area-inset-bottom)' } } as object }}
     >
       {/* The drag handle of a Material 3 sheet. */}
       <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, mx: 'auto', mt: 2, flex: 'none', bgcolor: alpha(scheme.onSurfaceVariant, 0.4) }} />
       {picker && (
         <Box sx={{ pt: 2, pb: 2 }}>
-          <Typography variant="titleLarge" component="h2" sx={{ px: 3, mb: 1 }}>
+          <Typography variant="titleLarge" component="h2" id="book-picker-title" sx={{ px: 3, mb: 1 }}>
             {`Class ${picker.classNum} - ${picker.subject}`}
           </Typography>
           <List>
             {picker.books.map((book) => (
-              <ListItemButton key={book.code} data-testid={`book-${book.code}`} onClick={() => onPick(book)} sx={{ px: 3 }}>
-                <ListItemIcon sx={{ minWidth: 40 }}>
-                  <MenuBookIcon sx={{ color: scheme.primary }} />
-                </ListItemIcon>
-                <ListItemText primary={book.title} secondary={`${book.chapterCount} chapters`} />
-                <ChevronRightIcon sx={{ color: 'text.secondary' }} />
-              </ListItemButton>
+              <ListItem key={book.code} disablePadding>
+                <ListItemButton data-testid={`book-${book.code}`} onClick={() => onPick(book)} sx={{ px: 3 }}>
+                  <ListItemIcon sx={{ minWidth: 40 }}>
+                    <MenuBookIcon sx={{ color: scheme.primary }} />
+                  </ListItemIcon>
+                  <ListItemText primary={book.title} secondary={`${book.chapterCount} chapters`} />
+                  <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </Box>
