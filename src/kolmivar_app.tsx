@@ -7,6 +7,7 @@ import type { Brightness } from './core/app_theme';
 import { appRoutes } from './app_routes';
 import { NavigatorHost } from './core/navigator';
 import { RoutesProvider } from './core/routes';
+import { useAppLanguage } from './core/use_app_language';
 
 export const APP_TITLE = 'Kolmivar';
 
@@ -48,9 +49,14 @@ const firstRoute = appRoutes.splash();
 /** The application root: theme by the device's light/dark setting, and the page stack. */
 export function KolmivarApp() {
   const theme = themeFor(useSystemBrightness());
+  const language = useAppLanguage();
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  // Screen readers and the browser's fonts and hyphenation go by the page's language.
+  useEffect(() => {
+    document.documentElement.lang = language.code;
+  }, [language]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />

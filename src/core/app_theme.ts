@@ -280,6 +280,14 @@ function themeFromScheme(scheme: KolmivarColorScheme): Theme {
         styleOverrides: { root: { borderRadius: 16, overflow: 'hidden' } },
       },
       MuiChip: { styleOverrides: { root: { borderRadius: 12 } } },
+      // Touch targets of at least 48 x 48 (Material's minimum); where a control is drawn smaller,
+      // the target grows around it.
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+      // A button element does not inherit the page's font: the browser's own would show through.
+      MuiCardActionArea: { styleOverrides: { root: { font: 'inherit' } } },
+      // Material 3 dialogs.
+      MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
@@ -311,7 +319,7 @@ function themeFromScheme(scheme: KolmivarColorScheme): Theme {
       },
       MuiButton: {
         styleOverrides: {
-          root: { borderRadius: 12 },
+          root: { borderRadius: 12, minHeight: 48 },
           contained: { padding: '14px 24px' },
           // The 1 px border sits inside the padding, so both kinds come out the same size.
           outlined: { padding: '13px 23px' },

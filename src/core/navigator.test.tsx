@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { StrictMode, useEffect } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost, useIsCurrentPage, useIsPageInStack, useNavigator } from './navigator';
+import { NavigatorHost, useBackLayer, useIsCurrentPage, useIsPageInStack, useNavigator } from './navigator';
 import type { PageNavigator, PageRoute } from './navigator';
 import { EASE_IN_CUBIC, EASE_OUT_CUBIC, FadeRoute, PlainRoute, SlideUpFadeRoute, StandardRoute } from './transitions';
 
@@ -24,6 +24,7 @@ interface Played {
 
 let played: Played[] = [];
 let nav: PageNavigator | null = null;
+let pageKeys = new Map<string, number>();
 const checks = new Map<string, { isCurrent: () => boolean; inStack: () => boolean }>();
 
 function Page({ name }: { name: string }) {
@@ -33,6 +34,9 @@ function Page({ name }: { name: string }) {
   useEffect(() => {
     nav = navigator;
     checks.set(name, { isCurrent, inStack });
+    // The page's key: the one page the navigator reports as current right after it rendered.
+    const key = navigator.getEntries().find((entry) => navigator.isCurrent(entry.key))?.key;
+    if (key !== undefined && !pageKeys.has(name)) pageKeys.set(name, key);
   }, [navigator, name, isCurrent, inStack]);
   return <p>{name}</p>;
 }
@@ -67,6 +71,7 @@ const nextPopState = () => new Promise<void>((resolve) => window.addEventListene
 beforeEach(() => {
   played = [];
   nav = null;
+  pageKeys = new Map();
   checks.clear();
   // Each test starts as a first load: no page of an earlier one on the current entry.
   history.replaceState(null, '');
@@ -362,5 +367,129 @@ describe('under StrictMode', () => {
     await back;
     expect(screen.queryByText('chapter')).toBeNull();
     expect(navigator.depth).toBe(1);
+  });
+});
+
+describe('layers that Back closes first', () => {
+  const keyOf = (name: string): number => {
+    const key = pageKeys.get(name);
+    if (key === undefined) throw new Error(`no key for ${name}`);
+    return key;
+  };
+
+  /** Presses Back and waits for it, and for any step over a closed layer that follows. */
+  async function pressBack(): Promise<void> {
+    const go = vi.spyOn(history, 'go');
+    const calls = go.mock.calls.length;
+    const back = nextPopState();
+    history.back();
+    await act(() => back);
+    if (go.mock.calls.length > calls) await act(() => nextPopState());
+    go.mockRestore();
+  }
+
+  it('Back closes the layers one at a time, the last opened first, before it pops the page', async () => {
+    const navigator = mount();
+    act(() => navigator.push(PlainRoute(<Page name="home screen" />)));
+    const closed: string[] = [];
+    navigator.openLayer(keyOf('home screen'), () => closed.push('settings tab'));
+    navigator.openLayer(keyOf('home screen'), () => closed.push('dialog'));
+    expect(navigator.openLayers).toBe(2);
+
+    await pressBack();
+    expect(closed).toEqual(['dialog']);
+    expect(isShown('home screen')).toBe(true);
+    await pressBack();
+    expect(closed).toEqual(['dialog', 'settings tab']);
+    expect(navigator.depth).toBe(2);
+    await pressBack();
+    expect(navigator.depth).toBe(1);
+    expect(closed).toHaveLength(2);
+  });
+
+  it('a layer the screen closes takes its history entry away, so the next Back pops the page', async () => {
+    const navigator = mount();
+    act(() => navigator.push(PlainRoute(<Page name="chapters" />)));
+    const entryOfPage = history.state as unknown;
+    const onBack = vi.fn();
+    const layer = navigator.openLayer(keyOf('chapters'), onBack);
+    const landed = nextPopState();
+    layer.close();
+    await act(() => landed);
+    expect(history.state).toEqual(entryOfPage);
+
+    await pressBack();
+    expect(onBack).not.toHaveBeenCalled();
+    expect(navigator.depth).toBe(1);
+  });
+
+  it('a layer closed under a page pushed since is stepped over: one Back returns past it', async () => {
+    const navigator = mount();
+    const onBack = vi.fn();
+    const picker = navigator.openLayer(keyOf('home'), onBack);
+    act(() => navigator.push(PlainRoute(<Page name="chapters" />)));
+    picker.close();
+
+    await pressBack();
+    expect(navigator.depth).toBe(1);
+    expect(history.state).toMatchObject({ kolmivarPage: { depth: 0 } });
+    expect(onBack).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['replace', (n: PageNavigator): void => n.replace(PlainRoute(<Page name="onboarding" />)), 2],
+    ['pop', (n: PageNavigator): void => void n.pop(), 1],
+  ] as const)('%s takes the top page\'s layers with it, without their Back action', async (_name, change, depth) => {
+    const navigator = mount();
+    act(() => navigator.push(PlainRoute(<Page name="home screen" />)));
+    const onBack = vi.fn();
+    navigator.openLayer(keyOf('home screen'), onBack);
+    const landed = nextPopState();
+    act(() => change(navigator));
+    await act(() => landed);
+    expect(navigator.depth).toBe(depth);
+    expect(navigator.openLayers).toBe(0);
+    expect(history.state).toMatchObject({ kolmivarPage: { depth: depth - 1 } });
+    expect(onBack).not.toHaveBeenCalled();
+  });
+
+  it('a covered page opens no layer', () => {
+    const navigator = mount();
+    act(() => navigator.push(PlainRoute(<Page name="tutor" />)));
+    const entries = history.length;
+    navigator.openLayer(keyOf('home'), () => undefined).close();
+    expect(navigator.openLayers).toBe(0);
+    expect(history.length).toBe(entries);
+  });
+
+  function Sheet() {
+    const [open, setOpen] = useState(false);
+    useBackLayer(open, () => setOpen(false));
+    return (
+      <button type="button" onClick={() => setOpen((o) => !o)}>
+        {open ? 'sheet open' : 'sheet closed'}
+      </button>
+    );
+  }
+
+  it.each([
+    ['', false],
+    [' under StrictMode', true],
+  ])('useBackLayer: Back closes what the screen opened and stays on the page%s', async (_case, strict) => {
+    const host = <NavigatorHost firstRoute={PlainRoute(<Sheet />)} />;
+    render(strict ? <StrictMode>{host}</StrictMode> : host);
+    const entries = history.length;
+    act(() => screen.getByRole('button').click());
+    // StrictMode opens, closes and opens again: wait for its step back to land.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.getByRole('button').textContent).toBe('sheet open');
+    expect(history.state).toMatchObject({ kolmivarPage: { depth: 1 } });
+
+    const back = nextPopState();
+    history.back();
+    await act(() => back);
+    expect(screen.getByRole('button').textContent).toBe('sheet closed');
+    expect(history.state).toMatchObject({ kolmivarPage: { depth: 0 } });
+    expect(history.length).toBeGreaterThanOrEqual(entries);
   });
 });

@@ -38,7 +38,7 @@ export interface PageEntry {
 
 const HISTORY_KEY = 'kolmivarPage';
 
-interface HistoryMark {
+interface HistoryEntryMark {
   session: string;
   depth: number;
 }
@@ -48,20 +48,41 @@ const isLive = (entry: PageEntry): boolean => entry.phase === 'entering' || entr
 const hasMotion = (route: PageRoute): boolean =>
   route.transition !== null && (route.transition.forward.durationMs > 0 || route.transition.back.durationMs > 0);
 
+/** Something open on a page (a sheet, a dialog, a tab away from the first) that Back closes first. */
+interface BackLayer {
+  readonly onBack: () => void;
+  /** Closed by Back or by the screen; a closed layer still in history is stepped over. */
+  closed: boolean;
+}
+
+/** What one history entry of ours stands for: a page, or a layer open on the page below it. */
+type HistoryMark = 'page' | BackLayer;
+
+/** The way a screen closes a layer it opened, when the student closes it other than by Back. */
+export interface BackLayerHandle {
+  close(): void;
+}
+
+const NO_LAYER: BackLayerHandle = { close: () => undefined };
+
 /**
  * The stack of pages, kept in step with the browser's session history: every pushed page owns
- * one history entry (marked with its depth), so the phone's Back button arrives as a popstate
- * that pops it. Our own `pop` goes back in history too and pops at once.
+ * one history entry (marked with its position), so the phone's Back button arrives as a
+ * popstate that pops it. A layer opened on the top page (a sheet, a dialog) owns an entry too,
+ * so Back closes it before it leaves the page. Our own `pop` goes back in history too and
+ * pops at once.
  */
 export class PageNavigator {
   private entries: readonly PageEntry[];
+  /** Our history entries from the first page's on, in order: index i is the entry at position i. */
+  private marks: HistoryMark[] = ['page'];
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
   // Tells our history entries from those of an earlier page load.
   private readonly session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   private history: History | null = null;
-  // History traversals we started whose popstate has not come yet. History writes wait for
-  // them: a pushState before the traversal lands would be undone by it.
+  // History traversals we started whose popstate has not come yet. History writes and further
+  // traversals wait for them, in order: a pushState before the traversal lands would be undone by it.
   private pendingTraversals = 0;
   private deferredWrites: Array<() => void> = [];
   /** Whether the first page has taken its place in the window's history. */
@@ -77,35 +98,63 @@ export class PageNavigator {
     return this.entries.filter(isLive).length;
   }
 
+  /** Layers open (not yet closed) over the pages, in the order they were opened. */
+  get openLayers(): number {
+    return this.marks.filter((mark) => mark !== 'page' && !mark.closed).length;
+  }
+
   canPop(): boolean {
     return this.depth > 1;
   }
 
   push(route: PageRoute): void {
     this.entries = [...this.entries, this.newEntry(route)];
-    const depth = this.depth - 1;
-    this.writeHistory((history) => history.pushState(this.stateFor(depth), ''));
+    this.marks.push('page');
+    const position = this.position;
+    this.writeHistory((history) => history.pushState(this.stateFor(position), ''));
     this.notify();
   }
 
-  /** Puts the route in place of the top page; Back cannot return to the page replaced. */
+  /**
+   * Puts the route in place of the top page; Back cannot return to the page replaced. Layers
+   * open on the replaced page go with it, without their Back action.
+   */
   replace(route: PageRoute): void {
     const entry = this.newEntry(route);
     const top = this.topEntry();
     let entries = this.entries.map((e) => (e === top ? { ...e, phase: 'replaced' as const } : e));
     if (entry.phase === 'shown') entries = entries.filter((e) => e.phase !== 'replaced');
     this.entries = [...entries, entry];
-    const depth = this.depth - 1;
-    this.writeHistory((history) => history.replaceState(this.stateFor(depth), ''));
+    const layers = this.marks.length - 1 - this.marks.lastIndexOf('page');
+    for (const mark of this.marks.splice(this.marks.length - layers)) if (mark !== 'page') mark.closed = true;
+    this.traverseHistory(-layers);
+    const position = this.position;
+    this.writeHistory((history) => history.replaceState(this.stateFor(position), ''));
     this.notify();
   }
 
-  /** Closes the top page; with only one page left it does nothing and gives false. */
+  /** Closes the top page (and what is open on it); with only one page left it does nothing and gives false. */
   pop(): boolean {
     if (!this.canPop()) return false;
+    const removed = this.marks.splice(this.marks.lastIndexOf('page'));
+    for (const mark of removed) if (mark !== 'page') mark.closed = true;
     this.popTo(this.depth - 2);
-    this.traverseHistory(-1);
+    this.traverseHistory(-(removed.length + this.dropClosedLayers()));
     return true;
+  }
+
+  /**
+   * Opens a layer on the page `pageKey`, which must be the top page: the next Back closes it
+   * (calling `onBack`) instead of leaving the page. The handle closes it otherwise, taking its
+   * history entry away. On a covered page nothing is opened.
+   */
+  openLayer(pageKey: number, onBack: () => void): BackLayerHandle {
+    if (!this.isCurrent(pageKey)) return NO_LAYER;
+    const layer: BackLayer = { onBack, closed: false };
+    this.marks.push(layer);
+    const position = this.position;
+    this.writeHistory((history) => history.pushState(this.stateFor(position), ''));
+    return { close: () => this.closeLayer(layer) };
   }
 
   /** Whether the page is the top of the stack. */
@@ -160,7 +209,7 @@ export class PageNavigator {
       this.writeHistory((target) => {
         const current: unknown = target.state;
         const base = typeof current === 'object' && current !== null ? current : {};
-        target.replaceState({ ...base, ...this.stateFor(this.depth - 1) }, '');
+        target.replaceState({ ...base, ...this.stateFor(this.position) }, '');
       });
     }
     // Steps still on their way, and the writes held back for them, are kept: detached, the
@@ -178,14 +227,46 @@ export class PageNavigator {
       return;
     }
     const target = this.depthOf(event.state);
-    const top = this.depth - 1;
+    const top = this.position;
     if (target < top) {
-      this.popTo(target);
+      const removed = this.marks.splice(target + 1);
+      const pages = removed.filter((mark) => mark === 'page').length;
+      if (pages > 0) this.popTo(this.depth - 1 - pages);
+      // The last opened closes first.
+      for (const mark of removed.reverse()) {
+        if (mark === 'page' || mark.closed) continue;
+        mark.closed = true;
+        mark.onBack();
+      }
+      // Back onto a layer the screen had closed already: on to the entry under it.
+      this.traverseHistory(-this.dropClosedLayers());
     } else if (target > top) {
       // Forward into pages that are gone: step back to where the stack is.
       this.traverseHistory(top - target);
     }
   };
+
+  /** The position of our top history entry, the first page's being 0. */
+  private get position(): number {
+    return this.marks.length - 1;
+  }
+
+  private closeLayer(layer: BackLayer): void {
+    if (layer.closed) return;
+    layer.closed = true;
+    // Under a page pushed since, its entry stays until Back reaches it and steps over it.
+    if (this.marks.at(-1) === layer) this.traverseHistory(-this.dropClosedLayers());
+  }
+
+  /** Takes closed layers off the top of the marks; gives how many history entries that leaves to step back. */
+  private dropClosedLayers(): number {
+    let dropped = 0;
+    for (let mark = this.marks.at(-1); mark !== undefined && mark !== 'page' && mark.closed; mark = this.marks.at(-1)) {
+      this.marks.pop();
+      dropped += 1;
+    }
+    return dropped;
+  }
 
   /** Pops down to the page at `index` of the stack; only the top page plays its way out. */
   private popTo(index: number): void {
@@ -211,7 +292,7 @@ export class PageNavigator {
     return this.entries.filter(isLive).at(-1);
   }
 
-  private stateFor(depth: number): Record<string, HistoryMark> {
+  private stateFor(depth: number): Record<string, HistoryEntryMark> {
     return { [HISTORY_KEY]: { session: this.session, depth } };
   }
 
@@ -220,7 +301,7 @@ export class PageNavigator {
     if (typeof state !== 'object' || state === null) return 0;
     const mark = (state as Record<string, unknown>)[HISTORY_KEY];
     if (typeof mark !== 'object' || mark === null) return 0;
-    const { session, depth } = mark as Partial<HistoryMark>;
+    const { session, depth } = mark as Partial<HistoryEntryMark>;
     return session !== this.session && typeof depth === 'number' && Number.isSafeInteger(depth) ? Math.max(0, depth) : 0;
   }
 
@@ -229,7 +310,7 @@ export class PageNavigator {
     if (typeof state !== 'object' || state === null) return 0;
     const mark = (state as Record<string, unknown>)[HISTORY_KEY];
     if (typeof mark !== 'object' || mark === null) return 0;
-    const { session, depth } = mark as Partial<HistoryMark>;
+    const { session, depth } = mark as Partial<HistoryEntryMark>;
     return session === this.session && typeof depth === 'number' ? Math.max(0, depth) : 0;
   }
 
@@ -240,16 +321,33 @@ export class PageNavigator {
     else write(history);
   }
 
+  /**
+   * One traversal at a time: browsers differ in whether a second `go` made before the first
+   * has landed counts from where the first lands, so a further step waits in line with the
+   * writes held back, and runs in its turn.
+   */
   private traverseHistory(delta: number): void {
-    if (!this.history || delta === 0) return;
-    this.pendingTraversals += 1;
-    this.history.go(delta);
+    const history = this.history;
+    if (!history || delta === 0) return;
+    if (this.pendingTraversals > 0) {
+      this.deferredWrites.push(() => this.startTraversal(history, delta));
+      return;
+    }
+    this.startTraversal(history, delta);
   }
 
+  private startTraversal(history: History, delta: number): void {
+    this.pendingTraversals += 1;
+    history.go(delta);
+  }
+
+  /** Runs what waited for the traversals, in order, until one of them is a traversal again. */
   private flushDeferredWrites(): void {
-    const writes = this.deferredWrites;
-    this.deferredWrites = [];
-    for (const write of writes) write();
+    while (this.pendingTraversals === 0) {
+      const next = this.deferredWrites.shift();
+      if (!next) return;
+      next();
+    }
   }
 
   private notify(): void {
@@ -409,4 +507,30 @@ export function useIsPageInStack(): () => boolean {
   const nav = useNavigator();
   const key = usePageKey();
   return useCallback(() => nav.isInStack(key), [nav, key]);
+}
+
+/**
+ * While `open` is true, something is open on this page that the phone's Back closes first:
+ * Back calls `onBack` (which should close it) and stays on the page. Gives a function that
+ * takes the layer away at once, for a screen that closes it and opens a page in the same
+ * step (the page's history entry then goes where the layer's was).
+ */
+export function useBackLayer(open: boolean, onBack: () => void): () => void {
+  const nav = useNavigator();
+  const key = usePageKey();
+  const latestOnBack = useRef(onBack);
+  const handle = useRef<BackLayerHandle | null>(null);
+  useLayoutEffect(() => {
+    latestOnBack.current = onBack;
+  });
+  useEffect(() => {
+    if (!open) return;
+    const opened = nav.openLayer(key, () => latestOnBack.current());
+    handle.current = opened;
+    return () => {
+      opened.close();
+      if (handle.current === opened) handle.current = null;
+    };
+  }, [open, nav, key]);
+  return useCallback(() => handle.current?.close(), []);
 }

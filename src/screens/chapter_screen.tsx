@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,8 +12,9 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { NcertBook } from '../data/ncert_catalog';
-import { useIsCurrentPage, useNavigator } from '../core/navigator';
+import { useBackLayer, useIsCurrentPage, useNavigator } from '../core/navigator';
 import { useRoutes } from '../core/routes';
+import { useScrolledUnder } from '../core/use_scrolled_under';
 import { BadgeLevel } from '../services/badge_service';
 import { ChapterScreenController, INITIAL_CHAPTER_SNAPSHOT, badgeEmoji } from './chapter_screen_controller';
 import type { ChapterScreenServices } from './chapter_screen_controller';
@@ -74,10 +76,11 @@ export function ChapterTile(props: ChapterTileProps) {
           justifyContent: 'center',
           bgcolor: isCached ? alpha(scheme.primary, 0.12) : scheme.surfaceContainerHighest,
           color: isCached ? scheme.primary : 'text.secondary',
-          fontWeight: 700,
         }}
       >
-        {chapterNumber}
+        <Typography variant="bodyLarge" component="span" sx={{ color: 'inherit', fontWeight: 700, lineHeight: 1 }}>
+          {chapterNumber}
+        </Typography>
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
@@ -102,6 +105,7 @@ export function ChapterTile(props: ChapterTileProps) {
           <LinearProgress
             variant="determinate"
             value={percent}
+            aria-label={`Downloading chapter ${chapterNumber}`}
             data-testid={`chapter-progress-${chapterNumber}`}
             sx={{ mt: 1, height: 4, borderRadius: '4px', '& .MuiLinearProgress-bar': { borderRadius: '4px' } }}
           />
@@ -114,6 +118,7 @@ export function ChapterTile(props: ChapterTileProps) {
             value={percent}
             size={RING_SIZE}
             thickness={RING_THICKNESS}
+            aria-label={`Downloading chapter ${chapterNumber}`}
             data-testid={`chapter-ring-${chapterNumber}`}
           />
         ) : isCached ? (
@@ -148,15 +153,22 @@ export interface ChapterScreenViewProps {
 /** The chapter list as the controller's state says. */
 export function ChapterScreenView({ book, snapshot, onBack, onTapChapter, onRetry, onDismissFailure }: ChapterScreenViewProps) {
   const chapters = Array.from({ length: book.chapterCount }, (_, i) => i + 1);
+  const top = useRef<HTMLDivElement>(null);
+  const scrolled = useScrolledUnder(top);
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
+    <Box ref={top} sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      <AppBar position="sticky" elevation={scrolled ? 2 : 0}>
         <Toolbar>
           <IconButton edge="start" aria-label="Back" onClick={onBack}>
             <ArrowBackIcon />
           </IconButton>
           <Box sx={{ flexGrow: 1, minWidth: 0, textAlign: 'center', mx: 1 }}>
-            <Typography variant="appBarTitle" noWrap sx={{ display: 'block' }}>
+            {/* A long title takes two lines before it is cut. */}
+            <Typography
+              variant="appBarTitle"
+              component="h1"
+              sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', lineHeight: 1.25 }}
+            >
               {book.title}
             </Typography>
             <Typography variant="bodySmall" component="p">{`Class ${book.classNum}`}</Typography>
@@ -197,10 +209,10 @@ export function ChapterScreenView({ book, snapshot, onBack, onTapChapter, onRetr
         slotProps={{ content: { 'data-testid': 'download-snackbar' } as object }}
         action={
           <>
-            <Button color="inherit" size="small" onClick={onRetry} data-testid="download-retry">
+            <Button color="inherit" onClick={onRetry} data-testid="download-retry">
               Retry
             </Button>
-            <IconButton color="inherit" size="small" aria-label="Dismiss" onClick={onDismissFailure}>
+            <IconButton color="inherit" aria-label="Dismiss" onClick={onDismissFailure}>
               <CloseIcon fontSize="small" />
             </IconButton>
           </>
@@ -233,6 +245,8 @@ export function ChapterScreen({ book, services }: ChapterScreenProps) {
     return opened;
   }, [book, nav, isShown, routes, services]);
   const snapshot = useControllerSnapshot(controller, initialSnapshot);
+  // Back dismisses the failure's message (with its Retry) before it leaves the list.
+  useBackLayer(snapshot.failedChapter !== null, () => controller?.dismissFailure());
 
   return (
     <ChapterScreenView

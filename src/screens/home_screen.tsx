@@ -8,6 +8,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -15,7 +16,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import { AppStrings } from '../core/localization';
-import { useNavigator } from '../core/navigator';
+import { useBackLayer, useNavigator } from '../core/navigator';
 import { useRoutes } from '../core/routes';
 import { EASE_OUT_CUBIC } from '../core/transitions';
 import { useAppLanguage } from '../core/use_app_language';
@@ -171,11 +172,25 @@ function ClassChips({ selectedClass, onSelect }: { selectedClass: number; onSele
               flex: 1,
               minWidth: 0,
               fontWeight: selected ? 700 : 500,
-              ...(selected && {
-                bgcolor: scheme.secondaryContainer,
-                color: scheme.onSecondaryContainer,
-                '&:hover': { bgcolor: scheme.secondaryContainer },
-              }),
+              // The target is 48 high; the chip is drawn 32 high in its middle.
+              height: 48,
+              position: 'relative',
+              isolation: 'isolate',
+              border: 'none',
+              bgcolor: 'transparent',
+              color: selected ? scheme.onSecondaryContainer : scheme.onSurfaceVariant,
+              '&::before': {
+                content: '""',
+                position: 'absolute',
+                inset: '8px 0',
+                zIndex: -1,
+                borderRadius: '12px',
+                border: selected ? 'none' : `1px solid ${scheme.outline}`,
+                bgcolor: selected ? scheme.secondaryContainer : 'transparent',
+              },
+              '&:hover, &.MuiChip-clickable:hover, &.Mui-focusVisible': { bgcolor: 'transparent' },
+              '&:hover::before': { bgcolor: selected ? scheme.secondaryContainer : alpha(scheme.onSurface, 0.08) },
+              '&.Mui-focusVisible::before': { outline: `2px solid ${scheme.primary}`, outlineOffset: 1 },
             }}
           />
         );
@@ -198,22 +213,26 @@ function BookPicker({ open, picker, onClose, onPick }: { open: boolean; picker: 
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { 'data-testid': 'book-picker', sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, pb: 'env(safe-area-inset-bottom)' } } as object }}
+      slotProps={{ paper: { 'data-testid': 'book-picker', 'aria-labelledby': 'book-picker-title', sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, pb: 'env(safe-area-inset-bottom)' } } as object }}
     >
+      {/* The drag handle of a Material 3 sheet. */}
+      <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, mx: 'auto', mt: 2, flex: 'none', bgcolor: alpha(scheme.onSurfaceVariant, 0.4) }} />
       {picker && (
-        <Box sx={{ pt: 3, pb: 2 }}>
-          <Typography variant="titleLarge" component="h2" sx={{ px: 3, mb: 1 }}>
+        <Box sx={{ pt: 2, pb: 2 }}>
+          <Typography variant="titleLarge" component="h2" id="book-picker-title" sx={{ px: 3, mb: 1 }}>
             {`Class ${picker.classNum} - ${picker.subject}`}
           </Typography>
           <List>
             {picker.books.map((book) => (
-              <ListItemButton key={book.code} data-testid={`book-${book.code}`} onClick={() => onPick(book)} sx={{ px: 3 }}>
-                <ListItemIcon sx={{ minWidth: 40 }}>
-                  <MenuBookIcon sx={{ color: scheme.primary }} />
-                </ListItemIcon>
-                <ListItemText primary={book.title} secondary={`${book.chapterCount} chapters`} />
-                <ChevronRightIcon sx={{ color: 'text.secondary' }} />
-              </ListItemButton>
+              <ListItem key={book.code} disablePadding>
+                <ListItemButton data-testid={`book-${book.code}`} onClick={() => onPick(book)} sx={{ px: 3 }}>
+                  <ListItemIcon sx={{ minWidth: 40 }}>
+                    <MenuBookIcon sx={{ color: scheme.primary }} />
+                  </ListItemIcon>
+                  <ListItemText primary={book.title} secondary={`${book.chapterCount} chapters`} />
+                  <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </Box>
@@ -293,6 +312,13 @@ export function HomeScreen({ settingsTab }: HomeScreenProps) {
   const pickerTakesTaps = useRef(false);
 
   const openChapters = (book: NcertBook) => nav.push(routes.chapters(book));
+  const closePicker = () => {
+    pickerTakesTaps.current = false;
+    setPickerOpen(false);
+  };
+  // The phone's Back closes the sheet first, and from Settings returns to the Home tab.
+  const dropPickerLayer = useBackLayer(pickerOpen, closePicker);
+  useBackLayer(selectedTab === SETTINGS_TAB, () => setSelectedTab(HOME_TAB));
 
   const openSubject = (subject: string, books: NcertBook[]) => {
     const [only] = books;
@@ -355,14 +381,12 @@ export function HomeScreen({ settingsTab }: HomeScreenProps) {
       <BookPicker
         open={pickerOpen}
         picker={picker}
-        onClose={() => {
-          pickerTakesTaps.current = false;
-          setPickerOpen(false);
-        }}
+        onClose={closePicker}
         onPick={(book) => {
           if (!pickerTakesTaps.current) return;
-          pickerTakesTaps.current = false;
-          setPickerOpen(false);
+          closePicker();
+          // The chapter list's history entry takes the sheet's place, so Back from it comes home.
+          dropPickerLayer();
           openChapters(book);
         }}
       />

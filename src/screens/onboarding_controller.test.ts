@@ -35,6 +35,7 @@ async function setup(options: { installed?: boolean; canRun?: boolean } = {}) {
   const store = new ModelInstallStore({
     runtime: llm,
     files: memory.files,
+    preferences: memory.preferences,
     storage: memory.storage,
     createDownloader: (made) => {
       const downloader = new ScriptedDownloader(made, support, SIZE);
@@ -108,6 +109,13 @@ describe('OnboardingController on opening', () => {
       statusText: 'Offline model not supported',
       errorMessage: english.onboardingCannotRun,
     });
+    expect(h.first.home).not.toHaveBeenCalled();
+
+    // Once known, the next screen goes home at once without saying it again.
+    const next = h.screen();
+    next.controller.open();
+    await settle();
+    expect(next.home).toHaveBeenCalledTimes(1);
   });
 });
 

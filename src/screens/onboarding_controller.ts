@@ -155,6 +155,8 @@ export class OnboardingController extends Observable<OnboardingSnapshot> {
     const install = this.install.getSnapshot();
     const before = this.seenPhase;
     this.seenPhase = install.phase;
+    // A device already known unable to run the model is not asked again: home at once.
+    if (install.phase === 'unsupported') return this.leave();
     this.update(installView(install));
     if (install.phase !== 'ready' || before === 'ready') return;
     // A model found installed goes home at once; one installed while shown is announced first.

@@ -51,6 +51,7 @@ function installFor(memory: Platform): ModelInstallStore {
   return new ModelInstallStore({
     runtime: memory.llm,
     files: memory.files,
+    preferences: memory.preferences,
     storage: memory.storage,
     createDownloader: drivenDownloader,
     modelFileName: MODEL_FILE_NAME,

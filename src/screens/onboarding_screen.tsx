@@ -84,6 +84,7 @@ function ModelProgressBar({ snapshot }: { snapshot: OnboardingSnapshot }) {
   return (
     <LinearProgress
       data-testid="onboarding-progress"
+      aria-label="Offline model download"
       variant={isDownloading ? 'determinate' : 'indeterminate'}
       {...(isDownloading ? { value } : {})}
       sx={{

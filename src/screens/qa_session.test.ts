@@ -486,7 +486,7 @@ describe('QaSession with a cloud answer that breaks off', () => {
     await session.sendTextMessage('What is force?');
     const { messages, history } = session.getSnapshot();
     expect(messages.at(-1)?.text).toBe(
-      'Error: Exception: Cloud AI failed: OpenRouter API error 502: Provider disconnected. On-device AI failed: No on-device model is installed',
+      'Error: Exception: The cloud AI is not answering right now: ask again in a moment. Offline AI: No on-device model is installed',
     );
     expect(history).toEqual([]);
   });

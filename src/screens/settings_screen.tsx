@@ -18,7 +18,7 @@ import { useTheme } from '@mui/material/styles';
 import { AppLanguage, LanguageService } from '../core/language_service';
 import { AppStrings } from '../core/localization';
 import { formatBytes } from '../core/units';
-import { useIsPageInStack, useNavigator } from '../core/navigator';
+import { useBackLayer, useIsPageInStack, useNavigator } from '../core/navigator';
 import { useRoutes } from '../core/routes';
 import { useControllerSnapshot, useScreenController } from './use_screen_controller';
 import { SettingsScreenController, firstSnapshot } from './settings_screen_controller';
@@ -39,7 +39,7 @@ export function SettingsSection({ title, children }: { title: string; children: 
   );
 }
 
-function SettingsRow({ icon, title, subtitle, testId }: { icon: ReactNode; title: string; subtitle: string; testId?: string }) {
+function SettingsRow({ icon, title, subtitle, testId, subtitleTestId }: { icon: ReactNode; title: string; subtitle: string; testId?: string; subtitleTestId?: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}>
       <Box sx={{ display: 'flex', flex: 'none' }}>{icon}</Box>
@@ -47,7 +47,7 @@ function SettingsRow({ icon, title, subtitle, testId }: { icon: ReactNode; title
         <Typography variant="bodyLarge" data-testid={testId}>
           {title}
         </Typography>
-        <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+        <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }} data-testid={subtitleTestId}>
           {subtitle}
         </Typography>
       </Box>
@@ -159,10 +159,18 @@ export function SettingsView({ snapshot, onChooseLanguage, onSubmitApiKey, onDow
             )
           }
           title={snapshot.modelReady ? strings.modelDownloaded : strings.modelNotDownloaded}
-          subtitle={snapshot.modelReady ? 'Gemma4-E2B-IT (LiteRT-LM)' : 'Model needs to be downloaded (~2.5 GB)'}
+          subtitle={
+            snapshot.modelReady
+              ? 'Gemma4-E2B-IT (LiteRT-LM)'
+              : snapshot.modelSupported
+                ? 'Model needs to be downloaded (~2.5 GB)'
+                : strings.onboardingCannotRun
+          }
           testId="model-status"
+          subtitleTestId="model-status-detail"
         />
-        {!snapshot.modelReady && (
+        {/* A device that cannot run the model is told why, not sent to a download that cannot help. */}
+        {!snapshot.modelReady && snapshot.modelSupported && (
           <Box sx={{ px: 2, pb: 2 }}>
             <Button variant="contained" fullWidth startIcon={<DownloadIcon />} onClick={onDownloadModel} data-testid="download-model">
               Download Model
@@ -184,7 +192,7 @@ export function SettingsView({ snapshot, onChooseLanguage, onSubmitApiKey, onDow
           subtitle="Downloaded NCERT chapters"
           testId="storage-used"
         />
-        {snapshot.storageBytes > 0 && (
+        {(snapshot.storageBytes > 0 || snapshot.hasStoredChapters) && (
           <Box sx={{ px: 2, pb: 2 }}>
             <Button variant="outlined" fullWidth startIcon={<DeleteOutlineIcon />} onClick={onClearCache} data-testid="clear-cache">
               Clear Chapter Cache
@@ -201,9 +209,10 @@ export function SettingsView({ snapshot, onChooseLanguage, onSubmitApiKey, onDow
           <Typography variant="bodyMedium">AI-Powered NCERT Learning</Typography>
           <Typography variant="bodySmall">{strings.credits}</Typography>
           <Typography variant="bodyMedium">Version 1.0.0</Typography>
-          <Typography variant="bodySmall">
-            Powered by Gemma4-E2B-IT running on-device via LiteRT-LM. All processing happens locally on your phone — no
-            data leaves your device.
+          <Typography variant="bodySmall" data-testid="about-data">
+            Powered by Gemma4-E2B-IT running on-device via LiteRT-LM. Offline answers are made on your phone; online, your
+            question, the textbook passages it draws on, the answer to be spoken and badge photos go to the cloud AI service
+            (OpenRouter) — your chapters, badges and settings stay on your device.
           </Typography>
         </Box>
       </SettingsSection>
@@ -268,6 +277,8 @@ export function SettingsScreen() {
     answerDialog.current?.(yes);
     answerDialog.current = null;
   };
+  // Back closes the dialog as "Cancel" does, and stays on Settings.
+  useBackLayer(confirming, () => answer(false));
 
   return (
     <>

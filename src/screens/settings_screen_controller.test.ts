@@ -16,7 +16,9 @@ function settingsWith(overrides: Partial<SettingsServices> = {}) {
       calls.push('clear');
       stored = 0;
     },
+    hasStoredChapters: async () => stored > 0,
     hasActiveModel: async () => true,
+    canRunModel: async () => true,
     ...overrides,
   };
   return { controller: new SettingsScreenController(() => true, services), calls };
@@ -31,12 +33,32 @@ describe('SettingsScreenController over its services', () => {
   });
 
   it.each<[string, Partial<SettingsServices>, object]>([
-    ['a failing storage total', { getTotalStorageUsed: () => Promise.reject(new Error('quota')) }, { storageUnavailable: true, storageBytes: 0 }],
-    ['no model installed', { hasActiveModel: async () => false }, { modelReady: false, storageBytes: 3072 }],
+    [
+      'a failing storage total, with the chapters known stored by their flags',
+      { getTotalStorageUsed: () => Promise.reject(new Error('quota')) },
+      { storageUnavailable: true, storageBytes: 0, hasStoredChapters: true },
+    ],
+    [
+      'a failing storage total with no chapter stored',
+      { getTotalStorageUsed: () => Promise.reject(new Error('quota')), hasStoredChapters: async () => false },
+      { storageUnavailable: true, hasStoredChapters: false },
+    ],
+    ['no model installed', { hasActiveModel: async () => false }, { modelReady: false, modelSupported: true, storageBytes: 3072 }],
+    ['no model on a device that cannot run one', { hasActiveModel: async () => false, canRunModel: async () => false }, { modelReady: false, modelSupported: false }],
+    ['no model, the device check failing', { hasActiveModel: async () => false, canRunModel: () => Promise.reject(new Error('gpu')) }, { modelSupported: false }],
   ])('shows %s', async (_case, overrides, shown) => {
     const { controller } = settingsWith(overrides);
     await controller.open();
     expect(controller.getSnapshot()).toMatchObject({ isLoadingStorage: false, ...shown });
+  });
+
+  it('keeps the total measured before when a later measurement fails', async () => {
+    let fail = false;
+    const { controller } = settingsWith({ getTotalStorageUsed: async () => (fail ? Promise.reject(new Error('quota')) : 2048) });
+    await controller.open();
+    fail = true;
+    await controller.loadStatus();
+    expect(controller.getSnapshot()).toMatchObject({ storageBytes: 2048, storageUnavailable: false, hasStoredChapters: true });
   });
 
   it('clears the cache only when confirmed, then shows the new total and says so', async () => {

@@ -17,21 +17,27 @@ export interface SettingsSnapshot {
   /** The language this screen's texts are in and the one the picker marks. */
   readonly language: AppLanguage;
   readonly modelReady: boolean;
+  /** Whether this device can run the on-device model; asked only while none is installed. */
+  readonly modelSupported: boolean;
   /** Bytes taken by the stored chapter PDFs. */
   readonly storageBytes: number;
   /** True until the first status load has finished; a later reload leaves it false. */
   readonly isLoadingStorage: boolean;
-  /** The space used could not be measured (the storage failed); shown instead of a total. */
+  /** The space used has never been measured (the storage failed); shown instead of a total. */
   readonly storageUnavailable: boolean;
+  /** Chapters are stored (by their flags), known even when their space cannot be measured. */
+  readonly hasStoredChapters: boolean;
   readonly message: SettingsMessage | null;
 }
 
 export const INITIAL_SETTINGS_SNAPSHOT: SettingsSnapshot = Object.freeze({
   language: AppLanguage.english,
   modelReady: false,
+  modelSupported: true,
   storageBytes: 0,
   isLoadingStorage: true,
   storageUnavailable: false,
+  hasStoredChapters: false,
   message: null,
 });
 
@@ -60,9 +66,12 @@ export interface SettingsServices {
   setLanguage(language: AppLanguage): Promise<void>;
   setApiKey(key: string): Promise<void>;
   getTotalStorageUsed(): Promise<number>;
+  hasStoredChapters(): Promise<boolean>;
   clearAllCache(): Promise<void>;
   /** Whether the on-device model is installed; the model install answers it. */
   hasActiveModel(): Promise<boolean>;
+  /** Whether this device can run the model at all. */
+  canRunModel(): Promise<boolean>;
 }
 
 const defaultSettingsServices = (): SettingsServices => ({
@@ -70,8 +79,10 @@ const defaultSettingsServices = (): SettingsServices => ({
   setLanguage: (language) => LanguageService.setLanguage(language),
   setApiKey: (key) => CloudAiService.setApiKey(key),
   getTotalStorageUsed: () => ChapterCacheService.getTotalStorageUsed(),
+  hasStoredChapters: () => ChapterCacheService.hasStoredChapters(),
   clearAllCache: () => ChapterCacheService.clearAllCache(),
   hasActiveModel: () => modelInstallStore().hasActiveModel(),
+  canRunModel: () => modelInstallStore().canRunModel(),
 });
 
 /**
@@ -82,6 +93,8 @@ const defaultSettingsServices = (): SettingsServices => ({
 export class SettingsScreenController extends Observable<SettingsSnapshot> {
   private closed = false;
   private messages = 0;
+  /** A total has been measured once: a later failure keeps showing it. */
+  private measured = false;
   private readonly services: SettingsServices;
 
   /** `isShown` says whether the page that holds the screen is still in view. */
@@ -111,18 +124,32 @@ export class SettingsScreenController extends Observable<SettingsSnapshot> {
     this.update({ language: this.services.currentLanguage() });
   }
 
-  /** Refreshes the model flag and the storage total; a failing model query counts as no model. */
+  /**
+   * Refreshes the model flag and the storage total; a failing model query counts as no model.
+   * A total that cannot be measured keeps the one shown before, and whether chapters are
+   * stored is then told by their flags, so the cache can still be cleared.
+   */
   async loadStatus(): Promise<void> {
     const modelReady = await this.services.hasActiveModel();
+    const modelSupported = modelReady || (await this.services.canRunModel().catch(() => false));
     let storageBytes: number | null;
     try {
       storageBytes = await this.services.getTotalStorageUsed();
     } catch {
       storageBytes = null;
     }
+    const hasStoredChapters = storageBytes === null ? await this.services.hasStoredChapters().catch(() => false) : storageBytes > 0;
     if (!this.stillShown()) return;
-    // A failed measurement ends "Calculating..." too, with a word that says so.
-    this.update({ modelReady, storageBytes: storageBytes ?? 0, storageUnavailable: storageBytes === null, isLoadingStorage: false });
+    if (storageBytes !== null) this.measured = true;
+    // A failed first measurement ends "Calculating..." too, with a word that says so.
+    this.update({
+      modelReady,
+      modelSupported,
+      storageBytes: storageBytes ?? this.state.storageBytes,
+      storageUnavailable: !this.measured,
+      hasStoredChapters,
+      isLoadingStorage: false,
+    });
   }
 
   /**

@@ -82,7 +82,7 @@ describe('answer routing', () => {
       (error: unknown) => error as Error,
     );
     expect(failure?.message).toBe(
-      'Cloud AI failed: OpenRouter API error 429: Too many requests. On-device AI failed: This device cannot run the on-device model (no WebGPU)',
+      'The cloud AI is busy: wait a minute and ask again, or add your own OpenRouter API key in Settings. Offline AI: This device cannot run the on-device model (no WebGPU)',
     );
     expect(events.at(-1)).toBe('backend:local');
   });

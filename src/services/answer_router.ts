@@ -1,4 +1,5 @@
 import { describeError, errorMessage } from '../core/errors';
+import { cloudAdvice } from './cloud_failure';
 
 /** Which model is answering. */
 export const AiBackend = { local: 'local', cloud: 'cloud' } as const;
@@ -69,7 +70,9 @@ export async function* routeAnswer(
   }
 }
 
+/** What to do about the cloud's failure first, when there is something to do; then why the device could not help. */
 function bothFailed(cloud: unknown, device: unknown): Error {
-  const cloudReason = errorMessage(cloud).replace(/[\s.]+$/, '');
-  return new Error(`Cloud AI failed: ${cloudReason}. On-device AI failed: ${errorMessage(device)}`, { cause: device });
+  const advice = cloudAdvice(cloud);
+  const cloudPart = advice ?? `Cloud AI failed: ${errorMessage(cloud).replace(/[\s.]+$/, '')}.`;
+  return new Error(`${cloudPart} Offline AI: ${errorMessage(device)}`, { cause: device });
 }

@@ -210,6 +210,18 @@ async function getTotalStorageUsed(): Promise<number> {
   return total;
 }
 
+/**
+ * Whether any chapter has its stored flag set: known from the preferences alone, so it can be
+ * told when the files' sizes cannot be measured.
+ */
+async function hasStoredChapters(): Promise<boolean> {
+  const preferences = platform().preferences;
+  for (const key of await preferences.keys()) {
+    if (key.startsWith(FLAG_PREFIX) && (await preferences.getBool(key)) === true) return true;
+  }
+  return false;
+}
+
 /** Deletes the chapter folder and every stored flag; other preferences (badges) stay. */
 async function clearAllCache(): Promise<void> {
   const { folder, path } = await getCacheDirectory();
@@ -227,6 +239,7 @@ export const ChapterCacheService = {
   downloadChapter,
   deleteChapter,
   getTotalStorageUsed,
+  hasStoredChapters,
   clearAllCache,
   fileName,
   getCacheDirectory,

@@ -12,7 +12,7 @@ import { createMemoryStorageQuota } from '../platform/storage_quota/memory';
 import type { MemoryStorageQuota } from '../platform/storage_quota/memory';
 import { ParallelDownloader } from '../services/parallel_downloader';
 import { ScriptedDownloader, writeFile } from '../../test/fixtures/scripted_downloader';
-import { ModelInstallStore, modelInstallStore } from './model_install_store';
+import { MODEL_UNSUPPORTED_KEY, ModelInstallStore, modelInstallStore } from './model_install_store';
 import type { ModelInstallServices, ModelInstallSnapshot } from './model_install_store';
 
 const MODEL = 'model.litertlm';
@@ -42,6 +42,7 @@ async function setup(options: Setup = {}) {
   const store = new ModelInstallStore({
     runtime: llm,
     files: memory.files,
+    preferences: memory.preferences,
     storage,
     createDownloader:
       options.createDownloader ??
@@ -64,7 +65,7 @@ async function setup(options: Setup = {}) {
     if (phases.at(-1) !== phase) phases.push(phase);
   });
   const started = () => downloads.filter((d) => d.started);
-  return { store, llm, storage, support, downloads, started, statuses, phases, state: () => store.getSnapshot() };
+  return { store, llm, storage, support, preferences: memory.preferences, downloads, started, statuses, phases, state: () => store.getSnapshot() };
 }
 
 /** Lets every pending promise chain run; the fake clock stands still. */
@@ -165,6 +166,27 @@ describe('ModelInstallStore refusing a download', () => {
     expect(h.started()).toEqual([]);
     expect(await h.support.size(`${MODEL}.part0`)).toBe(10);
     expect(h.storage.persistCalls).toBe(0);
+  });
+
+  it.each([
+    ['still cannot', false, ['checking', 'unsupported'], 0],
+    ['can since (a browser update)', true, ['checking', 'downloading'], 1],
+  ])('remembers the device cannot run it: on the next start, one that %s', async (_case, canLater, phases, downloads) => {
+    const first = await setup({ canRun: false });
+    first.store.start();
+    await settle();
+    expect(first.state().phase).toBe('failed');
+    expect(await first.preferences.getBool(MODEL_UNSUPPORTED_KEY)).toBe(true);
+
+    // The next start: a fresh store on the same preferences.
+    const next = await setup({ canRun: canLater });
+    await next.preferences.setBool(MODEL_UNSUPPORTED_KEY, true);
+    next.store.start();
+    await settle();
+    expect(next.phases.slice(0, 2)).toEqual(phases);
+    expect(next.state().status).not.toBe('Offline model not supported');
+    expect(next.started()).toHaveLength(downloads);
+    expect(await next.preferences.getBool(MODEL_UNSUPPORTED_KEY)).toBe(canLater ? null : true);
   });
 
   it('counts a failing "can it run" check as cannot', async () => {

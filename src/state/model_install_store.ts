@@ -6,6 +6,7 @@ import { Observable } from '../core/observable';
 import { formatStorageSize } from '../core/units';
 import type { FileSystem, Folder } from '../platform/files';
 import type { LlmRuntime } from '../platform/llm';
+import type { PreferenceStore } from '../platform/preferences';
 import { platform } from '../platform/platform';
 import type { Platform } from '../platform/platform';
 import type { StorageQuota } from '../platform/storage_quota';
@@ -32,9 +33,16 @@ export const DOWNLOAD_PEAK_SIZE_FACTOR = 2;
  * ended; `checking`: looking for an installed model or a complete file; `downloading`: from the
  * checks before a download (status "Connecting...") until the file is complete; `installing`:
  * the runtime takes the file; `ready`: the runtime has an active model; `failed`: the attempt
- * ended with an error (or could not start), shown with `error`.
+ * ended with an error (or could not start), shown with `error`; `unsupported`: this device was
+ * already found unable to run the model, and still is, so there is nothing to set up or say.
  */
-export type ModelInstallPhase = 'idle' | 'checking' | 'downloading' | 'installing' | 'ready' | 'failed';
+export type ModelInstallPhase = 'idle' | 'checking' | 'downloading' | 'installing' | 'ready' | 'failed' | 'unsupported';
+
+/**
+ * The preference set once this device's browser has been found unable to run the model, so
+ * that later starts go on without asking again (while it still cannot).
+ */
+export const MODEL_UNSUPPORTED_KEY = 'offline_model_unsupported';
 
 export interface ModelInstallSnapshot {
   readonly phase: ModelInstallPhase;
@@ -65,6 +73,7 @@ export type ModelDownloader = Pick<ParallelDownloader, 'download' | 'cancel' | '
 export interface ModelInstallServices {
   runtime: LlmRuntime;
   files: FileSystem;
+  preferences: PreferenceStore;
   storage: StorageQuota;
   createDownloader(options: ParallelDownloaderOptions): ModelDownloader;
   modelFileName: string;
@@ -145,6 +154,11 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
     }
   }
 
+  /** Whether this device can run the model at all; a failing check counts as no. */
+  canRunModel(): Promise<boolean> {
+    return this.canRun();
+  }
+
   /** The model's path in the support folder (whose root the file system gives per folder). */
   get modelPath(): string {
     return this.services.modelFileName;
@@ -175,6 +189,14 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
     if (await this.hasActiveModel()) {
       this.publish({ phase: 'ready' });
       return;
+    }
+    if (await this.knownUnsupported()) {
+      if (!(await this.canRun())) {
+        this.publish({ phase: 'unsupported', status: '', error: this.services.strings().onboardingCannotRun, canRetry: false });
+        return;
+      }
+      // The browser has learnt to run it since (an update): set up as on a first start.
+      await this.services.preferences.remove(MODEL_UNSUPPORTED_KEY).catch(() => undefined);
     }
     if (attempt.cancelled) return this.endCancelled();
     const path = this.modelPath;
@@ -275,6 +297,8 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
   /** Whether this device cannot run the model, or the site's storage cannot hold the download. */
   private async refusalToDownload(folder: Folder, downloader: ModelDownloader): Promise<Refusal | null> {
     if (!(await this.canRun())) {
+      // Said once; the next start goes on to home without asking.
+      await this.services.preferences.setBool(MODEL_UNSUPPORTED_KEY, true).catch(() => undefined);
       return { status: 'Offline model not supported', error: this.services.strings().onboardingCannotRun, canRetry: false };
     }
     const estimate = await this.services.storage.estimate().catch(() => null);
@@ -312,6 +336,10 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
     }
   }
 
+  private async knownUnsupported(): Promise<boolean> {
+    return (await this.services.preferences.getBool(MODEL_UNSUPPORTED_KEY).catch(() => null)) === true;
+  }
+
   private supportFolder(): Promise<Folder> {
     return this.services.files.folder('support');
   }
@@ -322,6 +350,7 @@ export function createModelInstallStore(from: Platform): ModelInstallStore {
   return new ModelInstallStore({
     runtime: from.llm,
     files: from.files,
+    preferences: from.preferences,
     storage: from.storage,
     createDownloader: (options) => new ParallelDownloader(options),
     modelFileName: MODEL_FILE_NAME,

@@ -2,6 +2,7 @@ import type { LlmRuntime } from '../../src/platform/llm';
 import { createMemoryLlmRuntime } from '../../src/platform/llm/memory';
 import { createWebPreferences } from '../../src/platform/preferences/web';
 import { createWebFileSystem } from '../../src/platform/files/web';
+import { openFailureMessage } from '../../src/platform/llm/open_failure';
 
 /**
  * The on-device runtime of the test build. The machines that run the browser tests have no
@@ -14,6 +15,20 @@ export const SCRIPTED_DEVICE_ANSWER = 'This answer was written on the device, wi
 
 const ACTIVE_MODEL = 'active_model';
 
+/**
+ * Set (to anything) in the page's localStorage, by an init script, to play a browser without a
+ * usable WebGPU adapter: the runtime then says this device cannot run the model.
+ */
+export const NO_WEBGPU_FLAG = 'kolmivar_test:no_webgpu';
+
+/**
+ * Set in localStorage to play an installed model file that the engine cannot read: opening it
+ * fails as the engine fails on such a file (quoting its first bytes), through the app's own
+ * wording of that failure, and the model is forgotten as the browser runtime forgets it.
+ */
+export const DAMAGED_MODEL_FLAG = 'kolmivar_test:damaged_model';
+const DAMAGED_HEADER = 'Invalid magic number: \u0000\u0001\u0002\u0003PK\u0003\u0004\uFFFD\uFFFD';
+
 export function createWebLlmRuntime(): LlmRuntime {
   const preferences = createWebPreferences();
   const files = createWebFileSystem();
@@ -21,7 +36,7 @@ export function createWebLlmRuntime(): LlmRuntime {
   const hasActiveModel = async () => (await preferences.getString(ACTIVE_MODEL)) !== null;
   return {
     initialize: () => model.initialize(),
-    canRun: async () => true,
+    canRun: async () => localStorage.getItem(NO_WEBGPU_FLAG) === null,
     hasActiveModel,
     clearActiveModel: () => preferences.remove(ACTIVE_MODEL),
     async installFromFile(path) {
@@ -31,6 +46,10 @@ export function createWebLlmRuntime(): LlmRuntime {
     },
     async openActiveModel() {
       if (!(await hasActiveModel())) throw new Error('No on-device model is installed');
+      if (localStorage.getItem(DAMAGED_MODEL_FLAG) !== null) {
+        await preferences.remove(ACTIVE_MODEL);
+        throw new Error(openFailureMessage(new Error(DAMAGED_HEADER)));
+      }
       await model.installFromFile(ACTIVE_MODEL);
       return model.openActiveModel();
     },

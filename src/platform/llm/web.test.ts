@@ -6,6 +6,7 @@ import { fakeEngines, text } from '../../../test/fixtures/fake_llm_engine';
 import { ACTIVE_MODEL_KEY, NO_MODEL_INSTALLED, NO_WEBGPU, createWebLlmRuntime, type WebLlmRuntimeOptions } from './web';
 import type { WorkerPort } from './worker_client';
 import { createLlmWorkerHandler, type LlmWorkerRequest } from './worker_protocol';
+import { MODEL_FILE_DAMAGED } from './open_failure';
 
 const MODEL = 'gemma-4-E2B-it.litertlm';
 
@@ -190,12 +191,23 @@ describe('opening the active model', () => {
     expect(startWorker).toHaveBeenCalledTimes(1);
   });
 
-  it('passes on a worker error as an Error with its message', async () => {
+  it('passes on a worker error as an Error with its message, keeping the model', async () => {
     const { worker, state } = workerWithHandler();
     const { runtime } = await runtimeWith(worker);
     await installed(runtime);
-    state.failWith = 'Invalid magic number.';
-    await expect(runtime.openActiveModel()).rejects.toThrow('The on-device model could not be opened: Invalid magic number.');
+    state.failWith = 'No GPU adapter found.';
+    await expect(runtime.openActiveModel()).rejects.toThrow('The on-device model could not be opened: No GPU adapter found.');
+    expect(await runtime.hasActiveModel()).toBe(true);
+  });
+
+  it('says a file the engine cannot read is damaged, and forgets and deletes it so it can be downloaded again', async () => {
+    const { worker, state } = workerWithHandler();
+    const { runtime } = await runtimeWith(worker);
+    await installed(runtime);
+    state.failWith = 'Invalid magic number: \u0000\u0001PK\u0003\u0004';
+    await expect(runtime.openActiveModel()).rejects.toThrow(MODEL_FILE_DAMAGED);
+    expect(await runtime.hasActiveModel()).toBe(false);
+    expect(await (await platform().files.folder('support')).exists(MODEL)).toBe(false);
   });
 
   it('fails a chat replaced by a newer one', async () => {

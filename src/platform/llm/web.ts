@@ -2,6 +2,8 @@ import type { LlmChat, LlmModel, LlmRuntime } from './index';
 import { platform } from '../platform';
 import { hasWebGpuAdapter, supportsRelaxedSimd } from './device_support';
 import { createLlmWorkerClient, type LlmWorkerClient, type WorkerPort } from './worker_client';
+import { MODEL_FILE_DAMAGED } from './open_failure';
+import { errorMessage } from '../../core/errors';
 
 /** The preference holding the installed model's identity, as JSON: {"path": ..., "size": ...}. */
 export const ACTIVE_MODEL_KEY = 'active_model';
@@ -101,7 +103,14 @@ export function createWebLlmRuntime(options: WebLlmRuntimeOptions = {}): LlmRunt
       }
       if (!(await hasWebGpu())) throw new Error(NO_WEBGPU);
       if (!hasRelaxedSimd()) throw new Error(NO_RELAXED_SIMD);
-      const modelId = await worker().call({ op: 'open', path: identity.path });
+      const modelId = await worker()
+        .call({ op: 'open', path: identity.path })
+        .catch(async (error: unknown) => {
+          // A file that is no model is no installed model: forgotten and deleted, so Settings
+          // offers the download again and onboarding fetches a fresh copy.
+          if (errorMessage(error) === MODEL_FILE_DAMAGED) await forgetDamagedModel(identity.path);
+          throw error;
+        });
       if (modelId === null) throw new Error('The on-device model worker gave no model');
       return {
         async createChat() {
@@ -115,6 +124,11 @@ export function createWebLlmRuntime(options: WebLlmRuntimeOptions = {}): LlmRunt
       };
     },
   };
+}
+
+async function forgetDamagedModel(path: string): Promise<void> {
+  await platform().preferences.remove(ACTIVE_MODEL_KEY);
+  await (await platform().files.folder('support')).delete(path).catch(() => undefined);
 }
 
 /** The stored identity, or null when none is stored or the record cannot be used. */

@@ -2,6 +2,7 @@ import { errorMessage } from '../../core/errors';
 import type { Message, MessageLike } from '@litert-lm/core';
 import type { LlmResponseItem } from './index';
 import { responseItemsOf } from './response_items';
+import { openFailureMessage } from './open_failure';
 
 /**
  * A call to the on-device model worker. Models and chats are named by the ids the worker gave
@@ -106,7 +107,7 @@ export function createLlmWorkerHandler(openEngine: OpenEngine, post: (reply: Llm
     }
     await closeModel();
     const engine = openEngine(path).catch((error: unknown) => {
-      throw new Error(`The on-device model could not be opened: ${errorMessage(error)}`, { cause: error });
+      throw new Error(openFailureMessage(error), { cause: error });
     });
     const entry: OpenModel = { id: nextHandleId++, path, engine };
     model = entry;

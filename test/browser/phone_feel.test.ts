@@ -1,0 +1,318 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startBrowserEnv, type BrowserEnv } from './browser_env';
+import { goHome } from './home_path';
+import { CHAPTER, INSTALLED_MODEL, openBookIn, openSubject } from './tutor_path';
+
+// The app as a phone app: Back closes what is open first, a device that cannot run the
+// offline model is asked once, messages a student can act on, touch targets, accessibility
+// and the look in three languages and both themes.
+let env: BrowserEnv;
+beforeAll(async () => {
+  env = await startBrowserEnv();
+});
+afterEach(async () => {
+  env?.models.setRate(null);
+  await env?.reset();
+});
+afterAll(async () => {
+  await env?.close();
+});
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const CANNOT_RUN = "This device's browser cannot run the offline model. You can still use Kolmivar online.";
+const DAMAGED = 'The offline model file is damaged. Download it again in Settings.';
+
+type Language = 'en' | 'hi' | 'kn';
+type Scheme = 'light' | 'dark';
+
+async function start(options: { language?: Language; scheme?: Scheme; init?: Array<() => void> } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await env.newContext();
+  if (options.language) await context.addInitScript((code) => localStorage.setItem('kolmivar:app_language', JSON.stringify(code)), options.language);
+  for (const script of options.init ?? []) await context.addInitScript(script);
+  const page = await context.newPage();
+  await page.emulateMedia({ colorScheme: options.scheme ?? 'light' });
+  await page.goto('/');
+  return { context, page };
+}
+
+/** A stored chapter, as the chapter store leaves one: its file in the documents folder and its flag. */
+async function storeChapter(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await (await root.getDirectoryHandle('documents', { create: true })).getDirectoryHandle('ncert_chapters', { create: true });
+    const writable = await (await folder.getFileHandle('hesc110.pdf', { create: true })).createWritable();
+    await writable.write(new Uint8Array(4096));
+    await writable.close();
+    localStorage.setItem('kolmivar:cached_chapter_hesc1_10', 'true');
+  });
+}
+
+/** Ends every transition and fade under way (not the endless ones), so the page is measured as it stands. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) {
+      if (animation.effect?.getComputedTiming().iterations !== Infinity) animation.finish();
+    }
+  });
+}
+
+/** Whether the page is still the app (Back did not leave it). */
+const inApp = (page: Page) => page.url().startsWith(env.baseUrl);
+
+/** Back, and the page settled after it. */
+async function back(page: Page): Promise<void> {
+  await page.goBack();
+  await page.waitForTimeout(350); // sheets and dialogs play their way out
+}
+
+/**
+ * Every interactive element that takes input on the page, measured as the student's finger
+ * meets it: a native radio or checkbox drawn invisible over its control counts as that control.
+ */
+async function undersizedTargets(page: Page, skip: string[] = []): Promise<string[]> {
+  await settle(page);
+  return page.evaluate((skipped) => {
+    const selector = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="link"], [role="menuitem"]';
+    const small: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+      if (element.closest('[inert], [aria-hidden="true"]') || skipped.some((s) => element.matches(s))) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      const input = element instanceof HTMLInputElement && (element.type === 'radio' || element.type === 'checkbox');
+      const target = input && element.parentElement ? element.parentElement : element;
+      const { width, height } = target.getBoundingClientRect();
+      if (width === 0 && height === 0) continue;
+      if (width < 48 || height < 48) {
+        const name = element.getAttribute('aria-label') ?? element.getAttribute('data-testid') ?? element.textContent?.trim().slice(0, 30);
+        small.push(`${element.tagName.toLowerCase()} "${name}" ${width.toFixed(2)}x${height.toFixed(2)}`);
+      }
+    }
+    return small;
+  }, skip);
+}
+
+/** axe-core's serious and critical findings on the page as it is. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await settle(page);
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const { violations } = await axe.run(document);
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')}`);
+  });
+}
+
+describe('Back, as on an Android phone', () => {
+  it('closes the book picker and stays on Home; from Settings returns to Home; leaves only from Home with nothing open', async () => {
+    const { context, page } = await start({ init: [INSTALLED_MODEL] });
+    await goHome(page);
+    await page.getByTestId('class-chip-8').click();
+    await page.getByTestId('subject-Social Science').click();
+    await page.getByTestId('book-picker').waitFor();
+    await back(page);
+    expect(await page.getByTestId('book-picker').count()).toBe(0);
+    expect(await page.getByTestId('greeting').isVisible()).toBe(true);
+    expect(inApp(page)).toBe(true);
+
+    // A book picked from the sheet: Back from its chapters comes home, not to the sheet.
+    await page.getByTestId('subject-Social Science').click();
+    await page.getByTestId('book-hess2').click();
+    await page.getByTestId('chapter-tile-1').waitFor();
+    await back(page);
+    expect(await page.getByTestId('greeting').isVisible()).toBe(true);
+    expect(await page.getByTestId('book-picker').count()).toBe(0);
+
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('settings-screen').waitFor();
+    await back(page);
+    expect(await page.getByTestId('settings-screen').count()).toBe(0);
+    expect(await page.getByTestId('greeting').isVisible()).toBe(true);
+    expect(inApp(page)).toBe(true);
+
+    await page.goBack();
+    expect(inApp(page)).toBe(false);
+    await context.close();
+  });
+
+  it('closes the clear-cache dialog and stays on Settings, deleting nothing', async () => {
+    const { context, page } = await start({ init: [INSTALLED_MODEL] });
+    await goHome(page);
+    await storeChapter(page);
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('clear-cache').click();
+    await page.getByTestId('clear-cache-dialog').waitFor();
+    await env.screenshot(page, 'look-en-light-clear-cache-dialog');
+    await back(page);
+    expect(await page.getByTestId('clear-cache-dialog').count()).toBe(0);
+    expect(await page.getByTestId('settings-screen').isVisible()).toBe(true);
+    expect(await page.getByTestId('storage-used').textContent()).toBe('Chapter PDFs: 4.0 KB');
+    await back(page);
+    expect(await page.getByTestId('greeting').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it("dismisses a failed download's message before it leaves the chapter list", async () => {
+    const context = await env.newContext();
+    const page = await openBookIn(env, context);
+    for (let attempt = 0; attempt < 3; attempt++) env.textbook.enqueue({ kind: 'status', status: 500 });
+    await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
+    await page.getByTestId('download-snackbar').waitFor({ timeout: 20_000 });
+    await back(page);
+    expect(await page.getByTestId('download-snackbar').count()).toBe(0);
+    expect(await page.getByTestId(`chapter-tile-${CHAPTER}`).isVisible()).toBe(true);
+    await back(page);
+    expect(await page.getByTestId('greeting').isVisible()).toBe(true);
+    await context.close();
+  });
+});
+
+describe('a device whose browser cannot run the offline model', () => {
+  const NO_WEBGPU = () => localStorage.setItem('kolmivar_test:no_webgpu', '1');
+  // Every status line onboarding shows, across reloads of the page.
+  const RECORD_STATUS = () => {
+    const seen = (): string[] => JSON.parse(sessionStorage.getItem('statuses') ?? '[]') as string[];
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="onboarding-status"]')?.textContent ?? '';
+      if (text && !seen().includes(text)) sessionStorage.setItem('statuses', JSON.stringify([...seen(), text]));
+    }).observe(document.documentElement, { childList: true, subtree: true, characterData: true });
+  };
+  const statuses = (page: Page) => page.evaluate(() => JSON.parse(sessionStorage.getItem('statuses') ?? '[]') as string[]);
+
+  it('is told once; its second start reaches Home with no onboarding, and Settings says why there is no model', async () => {
+    const { context, page } = await start({ init: [NO_WEBGPU, RECORD_STATUS] });
+    await page.getByTestId('onboarding-error').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('onboarding-status').textContent()).toBe('Offline model not supported');
+    await page.getByTestId('maybe-later').click();
+    await page.getByTestId('home-screen').waitFor();
+    await page.getByTestId('tab-settings').click();
+    await expect.poll(() => page.getByTestId('model-status-detail').textContent()).toBe(CANNOT_RUN);
+    expect(await page.getByTestId('download-model').count()).toBe(0);
+
+    await page.evaluate(() => sessionStorage.removeItem('statuses'));
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+    expect(await statuses(page)).toEqual([]);
+    await expect.poll(() => page.getByTestId('onboarding-screen').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('messages a student understands', () => {
+  const DAMAGED_MODEL = () => localStorage.setItem('kolmivar_test:damaged_model', '1');
+
+  it('a damaged model file and a busy cloud: what to do, no bytes of the file; Settings then offers the download', async () => {
+    const context = await env.newContext();
+    await context.addInitScript(DAMAGED_MODEL);
+    const page = await openBookIn(env, context);
+    await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
+    await page.getByTestId('loading-ring').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByRole('tab', { name: 'Type' }).click();
+    env.cloud.enqueue({ kind: 'error-status', status: 429, message: 'Rate limit exceeded' });
+    await page.getByTestId('chat-input').fill('why do we hear thunder after lightning');
+    await page.getByTestId('send-button').click();
+    await page.getByTestId('thinking-row').waitFor({ state: 'detached', timeout: 30_000 });
+    const shown = (await page.getByTestId('chat-message').last().textContent()) ?? '';
+    expect(shown).toBe(
+      `Error: Exception: The cloud AI is busy: wait a minute and ask again, or add your own OpenRouter API key in Settings. Offline AI: ${DAMAGED}`,
+    );
+    await env.screenshot(page, 'message-damaged-model');
+
+    await back(page);
+    await back(page);
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('download-model').waitFor();
+    await context.close();
+  });
+});
+
+describe('touch targets of at least 48 x 48', () => {
+  it('on home, the book picker, settings and the chapter list', async () => {
+    const { context, page } = await start({ init: [INSTALLED_MODEL] });
+    await goHome(page);
+    await storeChapter(page);
+    expect(await undersizedTargets(page), 'home').toEqual([]);
+    await page.getByTestId('class-chip-8').click();
+    await page.getByTestId('subject-Social Science').click();
+    await page.getByTestId('book-picker').waitFor();
+    expect(await undersizedTargets(page), 'book picker').toEqual([]);
+    await back(page);
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('clear-cache').waitFor();
+    expect(await undersizedTargets(page), 'settings').toEqual([]);
+    await page.getByTestId('clear-cache').click();
+    await page.getByTestId('clear-cache-dialog').waitFor();
+    expect(await undersizedTargets(page), 'the clear-cache dialog').toEqual([]);
+    await back(page);
+    await back(page);
+    await openSubject(page);
+    expect(await undersizedTargets(page), 'chapters').toEqual([]);
+    await context.close();
+  });
+
+  it("on the tutor's Type page and the failed download's message (the frame's own Back aside)", async () => {
+    const context = await env.newContext();
+    const page = await openBookIn(env, context);
+    for (let attempt = 0; attempt < 3; attempt++) env.textbook.enqueue({ kind: 'status', status: 500 });
+    await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
+    await page.getByTestId('download-snackbar').waitFor({ timeout: 20_000 });
+    expect(await undersizedTargets(page), 'the download message').toEqual([]);
+    await page.getByTestId('download-retry').click();
+    await page.getByTestId('loading-ring').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByRole('tab', { name: 'Type' }).click();
+    await page.getByTestId('chat-empty-hint').waitFor();
+    expect(await undersizedTargets(page, ['header button[aria-label="Back"]']), 'tutor').toEqual([]);
+    await context.close();
+  });
+});
+
+describe('every screen in three languages and both themes', () => {
+  const combinations: Array<[Language, Scheme]> = [
+    ['en', 'light'],
+    ['en', 'dark'],
+    ['hi', 'light'],
+    ['hi', 'dark'],
+    ['kn', 'light'],
+    ['kn', 'dark'],
+  ];
+
+  it.each(combinations)('%s, %s: html lang, no serious or critical accessibility findings (English and Hindi), screenshots', async (language, scheme) => {
+    // A slow download keeps onboarding on screen with its progress and facts.
+    env.models.setRate(20_000);
+    const { context, page } = await start({ language, scheme });
+    const name = (screen: string) => `look-${language}-${scheme}-${screen}`;
+    const check = async (screen: string) => {
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(language);
+      await env.screenshot(page, name(screen));
+      if (language !== 'kn') expect(await seriousViolations(page), screen).toEqual([]);
+    };
+
+    await page.getByTestId('onboarding-percent').waitFor({ timeout: 20_000 });
+    await check('onboarding');
+    await page.getByTestId('maybe-later').click();
+    await page.getByTestId('home-screen').waitFor();
+    await page.waitForTimeout(900); // the cards' entrance
+    await check('home');
+
+    await page.getByTestId('class-chip-8').click();
+    await page.getByTestId('subject-Social Science').click();
+    await page.getByTestId('book-picker').waitFor();
+    await page.waitForTimeout(400);
+    await check('book-picker');
+    await page.getByTestId('book-hess2').click();
+    await page.getByTestId('chapter-tile-1').waitFor();
+    await page.waitForTimeout(400);
+    await check('chapters');
+    await back(page);
+
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('settings-screen').waitFor();
+    await expect.poll(() => page.getByTestId('storage-used').textContent()).not.toBe('Calculating...');
+    await check('settings');
+    await context.close();
+  });
+});
