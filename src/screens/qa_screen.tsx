@@ -23,7 +23,8 @@ import { ArrowBackIcon, EmojiEventsIcon, ErrorOutlineIcon, WarningAmberIcon } fr
 
 const OFFLINE_NOTICE = 'Using offline AI — answer quality may vary when not connected to the internet.';
 const OFFLINE_BACKGROUND = '#FFF3E0';
-const OFFLINE_FOREGROUND = '#E65100';
+// Deep orange 900: the nearest shade to the warning orange that reads at 4.5:1 on its light background.
+const OFFLINE_FOREGROUND = '#BF360C';
 
 const TALK_TAB = 0;
 
@@ -154,7 +155,12 @@ export function QaSessionView({ session, chapterTitle, onBack, onEarnBadge }: Qa
           <IconButton edge="start" aria-label="Back" onClick={onBack}>
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="appBarTitle" noWrap data-testid="chapter-title" sx={{ mx: 1, minWidth: 0 }}>
+          {/* A long chapter title takes two lines before it is cut. */}
+          <Typography
+            variant="appBarTitle"
+            data-testid="chapter-title"
+            sx={{ mx: 1, minWidth: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
+          >
             {chapterTitle}
           </Typography>
           {/* The action's place, as wide as the back button, so the title stays centred. */}
