@@ -241,6 +241,7 @@ export function BronzeQuizView({ snapshot, onBack, onChoose, onSubmit, onTryAgai
         </Toolbar>
         {answering && (
           <LinearProgress
+            aria-label="Time left"
             variant="determinate"
             data-testid="quiz-time-bar"
             value={(1 - snapshot.secondsLeft / QUIZ_SECONDS) * 100}

@@ -28,7 +28,9 @@ import { useControllerSnapshot, useScreenController } from './use_screen_control
 import { ArrowBackIcon, CheckCircleIcon, ChevronRightIcon, CloudIcon, ErrorOutlineIcon, ShareIcon } from './screen_icons';
 
 const EARNED_GREEN = '#4CAF50';
-const NOTE_BLUE = '#1E88E5';
+// The note's blue: Blue 800 on the light theme and Blue 200 on the dark one, the nearest shades
+// that read at 4.5:1 on their tinted background.
+const NOTE_BLUE = { light: '#1565C0', dark: '#90CAF9' } as const;
 const CLOUD_NOTE = 'Badge evaluation requires internet (Cloud AI).';
 
 export interface LevelCardProps {
@@ -79,10 +81,11 @@ export function LevelCard({ emoji, title, subtitle, description, earned, onTap, 
 }
 
 function CloudNote() {
+  const blue = NOTE_BLUE[useTheme().kolmivar.scheme.brightness];
   return (
     <Box
       data-testid="cloud-note"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2, borderRadius: '12px', bgcolor: alpha(NOTE_BLUE, 0.1), color: NOTE_BLUE }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2, borderRadius: '12px', bgcolor: alpha(blue, 0.1), color: blue }}
     >
       <CloudIcon sx={{ flex: 'none' }} />
       <Typography variant="bodySmall" sx={{ color: 'inherit' }}>

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { startBrowserEnv, type BrowserEnv } from './browser_env';
 import { CHAPTER, openBookIn, openSubject } from './tutor_path';
 import { RIGHT_OPTION } from '../stand_ins/badge_replies';
+import { seriousViolations, undersizedTargets } from './page_checks';
 
 // The badges as a student earns them: from the tutor's "Earn Badge" to the hub and each level,
 // the tasks written and graded by the cloud stand-in through our server.
@@ -47,11 +48,19 @@ describe('badges, as a student earns them', () => {
     expect(await current(page)).toBe('Current: No badge yet');
     expect(await page.getByTestId('cloud-note').textContent()).toContain('Badge evaluation requires internet (Cloud AI).');
     await env.screenshot(page, 'badge-hub');
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await undersizedTargets(page)).toEqual([]);
 
     await page.getByTestId('badge-card-bronze').click();
     const questions = page.getByRole('radiogroup');
     await expect.poll(() => questions.count(), { timeout: 30_000 }).toBe(5);
     await env.screenshot(page, 'badge-bronze-quiz');
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await undersizedTargets(page)).toEqual([]);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await env.screenshot(page, 'badge-bronze-quiz-dark');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.emulateMedia({ colorScheme: 'light' });
     for (let i = 0; i < 5; i++) await questions.nth(i).getByLabel(RIGHT_OPTION).check();
     await page.getByRole('button', { name: 'Submit' }).click();
     expect(await page.getByTestId('quiz-score').textContent()).toBe('Score: 5 / 5');
@@ -113,6 +122,7 @@ describe('badges, as a student earns them', () => {
     await page.getByTestId('badge-card-gold').click();
     await page.getByTestId('flawed-solution').waitFor({ timeout: 30_000 });
     await env.screenshot(page, 'badge-gold-critique');
+    expect(await seriousViolations(page)).toEqual([]);
     await page.getByLabel('Your critique').fill('Step 2 uses the wrong speed of sound, and step 3 divides where it should multiply.');
     await page.getByRole('button', { name: 'Submit Critique' }).click();
     const answer = page.getByTestId('answer-input');

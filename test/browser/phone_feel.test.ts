@@ -1,9 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startBrowserEnv, type BrowserEnv } from './browser_env';
 import { goHome } from './home_path';
+import { seriousViolations, undersizedTargets } from './page_checks';
 import { CHAPTER, INSTALLED_MODEL, openBookIn, openSubject } from './tutor_path';
 
 // The app as a phone app: Back closes what is open first, a device that cannot run the
@@ -21,7 +20,6 @@ afterAll(async () => {
   await env?.close();
 });
 
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const CANNOT_RUN = "This device's browser cannot run the offline model. You can still use Kolmivar online.";
 const DAMAGED = 'The offline model file is damaged. Download it again in Settings.';
 
@@ -50,15 +48,6 @@ async function storeChapter(page: Page): Promise<void> {
   });
 }
 
-/** Ends every transition and fade under way (not the endless ones), so the page is measured as it stands. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const animation of document.getAnimations()) {
-      if (animation.effect?.getComputedTiming().iterations !== Infinity) animation.finish();
-    }
-  });
-}
-
 /** Whether the page is still the app (Back did not leave it). */
 const inApp = (page: Page) => page.url().startsWith(env.baseUrl);
 
@@ -66,45 +55,6 @@ const inApp = (page: Page) => page.url().startsWith(env.baseUrl);
 async function back(page: Page): Promise<void> {
   await page.goBack();
   await page.waitForTimeout(350); // sheets and dialogs play their way out
-}
-
-/**
- * Every interactive element that takes input on the page, measured as the student's finger
- * meets it: a native radio or checkbox drawn invisible over its control counts as that control.
- */
-async function undersizedTargets(page: Page, skip: string[] = []): Promise<string[]> {
-  await settle(page);
-  return page.evaluate((skipped) => {
-    const selector = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="link"], [role="menuitem"]';
-    const small: string[] = [];
-    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
-      if (element.closest('[inert], [aria-hidden="true"]') || skipped.some((s) => element.matches(s))) continue;
-      const style = getComputedStyle(element);
-      if (style.visibility === 'hidden' || style.display === 'none') continue;
-      const input = element instanceof HTMLInputElement && (element.type === 'radio' || element.type === 'checkbox');
-      const target = input && element.parentElement ? element.parentElement : element;
-      const { width, height } = target.getBoundingClientRect();
-      if (width === 0 && height === 0) continue;
-      if (width < 48 || height < 48) {
-        const name = element.getAttribute('aria-label') ?? element.getAttribute('data-testid') ?? element.textContent?.trim().slice(0, 30);
-        small.push(`${element.tagName.toLowerCase()} "${name}" ${width.toFixed(2)}x${height.toFixed(2)}`);
-      }
-    }
-    return small;
-  }, skip);
-}
-
-/** axe-core's serious and critical findings on the page as it is. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  await settle(page);
-  await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const { violations } = await axe.run(document);
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')}`);
-  });
 }
 
 describe('Back, as on an Android phone', () => {

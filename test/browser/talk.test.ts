@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startBrowserEnv, type BrowserEnv } from './browser_env';
 import { CHAPTER, openBookIn } from './tutor_path';
+import { seriousViolations, undersizedTargets } from './page_checks';
 
 // Talk mode as a student uses it. The browser's speech recognizer and speech synthesis are
 // played by scripts installed before the page (as the standard APIs, so the app's own speech
@@ -192,8 +193,11 @@ describe('talk mode, as a student uses it', () => {
     await page.getByTestId('talk-diagram-image').waitFor();
     await page.waitForTimeout(300);
     await env.screenshot(page, 'talk-answered');
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(await undersizedTargets(page)).toEqual([]);
     await page.emulateMedia({ colorScheme: 'dark' });
     await env.screenshot(page, 'talk-answered-dark');
+    expect(await seriousViolations(page)).toEqual([]);
     await page.setViewportSize({ width: 360, height: 740 });
     await env.screenshot(page, 'talk-answered-dark-360');
     for (const url of requests) expect(['127.0.0.1', ''], url).toContain(new URL(url).hostname);
