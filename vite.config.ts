@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { BUILD_ORIGINS_FILE, buildOriginsRecord } from './src/build_origins';
+import { precompress } from './scripts/vite_precompress';
 
 // The browser tests and benchmarks add small harness pages to the same production build, so
 // that they can reach the platform layer and single screens of the real bundle. Ordinary
@@ -65,13 +66,14 @@ function buildOrigins(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), litertWasmLoaders(), buildOrigins(), ...(withTestHarness ? [scriptedDeviceModel()] : [])],
+  plugins: [react(), litertWasmLoaders(), buildOrigins(), precompress(), ...(withTestHarness ? [scriptedDeviceModel()] : [])],
   resolve: {
     alias: [{ find: /^litert-lm-wasm\//, replacement: `${litertWasmDir}/` }],
   },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Source maps carry the whole client source: only the test build, which is never deployed, has them.
+    sourcemap: withTestHarness,
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),

@@ -53,8 +53,13 @@ export async function buildServer(config: ServerConfig, warn: (message: string) 
     index: ['index.html'],
     wildcard: true,
     cacheControl: false,
+    // The build writes a Brotli and a gzip copy beside each text asset; the one the browser
+    // accepts is sent (with "Vary: Accept-Encoding"), else the file as it is.
+    preCompressed: true,
+    // A source map would show the whole client source: none is served, even if a build has them.
+    allowedPath: (pathName) => !pathName.endsWith('.map'),
     setHeaders(reply, path) {
-      const urlPath = '/' + relative(config.distDir, path).split(sep).join('/');
+      const urlPath = '/' + relative(config.distDir, path).split(sep).join('/').replace(/\.(?:br|gz)$/, '');
       reply.header('cache-control', HASHED_ASSET.test(urlPath) ? YEAR_IMMUTABLE : 'no-cache');
     },
   });

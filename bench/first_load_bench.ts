@@ -1,0 +1,47 @@
+// The app's first load: the bytes a browser fetches for the first screen (the page, its
+// stylesheet and its script with every module that script imports at once), as they go out
+// compressed with Brotli and with gzip against uncompressed. Built afresh for production.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { Benchmark } from './run';
+
+/** Static imports of a built module ("./x.js"), not the ones it loads later with import(). */
+const STATIC_IMPORT = /import\s*(?:[^"'()]*?from\s*)?["'](\.\/[^"']+)["']/g;
+const PAGE_ASSET = /<(?:script|link)\b[^>]*(?:src|href)="\/([^"]+\.(?:js|css))"/g;
+
+function firstLoadFiles(dist: string): string[] {
+  const html = join(dist, 'index.html');
+  const files = new Set<string>([html]);
+  const pending = [...readFileSync(html, 'utf8').matchAll(PAGE_ASSET)].map((m) => join(dist, m[1]!));
+  while (pending.length > 0) {
+    const file = pending.pop()!;
+    if (files.has(file)) continue;
+    files.add(file);
+    if (!file.endsWith('.js')) continue;
+    for (const m of readFileSync(file, 'utf8').matchAll(STATIC_IMPORT)) pending.push(join(dirname(file), m[1]!));
+  }
+  return [...files];
+}
+
+const size = (path: string, fallback: string) => statSync(existsSync(path) ? path : fallback).size;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+export const firstLoadBench: Benchmark = {
+  name: 'first-load',
+  async run(print) {
+    const dist = mkdtempSync(join(tmpdir(), 'kolmivar-first-load-'));
+    try {
+      const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit', env: { ...process.env, KOLMIVAR_TEST_HARNESS: '' } });
+      if (build.status !== 0) throw new Error('the production build failed');
+      const files = firstLoadFiles(dist);
+      const raw = files.reduce((sum, f) => sum + statSync(f).size, 0);
+      const br = files.reduce((sum, f) => sum + size(`${f}.br`, f), 0);
+      const gz = files.reduce((sum, f) => sum + size(`${f}.gz`, f), 0);
+      print(`first load: ${files.length} files, ${kb(raw)} uncompressed, ${kb(gz)} with gzip (${((gz / raw) * 100).toFixed(0)} %), ${kb(br)} with Brotli (${((br / raw) * 100).toFixed(0)} %)`);
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  },
+};
