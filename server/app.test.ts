@@ -2,16 +2,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { readServerConfig } from './config';
-import { contentSecurityPolicy } from './security_headers';
+import { contentSecurityPolicy, securityHeaders } from './security_headers';
 import { BUILD_ORIGINS_FILE, buildOriginsRecord } from '../src/build_origins';
 import { startTextbookStandIn } from '../test/stand_ins/textbook_server';
 import { startModelStandIn } from '../test/stand_ins/model_server';
 
 let dist: string;
 let app: FastifyInstance;
+
+const SECURITY_HEADER_NAMES = Object.keys(securityHeaders());
 
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'kolmivar-dist-'));
@@ -78,6 +81,97 @@ describe('serving the built app', () => {
 
   it('refuses to start without a built app', async () => {
     await expect(buildServer({ ...readServerConfig({}), distDir: join(dist, 'nothing') }, () => {})).rejects.toThrow(/npm run build/);
+  });
+});
+
+interface RawReply {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Sends the bytes as they are (no client tidies the address first) and reads the reply to its close. */
+function sendRaw(port: number, request: string): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.end(request));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const [head = '', body = ''] = text.split('\r\n\r\n', 2);
+      const [statusLine = '', ...lines] = head.split('\r\n');
+      const headers = Object.fromEntries(lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]));
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body });
+    });
+  });
+}
+
+describe('every reply, whatever answers it', () => {
+  let port: number;
+  let page: Record<string, unknown>;
+
+  beforeAll(async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as { port: number }).port;
+    page = (await app.inject({ url: '/' })).headers;
+  });
+
+  // Each bad request carries MARK in what it sends; no reply may give it back.
+  const MARK = 'zq<b>';
+  const inject = (method: 'GET' | 'POST', url: string, extra: { headers?: Record<string, string>; payload?: string } = {}) => async (): Promise<RawReply> => {
+    const reply = await app.inject({ method, url, ...extra });
+    return { status: reply.statusCode, headers: reply.headers as Record<string, string>, body: reply.body };
+  };
+  const raw = (requestLine: string) => (): Promise<RawReply> => sendRaw(port, `${requestLine}\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+
+  it.each<[string, number, () => Promise<RawReply>]>([
+    ['the app', 200, inject('GET', '/')],
+    ['a page address', 200, inject('GET', '/home/settings')],
+    ['a built asset', 200, inject('GET', '/assets/index-Bx3kD9_a.js')],
+    ['a missing endpoint', 404, inject('GET', `/api/v1/${MARK}`)],
+    ['a bad percent escape', 400, raw(`GET /%zz${MARK} HTTP/1.1`)],
+    ['a cut-off UTF-8 escape', 400, raw(`GET /assets/%E0%A4%A${MARK} HTTP/1.1`)],
+    ['a space in the address, refused by the parser', 400, raw(`GET /${MARK} ${MARK} HTTP/1.1`)],
+    ['a control character in the address', 400, raw(`GET /\u0001${MARK} HTTP/1.1`)],
+    ['a body that is not the JSON it claims', 400, inject('POST', '/settings', { headers: { 'content-type': 'application/json' }, payload: `{"a":${MARK}}` })],
+    ['a body of a type nothing reads', 415, inject('POST', '/settings', { headers: { 'content-type': `text/${MARK}` }, payload: MARK })],
+  ])('%s: status %i with the security headers', async (_case, status, send) => {
+    const reply = await send();
+    expect(reply.status).toBe(status);
+    for (const name of SECURITY_HEADER_NAMES) {
+      expect(page[name], name).toBeDefined();
+      expect(reply.headers[name], name).toBe(page[name]);
+    }
+    expect(reply.body).not.toContain(MARK);
+    expect(reply.body).not.toContain(encodeURIComponent(MARK));
+    if (status >= 400) {
+      expect(reply.headers['content-type']).toMatch(/^application\/json/);
+      expect(JSON.parse(reply.body)).toEqual({ error: { code: status, message: expect.any(String) } });
+    }
+  });
+
+  it('lets the page use the microphone and camera for itself only, and nothing it does not use', () => {
+    const policy = Object.fromEntries((page['permissions-policy'] as string).split(', ').map((entry) => entry.split('=')));
+    expect(policy).toMatchObject({ microphone: '(self)', camera: '(self)', geolocation: '()', payment: '()', usb: '()' });
+    for (const allowed of Object.values(policy)) expect(['(self)', '()']).toContain(allowed);
+    expect(page['cross-origin-resource-policy']).toBe('same-origin');
+  });
+
+  it.each([
+    ['/', 200],
+    ['/settings', 200],
+    ['/home/settings', 200],
+    ['/assets/index-Bx3kD9_a.js', 200],
+    ['/api/v1/nothing', 404],
+  ])('answers HEAD %s as GET (%i), without the body', async (url, status) => {
+    const [get, head] = await Promise.all([app.inject({ url }), app.inject({ method: 'HEAD', url })]);
+    const { date: _getDate, ...getHeaders } = get.headers;
+    const { date: _headDate, ...headHeaders } = head.headers;
+    expect(get.statusCode).toBe(status);
+    expect(head.statusCode).toBe(status);
+    expect(headHeaders).toEqual(getHeaders);
+    expect(head.body).toBe('');
   });
 });
 
@@ -150,7 +244,7 @@ describe('replies streamed from an upstream', () => {
       for (const url of ['/textbook/pdf/fegp101.pdf', `/models/${models.fileName}`]) {
         const reply = await proxying.inject({ url });
         expect(reply.statusCode).toBe(200);
-        for (const name of ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'cross-origin-opener-policy']) {
+        for (const name of SECURITY_HEADER_NAMES) {
           expect(reply.headers[name], `${name} of ${url}`).toBe(page[name]);
         }
       }

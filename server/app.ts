@@ -8,6 +8,7 @@ import { textbookProxy } from './textbook_proxy';
 import { modelFiles } from './model_files';
 import { securityHeaders } from './security_headers';
 import { readBuildOrigins } from './build_origins';
+import { clientErrorReply, frameworkErrorReply, sendFixedError } from './error_replies';
 
 /** Vite names built assets `name-<hash>.ext`; their content never changes under a name. */
 const HASHED_ASSET = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
@@ -21,8 +22,6 @@ const API_PREFIXES = ['/api/', '/textbook/', '/models/'];
  * should be fixed (an old build).
  */
 export async function buildServer(config: ServerConfig, warn: (message: string) => void = console.warn): Promise<FastifyInstance> {
-  // Request logging stays off: later endpoints carry keys in headers and bodies.
-  const app = Fastify({ logger: false, trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false });
   if (!existsSync(join(config.distDir, 'index.html'))) {
     throw new Error(`The built app is missing in ${config.distDir}: run "npm run build" first`);
   }
@@ -34,9 +33,20 @@ export async function buildServer(config: ServerConfig, warn: (message: string) 
     connect: built.connect,
     images: [...built.images, ...(config.mermaidBase === undefined ? [] : [config.mermaidBase])],
   });
+
+  // Request logging stays off: later endpoints carry keys in headers and bodies. Requests
+  // refused before any route is found are answered here, with the same headers as the rest.
+  const app = Fastify({
+    logger: false,
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
+    frameworkErrors: frameworkErrorReply(headers),
+    clientErrorHandler: clientErrorReply(headers),
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.headers(headers);
   });
+  // Set before any route is added, so that every route without a handler of its own uses it.
+  app.setErrorHandler((error, _request, reply) => sendFixedError(error, reply, headers));
 
   await app.register(relay, {
     upstreamBase: config.openRouterBase,
@@ -65,10 +75,11 @@ export async function buildServer(config: ServerConfig, warn: (message: string) 
   });
 
   // The app is a single page: a page address that is not a file gets the app, so that a
-  // reload keeps working. The server's own endpoints answer a clear 404 instead.
+  // reload keeps working (and HEAD of it answers as GET does, without the body). The server's
+  // own endpoints answer a clear 404 instead.
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
-    const isPage = request.method === 'GET' && !API_PREFIXES.some((p) => path.startsWith(p)) && !/\.[a-z0-9]+$/i.test(path);
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !API_PREFIXES.some((p) => path.startsWith(p)) && !/\.[a-z0-9]+$/i.test(path);
     if (isPage) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }

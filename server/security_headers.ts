@@ -33,11 +33,50 @@ function originsOf(addresses: readonly string[]): string[] {
   return [...new Set(addresses.map((address) => new URL(address).origin))];
 }
 
+/**
+ * The powers the page may ask the browser for. The app listens through the microphone, may
+ * use the camera and plays speech, all from its own origin only; every other power a page can
+ * be granted is off, for the page and anything it might embed. Only names Chromium knows are
+ * listed: it reports each unknown one as a console error. Sharing keeps its default (our own
+ * origin), since Chromium on the desktop does not know its name.
+ */
+const PERMISSIONS: Record<string, '(self)' | '()'> = {
+  microphone: '(self)',
+  camera: '(self)',
+  autoplay: '(self)',
+  accelerometer: '()',
+  'display-capture': '()',
+  'encrypted-media': '()',
+  fullscreen: '()',
+  gamepad: '()',
+  geolocation: '()',
+  gyroscope: '()',
+  hid: '()',
+  'idle-detection': '()',
+  'local-fonts': '()',
+  magnetometer: '()',
+  midi: '()',
+  payment: '()',
+  'picture-in-picture': '()',
+  'publickey-credentials-get': '()',
+  'screen-wake-lock': '()',
+  serial: '()',
+  usb: '()',
+  'xr-spatial-tracking': '()',
+};
+
+export const PERMISSIONS_POLICY = Object.entries(PERMISSIONS)
+  .map(([feature, allowed]) => `${feature}=${allowed}`)
+  .join(', ');
+
+/** The headers every reply of the server carries, whatever answers it. */
 export function securityHeaders(admitted?: AdmittedOrigins): Record<string, string> {
   return {
     'content-security-policy': contentSecurityPolicy(admitted),
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'strict-origin-when-cross-origin',
     'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'permissions-policy': PERMISSIONS_POLICY,
   };
 }
