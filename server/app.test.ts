@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { connect } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { readServerConfig } from './config';
@@ -251,6 +251,33 @@ describe('replies streamed from an upstream', () => {
     } finally {
       await proxying.close();
       await Promise.all([textbook.close(), models.close()]);
+    }
+  });
+});
+
+describe('a request that arrives too slowly', () => {
+  it.each([
+    ['headers that never end', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '],
+    // On the server's key the relay reads the whole body before it forwards anything.
+    ['a body that never ends', 'POST /api/v1/chat/completions HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"model":'],
+  ])('is answered 408 and let go: %s', async (_case, start) => {
+    const server = await buildServer({ ...readServerConfig({ REQUEST_TIMEOUT_MS: '400', OPENROUTER_API_KEY: 'server-key', OPENROUTER_BASE: 'http://127.0.0.1:9' }), distDir: dist }, () => {});
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const socket = connect((server.server.address() as AddressInfo).port, '127.0.0.1');
+    const trickle = setInterval(() => socket.write(' '), 100);
+    try {
+      socket.write(start);
+      const answer = await new Promise<string>((resolve) => {
+        const chunks: Buffer[] = [];
+        socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+        socket.on('close', () => resolve(Buffer.concat(chunks).toString()));
+        socket.on('error', () => undefined);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      clearInterval(trickle);
+      socket.destroy();
+      await server.close();
     }
   });
 });

@@ -18,6 +18,15 @@ const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable';
 const API_PREFIXES = ['/api/', '/textbook/', '/models/'];
 
 /**
+ * Node's limits for a request to arrive: the headers within the same time as the whole request,
+ * looked at often enough that a request is ended within a quarter of its limit past it (Node
+ * looks every 30 s by default, which would let a 30 s limit run to a minute).
+ */
+function requestTimeLimits(requestTimeoutMs: number): { headersTimeout: number; connectionsCheckingInterval: number } {
+  return { headersTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.max(1, Math.min(5_000, Math.ceil(requestTimeoutMs / 4))) };
+}
+
+/**
  * The server for the built app in `config.distDir`. `warn` hears about what still works but
  * should be fixed (an old build).
  */
@@ -41,6 +50,9 @@ export async function buildServer(config: ServerConfig, warn: (message: string) 
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     frameworkErrors: frameworkErrorReply(headers),
     clientErrorHandler: clientErrorReply(headers),
+    // A client that sends its request slowly (or never ends it) is answered 408 and let go.
+    requestTimeout: config.requestTimeoutMs,
+    http: requestTimeLimits(config.requestTimeoutMs),
   });
   app.addHook('onSend', async (_request, reply) => {
     reply.headers(headers);

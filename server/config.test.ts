@@ -10,6 +10,8 @@ describe('numeric settings', () => {
     [{ PORT: '0' }, { port: 0 }],
     [{ PORT: '080' }, { port: 80 }],
     [{ PORT: '65535' }, { port: 65535 }],
+    [{}, { requestTimeoutMs: 30_000 }],
+    [{ REQUEST_TIMEOUT_MS: '5000' }, { requestTimeoutMs: 5000 }],
     [{ RELAY_RATE_LIMIT: '1', RELAY_IDLE_TIMEOUT_MS: '900000' }, { relay: expect.objectContaining({ rateLimit: 1, idleTimeoutMs: 900_000 }) as ServerConfig['relay'] }],
   ])('reads %j', (env, expected) => {
     expect(readServerConfig(env)).toMatchObject(expected);
@@ -28,6 +30,7 @@ describe('numeric settings', () => {
     ['RELAY_RATE_LIMIT', '0', 'a whole number above 0'],
     ['RELAY_RATE_WINDOW_MS', '1e4', 'a whole number from 1 to 2147483647'],
     ['RELAY_CONNECT_TIMEOUT_MS', ' ', 'a whole number from 1 to 2147483647'],
+    ['REQUEST_TIMEOUT_MS', '0', 'a whole number from 1 to 2147483647'],
     // Node would fire a timer this long at once, ending every relayed request.
     ['RELAY_IDLE_TIMEOUT_MS', '3000000000', 'a whole number from 1 to 2147483647'],
     ['RELAY_SPEECH_BODY_LIMIT_BYTES', '99999999999999999999', 'a whole number above 0'],

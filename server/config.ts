@@ -30,6 +30,8 @@ export interface ServerConfig {
   modelDir?: string;
   /** A model file server whose /models/{file} is streamed through, without a trailing slash; unset when there is none. */
   modelUpstream?: string;
+  /** Time a client has to send a whole request, headers and body; past it the request ends with 408. */
+  requestTimeoutMs: number;
 }
 
 /** Caps, limits and time limits of the cloud AI relay. */
@@ -68,6 +70,8 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     ncertBase: httpBase('NCERT_BASE', env.NCERT_BASE ?? DEFAULT_NCERT_BASE),
     modelDir: optional(env.MODEL_DIR),
     modelUpstream: modelUpstream === undefined ? undefined : httpBase('MODEL_UPSTREAM', modelUpstream),
+    // The app's largest request is a chat with a badge photo, a few MB: far less than this on any link.
+    requestTimeoutMs: milliseconds(env, 'REQUEST_TIMEOUT_MS', 30_000),
     relay: {
       chatBodyLimitBytes: positiveInteger(env, 'RELAY_CHAT_BODY_LIMIT_BYTES', 2 * 1024 * 1024),
       speechBodyLimitBytes: positiveInteger(env, 'RELAY_SPEECH_BODY_LIMIT_BYTES', 64 * 1024),

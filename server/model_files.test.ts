@@ -2,9 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { connect, type AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { raw } from '../test/fixtures/raw_request';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { startModelStandIn, type ModelStandIn } from '../test/stand_ins/model_server';
 import { installPlatform, platform } from '../src/platform/platform';
 import { createMemoryPlatform } from '../src/platform/memory';
@@ -20,6 +20,7 @@ let root: string;
 let dir: string;
 let standIn: ModelStandIn;
 const closers: Array<() => Promise<void>> = [];
+const servers: FastifyInstance[] = [];
 
 /** A server with nothing but the model endpoint, on a free loopback port; its base address. */
 async function startServer(options: ModelFilesOptions): Promise<string> {
@@ -27,6 +28,7 @@ async function startServer(options: ModelFilesOptions): Promise<string> {
   await app.register(modelFiles, options);
   await app.listen({ host: '127.0.0.1', port: 0 });
   closers.push(() => app.close());
+  servers.push(app);
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }
 
@@ -193,21 +195,6 @@ describe('from the upstream', () => {
     expect(standIn.requests[0]!.bytesSent).toBeLessThan(50_000);
   });
 
-  it('ends the upstream request when the client stops reading', async () => {
-    const large = await startModelStandIn({ size: 32 * 1024 * 1024, seed: 5 });
-    closers.push(() => large.close());
-    const impatient = await startServer({ modelUpstream: large.url, idleTimeoutMs: 300 });
-    const socket = connect(Number(new URL(impatient).port), '127.0.0.1');
-    socket.write(`GET /models/${large.fileName} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
-    socket.pause(); // never reads the reply
-    try {
-      await vi.waitFor(() => expect(large.requests[0]?.ended).toBe('cut'), { timeout: 5_000 });
-      expect(large.requests[0]!.bytesSent).toBeLessThan(large.size);
-    } finally {
-      socket.destroy();
-    }
-  });
-
   it('cuts the client off when the upstream stalls mid-body', async () => {
     standIn.setDefault({ kind: 'stall', afterBytes: 5000 });
     const reply = await raw(base, path());
@@ -254,6 +241,38 @@ describe('the stand-in driven over HTTP', () => {
     expect(seen.requests.map((r) => r.behaviour)).toEqual(['ignore-range', 'status', 'ok']);
     expect(seen.bytesServed).toBe(50_000 + 1234);
     standIn.change({ size: 50_000 });
+  });
+});
+
+describe('a client that stops reading', () => {
+  const LIMIT_MS = 1000;
+
+  it.each(['the model folder', 'the upstream'])('is cut off after the idle limit, from %s', async (source) => {
+    const large = await startModelStandIn({ size: 32 * 1024 * 1024, seed: 5 });
+    closers.push(() => large.close());
+    writeFileSync(join(dir, large.fileName), Buffer.alloc(large.size, 7));
+    const options = source === 'the model folder' ? { modelDir: dir } : { modelUpstream: large.url };
+    const base = await startServer({ ...options, idleTimeoutMs: LIMIT_MS });
+    const app = servers.at(-1)!;
+    const cut = new Promise<number>((resolve) => app.server.once('connection', (connection: Socket) => connection.once('close', () => resolve(Date.now()))));
+
+    const socket = connect(Number(new URL(base).port), '127.0.0.1');
+    socket.write(`GET /models/${large.fileName} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    const stopped = await new Promise<number>((resolve) => socket.once('data', () => resolve(Date.now())));
+    socket.pause(); // reads nothing more
+    try {
+      // Waiting and writing take turns while the buffers fill: the limit runs from the last
+      // byte taken, once, not afresh at every write.
+      const waited = (await cut) - stopped;
+      expect(waited).toBeGreaterThanOrEqual(LIMIT_MS * 0.9);
+      expect(waited).toBeLessThan(LIMIT_MS * 1.8);
+      if (source === 'the upstream') {
+        await vi.waitFor(() => expect(large.requests[0]?.ended).toBe('cut'));
+        expect(large.requests[0]!.bytesSent).toBeLessThan(large.size);
+      }
+    } finally {
+      socket.destroy();
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import { createFetchHttpClient } from '../src/platform/http/fetch';
 import type { HttpClient } from '../src/platform/http';
 import { failure, streamFromUpstream, type UpstreamRequest } from './upstream_stream';
 import { httpBase } from './settings';
+import { cutWhenClientStalls } from './node_http';
 
 export interface ModelFilesOptions {
   /** A folder whose files are served as they are. */
@@ -13,7 +14,7 @@ export interface ModelFilesOptions {
   modelUpstream?: string;
   /** Time allowed for the upstream's status and headers (default 30 s). */
   connectTimeoutMs?: number;
-  /** Time the body may make no progress, from the upstream or into the client (default 60 s). */
+  /** Time the body may make no progress, from the upstream or into the client, for a file from the folder too (default 60 s). */
   idleTimeoutMs?: number;
   /** Headers every reply of the server carries (see streamFromUpstream). */
   replyHeaders?: Record<string, string>;
@@ -99,7 +100,7 @@ export async function modelFiles(app: FastifyInstance, options: ModelFilesOption
       if (!dir && !upstream) return reply.code(404).send(NOT_CONFIGURED);
       if (dir) {
         const handle = await openInside(dir, file);
-        if (handle) return sendLocal(request, reply, handle);
+        if (handle) return sendLocal(request, reply, handle, relayed.idleTimeoutMs);
       }
       if (upstream) return relayUpstream(request, reply, http, `${upstream}/models/${file}`, relayed);
       return reply.code(404).send(NOT_FOUND);
@@ -124,7 +125,7 @@ async function openInside(dir: string, file: string): Promise<FileHandle | null>
   return handle;
 }
 
-async function sendLocal(request: FastifyRequest, reply: FastifyReply, handle: FileHandle): Promise<FastifyReply> {
+async function sendLocal(request: FastifyRequest, reply: FastifyReply, handle: FileHandle, idleMs: number): Promise<FastifyReply> {
   let info;
   try {
     info = await handle.stat();
@@ -153,6 +154,8 @@ async function sendLocal(request: FastifyRequest, reply: FastifyReply, handle: F
   // The handle already open is read, so the bytes are those of the file just measured.
   const stream = handle.createReadStream({ start, end, autoClose: true });
   reply.raw.once('close', () => stream.destroy());
+  // A client that stops reading would otherwise hold the file and the connection open.
+  cutWhenClientStalls(reply.raw, idleMs);
   return reply.send(stream);
 }
 

@@ -19,6 +19,41 @@ export function drained(res: ServerResponse): Promise<void> {
   });
 }
 
+/**
+ * Cuts the response off once bytes have been waiting to go out to the client for `idleMs`
+ * while the client took none of them: a client that stops reading (a phone gone off the
+ * network) would otherwise hold the connection, and whatever feeds it, until TCP gave up.
+ * Progress is the count of bytes the connection has handed on, looked at a few times per
+ * limit, so a client that reads slowly but steadily is never cut, and one that stops is cut
+ * within a quarter limit past it, however the waiting is split into writes. Time with nothing
+ * waiting (the source is slow) is not counted. The watch ends with the response.
+ */
+export function cutWhenClientStalls(res: ServerResponse, idleMs: number): void {
+  const socket = res.socket;
+  if (!socket) return;
+  const handedOn = () => socket.bytesWritten - socket.writableLength;
+  const waiting = () => res.writableLength > 0 || socket.writableLength > 0;
+  let seen = handedOn();
+  let since = Date.now();
+  const timer = setInterval(() => {
+    const now = handedOn();
+    if (now !== seen || !waiting()) {
+      seen = now;
+      since = Date.now();
+    } else if (Date.now() - since >= idleMs) {
+      stop();
+      res.destroy(new Error(`The client read nothing for ${idleMs} ms`));
+    }
+  }, Math.max(1, Math.ceil(idleMs / 4)));
+  const stop = () => {
+    clearInterval(timer);
+    res.off('finish', stop);
+    res.off('close', stop);
+  };
+  res.once('finish', stop);
+  res.once('close', stop);
+}
+
 /** The whole request body. */
 export function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {

@@ -1,8 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../src/platform/http';
-import { withinTimeLimit } from '../src/core/time_limit';
-import { drained } from './node_http';
+import { cutWhenClientStalls, drained } from './node_http';
 
 /** An error reply in the JSON shape every endpoint of the server uses. */
 export const failure = (code: number, message: string) => ({ error: { code, message } });
@@ -91,14 +90,16 @@ function replyHeaders(upstream: HttpResponse, request: UpstreamRequest): Record<
 }
 
 /**
- * Writes the body as it arrives. The upstream's silence is limited by the request itself; a
- * client that stops reading (a phone gone off the network) would otherwise hold the upstream
- * request open until TCP gave up, so a full write buffer may wait the idle limit and no more.
+ * Writes the body as it arrives. The upstream's silence is limited by the request itself, the
+ * client's by the watch on what it takes (which ends the wait for a full buffer by cutting the
+ * response off).
  */
 async function pipeBody(upstream: HttpResponse, res: ServerResponse, idleMs: number): Promise<void> {
+  cutWhenClientStalls(res, idleMs);
   for await (const block of upstream.body()) {
     if (res.destroyed) throw new Error('The client has gone');
-    if (!res.write(block)) await withinTimeLimit(drained(res), idleMs, () => new Error(`The client read nothing for ${idleMs} ms`));
+    if (!res.write(block)) await drained(res);
   }
+  if (res.destroyed) throw new Error('The client has gone');
   res.end();
 }
