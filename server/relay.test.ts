@@ -11,6 +11,10 @@ import { buildServer } from './app';
 import { readServerConfig, type RelaySettings } from './config';
 import { relay } from './relay';
 import { CLOUD_CHAT_MODEL as CHAT_MODEL, CLOUD_SPEECH_MODEL as SPEECH_MODEL } from '../src/cloud_models';
+import { buildRequestBody } from '../src/services/cloud_ai_service';
+import { structuredBody } from '../src/services/badge_ai_service';
+import { EVALUATION, FLAWED_SOLUTION, MCQ_QUESTIONS } from '../src/services/badge_schemas';
+import { speechRequestBody } from '../src/services/cloud_tts_service';
 import { CHAT_PATH, SPEECH_PATH, pcmTone, startCloudStandIn, type CloudBehaviour, type CloudStandIn, type RecordedRequest } from '../test/stand_ins/cloud_ai_server';
 
 const SERVER_KEY = 'sk-or-v1-server-0123456789abcdef';
@@ -305,6 +309,123 @@ describe('limits on the server\'s key', () => {
     const own = await send(keyless, { auth: `Bearer ${USER_KEY}` });
     expect(own.status).toBe(200);
     await readAll(own);
+  });
+});
+
+describe('what the server\'s key pays for', () => {
+  // A relay of its own, so these requests do not use up the shared relay's rate limit.
+  let lent: string;
+  beforeAll(async () => {
+    lent = await startRelay({ settings: { chatBodyLimitBytes: 64 * 1024, rateLimit: 1000 } });
+  });
+
+  const photo = Buffer.from('a small photo of a handwritten answer').toString('base64');
+  const handwritingBody = structuredBody(
+    [
+      { role: 'system', content: 'You are a strict but fair teacher.' },
+      { role: 'user', content: [{ type: 'text', text: 'Evaluate the answer in the image.' }, { type: 'image_url', image_url: { url: `data:image/jpeg;base64,${photo}` } }] },
+    ],
+    EVALUATION,
+    1024,
+    0.2,
+  );
+
+  it.each<[string, string, string]>([
+    ['the tutor\'s streamed answer', CHAT_PATH, JSON.stringify(buildRequestBody('बल क्या है?', ['A force is a push or a pull.'], [{ question: 'What is mass?', answer: 'The amount of matter.' }]))],
+    ['a badge task', CHAT_PATH, JSON.stringify(structuredBody([{ role: 'user', content: 'Write 5 questions.' }], MCQ_QUESTIONS, 2048, 0.3))],
+    ['a badge task with the longest answer', CHAT_PATH, JSON.stringify(structuredBody([{ role: 'user', content: 'Write a flawed solution.' }], FLAWED_SOLUTION, 4096, 0.3))],
+    ['the grading of a photographed answer', CHAT_PATH, JSON.stringify(handwritingBody)],
+    ['speech', SPEECH_PATH, speechRequestBody('नमस्ते, "force"\n\tಬಲ')],
+  ])('relays %s as the app sends it', async (_name, path, body) => {
+    const before = standIn.requests.length;
+    const response = await send(lent, { path, body });
+    expect(response.status).toBe(200);
+    await readAll(response);
+    expect(standIn.requests.length).toBe(before + 1);
+    expect(lastRequest().headers.authorization).toBe(`Bearer ${SERVER_KEY}`);
+    expect(lastRequest().rawBody.toString('utf8')).toBe(body);
+  });
+
+  it('sends the body written anew from what was checked, not the bytes that came in', async () => {
+    const body = chatBody();
+    const response = await send(lent, { body: JSON.stringify(body, null, 2).replace('"model"', '"mod\\u0065l"') });
+    expect(response.status).toBe(200);
+    expect(answerOf(await readAll(response))).toMatch(/stand-in/);
+    expect(lastRequest().rawBody.toString('utf8')).toBe(JSON.stringify(body));
+  });
+
+  const chat = (extra: Record<string, unknown>) => JSON.stringify(chatBody(CHAT_MODEL, extra));
+  const withoutMember = (name: string) => JSON.stringify({ ...chatBody(), [name]: undefined });
+  const speech = (extra: Record<string, unknown>) => JSON.stringify({ model: SPEECH_MODEL, input: 'Hello', voice: 'Kore', response_format: 'pcm', ...extra });
+  const chatMembers = '"messages":[{"role":"user","content":"Hi"}],"max_tokens":200';
+  const ownKeyNote = /add your own OpenRouter API key in Settings/;
+
+  it.each<[string, string, string, RegExp]>([
+    ['two "model" members, the app\'s last', CHAT_PATH, `{"model":"openai/gpt-4o","model":"${CHAT_MODEL}",${chatMembers}}`, /names the member "model" more than once/],
+    ['two "model" members, one of them escaped', CHAT_PATH, `{"mod\\u0065l":"openai/gpt-4o","model":"${CHAT_MODEL}",${chatMembers}}`, /names the member "model" more than once/],
+    ['a member named twice inside another', CHAT_PATH, chat({ reasoning: { effort: 'low' } }).replace('"effort":"low"', '"effort":"high","effort":"low"'), /names the member "effort" more than once/],
+    ['web search plugins', CHAT_PATH, chat({ plugins: [{ id: 'web' }] }), /with the members the app sends, not the member "plugins"/],
+    ['a chosen provider', CHAT_PATH, chat({ provider: { order: ['openai'] } }), /not the member "provider"/],
+    ['several answers at once', CHAT_PATH, chat({ n: 4 }), /not the member "n"/],
+    ['reasoning with a higher effort', CHAT_PATH, chat({ reasoning: { effort: 'high' } }), /only effort "low" is relayed/],
+    ['reasoning with a token budget', CHAT_PATH, chat({ reasoning: { effort: 'low', max_tokens: 20000 } }), /only effort "low" is relayed/],
+    ['reasoning turned on without an effort', CHAT_PATH, chat({ reasoning: { enabled: true } }), /only effort "low" is relayed/],
+    ['a million answer tokens', CHAT_PATH, chat({ max_tokens: 1_000_000 }), /"max_tokens" a whole number from 1 to 4096, not 1000000/],
+    ['one answer token past the longest', CHAT_PATH, chat({ max_tokens: 4097 }), /not 4097/],
+    ['a fraction of a token', CHAT_PATH, chat({ max_tokens: 2.5 }), /not 2\.5/],
+    ['answer tokens as text', CHAT_PATH, chat({ max_tokens: '200' }), /not "200"/],
+    ['no limit on the answer, leaving the service\'s own', CHAT_PATH, withoutMember('max_tokens'), /only with "max_tokens" as the app sends it; the request has none/],
+    ['a message from another role', CHAT_PATH, chat({ messages: [{ role: 'tool', content: 'x', tool_call_id: '1' }] }), /not "tool_call_id" in a message/],
+    ['a photo the service would fetch from an address', CHAT_PATH, chat({ messages: [{ role: 'user', content: [{ type: 'image_url', image_url: { url: 'http://127.0.0.1:9/photo.jpg' } }] }] }), /not this "url" in an image/],
+    ['a photo in high detail', CHAT_PATH, chat({ messages: [{ role: 'user', content: [{ type: 'image_url', image_url: { url: `data:image/jpeg;base64,${photo}`, detail: 'high' } }] }] }), /not "detail" in an image/],
+    ['a file part', CHAT_PATH, chat({ messages: [{ role: 'user', content: [{ type: 'file', file: { filename: 'a.pdf' } }] }] }), /not a message part of this type/],
+    ['a speech request naming its provider', SPEECH_PATH, speech({ provider: { order: ['openai'] } }), /for speech without an API key of your own, with the members the app sends, not the member "provider"/],
+    ['speech without its input', SPEECH_PATH, JSON.stringify({ model: SPEECH_MODEL, voice: 'Kore' }), /only with "input" as the app sends it/],
+    ['a chat member in a speech request', SPEECH_PATH, speech({ max_tokens: 100 }), /not the member "max_tokens"/],
+  ])('refuses %s on the server\'s key, and passes it on an own key untouched', async (_name, path, body, message) => {
+    const before = standIn.requests.length;
+    const refused = await send(lent, { path, body });
+    expect(refused.status).toBe(400);
+    const error = ((await refused.json()) as { error: { code: number; message: string } }).error;
+    expect(error.code).toBe(400);
+    expect(error.message).toMatch(message);
+    expect(error.message).toMatch(ownKeyNote);
+    expect(standIn.requests.length).toBe(before);
+
+    const own = await send(lent, { path, body, auth: `Bearer ${USER_KEY}` });
+    expect(own.status).toBe(200);
+    await readAll(own);
+    expect(lastRequest().headers.authorization).toBe(`Bearer ${USER_KEY}`);
+    expect(lastRequest().rawBody.toString('utf8')).toBe(body);
+  });
+
+  /** A request written by hand, since fetch joins repeated headers into one; the status and the body of its reply. */
+  async function sendRaw(base: string, headerLines: string[], body: string): Promise<{ status: number; body: string }> {
+    const socket = connect(Number(new URL(base).port), '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const ended = new Promise<void>((resolve, reject) => {
+      socket.on('end', resolve);
+      socket.on('error', reject);
+    });
+    const head = [`POST ${CHAT_PATH} HTTP/1.1`, 'Host: 127.0.0.1', 'Connection: close', 'Content-Type: application/json', `Content-Length: ${Buffer.byteLength(body)}`, ...headerLines];
+    socket.end(`${head.join('\r\n')}\r\n\r\n${body}`);
+    await ended;
+    const reply = Buffer.concat(chunks).toString('utf8');
+    const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1]);
+    return { status, body: reply.slice(reply.indexOf('\r\n\r\n') + 4) };
+  }
+
+  it.each<[string, string[]]>([
+    ['a blank one and an own key', ['Authorization: Bearer ', `Authorization: Bearer ${USER_KEY}`]],
+    ['an own key and a blank one', [`Authorization: Bearer ${USER_KEY}`, 'Authorization: Bearer ']],
+    ['two keys, written in different cases', [`authorization: Bearer ${USER_KEY}`, 'AUTHORIZATION: Bearer sk-or-v1-other']],
+  ])('refuses a request with two Authorization headers (%s), lending it no key', async (_name, headerLines) => {
+    const before = standIn.requests.length;
+    const reply = await sendRaw(lent, headerLines, JSON.stringify(chatBody()));
+    expect(reply.status).toBe(400);
+    expect(JSON.parse(reply.body)).toEqual({ error: { code: 400, message: 'The request carries more than one Authorization header: send one, with your own OpenRouter API key or none' } });
+    expect(standIn.requests.length).toBe(before);
   });
 });
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { RelaySettings } from './config';
 import { createRateLimiter } from './rate_limiter';
+import { CHAT_MEMBERS, Refusal, SPEECH_MEMBERS, lentKeyBody, type LentKeyEndpoint } from './lent_key_body';
 import { CLOUD_CHAT_MODEL, CLOUD_SPEECH_MODEL } from '../src/cloud_models';
 import { httpBase } from './settings';
 import { streamFromUpstream } from './upstream_stream';
@@ -10,8 +11,8 @@ import { createFetchHttpClient } from '../src/platform/http/fetch';
 /**
  * The relay to the cloud AI service. A request with the user's own key goes through untouched
  * apart from its headers being cut down to the service's own; a request without one gets the
- * server's key, and then only for the app's own models, small bodies and a few requests per
- * client a minute, since the server's owner pays for those. Replies stream through as they
+ * server's key, and then only for the app's own models and members (see lent_key_body.ts),
+ * small bodies and a few requests per client a minute, since the server's owner pays for those. Replies stream through as they
  * arrive. Nothing of a request is ever logged: keys travel in its headers.
  */
 export interface RelayOptions {
@@ -23,17 +24,14 @@ export interface RelayOptions {
   replyHeaders?: Record<string, string>;
 }
 
-interface Endpoint {
+interface Endpoint extends LentKeyEndpoint {
   path: string;
-  /** The only model relayed with the server's key. */
-  model: string;
-  label: string;
   serverKeyBodyLimit(settings: RelaySettings): number;
 }
 
 const ENDPOINTS: Endpoint[] = [
-  { path: '/api/v1/chat/completions', model: CLOUD_CHAT_MODEL, label: 'chat completions', serverKeyBodyLimit: (s) => s.chatBodyLimitBytes },
-  { path: '/api/v1/audio/speech', model: CLOUD_SPEECH_MODEL, label: 'speech', serverKeyBodyLimit: (s) => s.speechBodyLimitBytes },
+  { path: '/api/v1/chat/completions', model: CLOUD_CHAT_MODEL, label: 'chat completions', ...CHAT_MEMBERS, serverKeyBodyLimit: (s) => s.chatBodyLimitBytes },
+  { path: '/api/v1/audio/speech', model: CLOUD_SPEECH_MODEL, label: 'speech', ...SPEECH_MEMBERS, serverKeyBodyLimit: (s) => s.speechBodyLimitBytes },
 ];
 
 /** Request headers the service needs; everything else (cookies, hop-by-hop headers, ...) stays here. */
@@ -45,6 +43,7 @@ const cloudHttp = createFetchHttpClient((input, init) => fetch(input, { ...init,
 
 const NO_SERVER_KEY = 'No server API key is configured: add your own OpenRouter API key in Settings';
 const UNREACHABLE = 'The cloud AI service could not be reached';
+const TWO_KEYS = 'The request carries more than one Authorization header: send one, with your own OpenRouter API key or none';
 
 class RelayError extends Error {
   constructor(
@@ -68,7 +67,7 @@ export const relay: FastifyPluginAsync<RelayOptions> = async (app, given) => {
 
   for (const endpoint of ENDPOINTS) {
     await app.register(async (scope) => {
-      // The body is forwarded byte for byte, so it is kept raw; its cap depends on whose key pays.
+      // Kept raw: an own key's body goes on byte for byte, and its cap depends on whose key pays.
       scope.removeAllContentTypeParsers();
       scope.addContentTypeParser('*', (request, payload, done) => {
         const own = ownAuthorization(request.headers) !== undefined;
@@ -79,6 +78,8 @@ export const relay: FastifyPluginAsync<RelayOptions> = async (app, given) => {
       scope.post(endpoint.path, {
         // Refused before the body is read: no key to lend, or this client has had its share.
         onRequest: async (request, reply) => {
+          // Node keeps only one of them in the parsed headers; which key was meant is unclear.
+          if (authorizationCount(request.raw.rawHeaders) > 1) return sendError(reply, 400, TWO_KEYS);
           if (ownAuthorization(request.headers) !== undefined) return;
           if (options.serverApiKey === '') return sendError(reply, 401, NO_SERVER_KEY);
           const verdict = limiter.take(request.ip);
@@ -95,11 +96,16 @@ export const relay: FastifyPluginAsync<RelayOptions> = async (app, given) => {
 };
 
 async function forward(request: FastifyRequest, reply: FastifyReply, endpoint: Endpoint, options: RelayOptions): Promise<FastifyReply | void> {
-  const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+  const received = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
   const own = ownAuthorization(request.headers);
+  let body = received;
   if (own === undefined) {
-    const refusal = modelRefusal(body, endpoint);
-    if (refusal) return sendError(reply, 400, refusal);
+    try {
+      body = lentKeyBody(received, endpoint);
+    } catch (error) {
+      if (error instanceof Refusal) return sendError(reply, 400, error.message);
+      throw error;
+    }
   }
 
   return streamFromUpstream(reply, cloudHttp, {
@@ -123,6 +129,12 @@ export function ownAuthorization(headers: IncomingHttpHeaders): string | undefin
   return trimmed === '' || /^bearer$/i.test(trimmed) ? undefined : value;
 }
 
+function authorizationCount(rawHeaders: string[]): number {
+  let count = 0;
+  for (let at = 0; at < rawHeaders.length; at += 2) if (rawHeaders[at]?.toLowerCase() === 'authorization') count++;
+  return count;
+}
+
 function upstreamHeaders(incoming: IncomingHttpHeaders, authorization: string): Record<string, string> {
   const headers: Record<string, string> = { authorization };
   for (const name of FORWARDED_HEADERS) {
@@ -130,25 +142,6 @@ function upstreamHeaders(incoming: IncomingHttpHeaders, authorization: string): 
     if (typeof value === 'string') headers[name] = value;
   }
   return headers;
-}
-
-/** Why a request on the server's key may not go out, or undefined when it may. */
-function modelRefusal(body: Buffer, endpoint: Endpoint): string | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body.toString('utf8'));
-  } catch {
-    return 'The request body is not valid JSON';
-  }
-  const members = typeof parsed === 'object' && parsed !== null ? (parsed as { model?: unknown; models?: unknown }) : {};
-  const { model } = members;
-  const rule = `This server only relays the app's own model "${endpoint.model}" for ${endpoint.label} without an API key of your own`;
-  // The service also routes by a list of fallback models, which would pass any model on our key.
-  if (members.models !== undefined) return `${rule}, not a list of "models": add your own OpenRouter API key in Settings to use other models`;
-  if (model === endpoint.model) return undefined;
-  if (typeof model !== 'string') return `${rule}; the request names no model`;
-  const shown = model.length > 100 ? `${model.slice(0, 100)}...` : model;
-  return `${rule}, not "${shown}": add your own OpenRouter API key in Settings to use other models`;
 }
 
 function tooLargeMessage(limit: number, serverKeyEndpoint: Endpoint | undefined): string {

@@ -49,7 +49,7 @@ const badgePrompts = {
 type Message = { role: 'system' | 'user'; content: string | readonly object[] };
 
 /** A structured request's body; its members are written in this order. */
-function structuredBody(messages: Message[], shape: BadgeReplyShape, maxTokens: number, temperature: number) {
+export function structuredBody(messages: Message[], shape: BadgeReplyShape, maxTokens: number, temperature: number) {
   return {
     model: CLOUD_CHAT_MODEL,
     messages,

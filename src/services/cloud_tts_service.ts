@@ -28,7 +28,7 @@ function jsonEscape(text: string): string {
 }
 
 /** The request body, written out by hand so that its four members keep their order and no blanks. */
-function speechRequestBody(text: string): string {
+export function speechRequestBody(text: string): string {
   return `{"model":${JSON.stringify(CLOUD_SPEECH_MODEL)},"input":${jsonEscape(text)},"voice":${JSON.stringify(VOICE)},"response_format":"pcm"}`;
 }
 
