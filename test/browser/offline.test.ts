@@ -1,0 +1,188 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startBrowserEnv, type BrowserEnv } from './browser_env';
+import { goHome } from './home_path';
+import { CHAPTER, CLASS, INSTALLED_MODEL, openSubject } from './tutor_path';
+import { MODEL_STAND_IN_FILE } from '../stand_ins/model_server';
+
+// The installed app: its manifest, and its service worker starting it with no network.
+const DEVICE_ANSWER = 'This answer was written on the device, without the internet.';
+const STORED_CHAPTER_FILE = 'hesc110.pdf';
+
+let env: BrowserEnv;
+beforeAll(async () => {
+  env = await startBrowserEnv();
+});
+afterEach(async () => {
+  await env?.reset();
+});
+afterAll(async () => {
+  await env?.close();
+});
+
+/** A context where the app's service worker may run. */
+const workerContext = () => env.newContext({ serviceWorkers: 'allow' });
+
+/** Waits until the service worker is active, with the whole app shell in its cache. */
+async function appKeptOffline(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** Every path held in the site's caches, by cache. */
+function cachedPaths(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const held: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      held[name] = (await cache.keys()).map((request) => new URL(request.url).pathname);
+    }
+    return held;
+  });
+}
+
+async function openChapter(page: Page): Promise<void> {
+  await page.getByTestId(`class-chip-${CLASS}`).click();
+  await openSubject(page);
+  await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
+  await page.getByTestId('chapter-title').waitFor();
+  await page.getByTestId('loading-ring').waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByRole('tab', { name: 'Type' }).click();
+  await page.getByTestId('chat-empty-hint').waitFor();
+}
+
+async function ask(page: Page, question: string) {
+  await page.getByTestId('chat-input').fill(question);
+  await page.getByTestId('send-button').click();
+  await page.getByTestId('thinking-row').waitFor({ state: 'detached', timeout: 30_000 });
+  return page.getByTestId('chat-message').last();
+}
+
+async function firstVisit(context: BrowserContext): Promise<Page> {
+  await context.addInitScript(INSTALLED_MODEL);
+  const { page } = await env.open(context, '/');
+  await goHome(page);
+  await appKeptOffline(page);
+  return page;
+}
+
+describe('the installable app', () => {
+  it('links a valid manifest, served as one, whose icons load at their sizes, and Chromium finds it installable', async () => {
+    const context = await workerContext();
+    const { page, problems } = await env.open(context, '/');
+    await goHome(page);
+    await appKeptOffline(page);
+
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const response = await context.request.get(href!);
+    expect([response.status(), response.headers()['content-type']]).toEqual([200, 'application/manifest+json']);
+    const manifest = (await response.json()) as Record<string, unknown> & { icons: { src: string; sizes: string; purpose: string }[] };
+    expect(manifest).toMatchObject({
+      id: '/',
+      name: 'Kolmivar',
+      short_name: 'Kolmivar',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      lang: 'en-US',
+      theme_color: '#4F46E5',
+      background_color: '#fcf8ff',
+    });
+
+    const loaded = await page.evaluate(
+      (icons) =>
+        Promise.all(
+          icons.map(
+            (icon) =>
+              new Promise<string>((resolve) => {
+                const image = new Image();
+                image.onload = () => resolve(`${icon.purpose} ${image.naturalWidth}x${image.naturalHeight}`);
+                image.onerror = () => resolve(`${icon.purpose} ${icon.src} failed`);
+                image.src = icon.src;
+              }),
+          ),
+        ),
+      manifest.icons,
+    );
+    expect(loaded).toEqual(manifest.icons.map((icon) => `${icon.purpose} ${icon.sizes}`));
+
+    // Chromium's own reading of the manifest, and its installability checks.
+    await page.reload();
+    await goHome(page);
+    const cdp = await context.newCDPSession(page);
+    const parsed = (await cdp.send('Page.getAppManifest')) as { errors: { message: string }[]; url: string };
+    expect([parsed.url, parsed.errors]).toEqual([`${env.baseUrl}/manifest.webmanifest`, []]);
+    const installability = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    // A test context is a private window, where Chromium never installs: nothing else may stand in the way.
+    expect(installability.installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('with no network', () => {
+  it('starts from the cache on the splash, goes home, and a stored chapter is answered on the device', async () => {
+    const context = await workerContext();
+    const page = await firstVisit(context);
+    await openChapter(page);
+    await page.goto('/');
+    await goHome(page);
+
+    const upstreamRequests = () => [env.textbook.requests.length, env.models.requests.length, env.cloud.requests.length];
+    const before = upstreamRequests();
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('first-screen').waitFor();
+    await goHome(page);
+    await openChapter(page);
+    expect(await (await ask(page, 'what is sound')).textContent()).toBe(DEVICE_ANSWER);
+    await page.getByTestId('offline-notice').waitFor();
+    // Offline, nothing reached the stand-ins: the chapter came from the device's own store.
+    expect(upstreamRequests()).toEqual(before);
+    await env.screenshot(page, 'offline-device-answer');
+    await context.close();
+  });
+
+  it('never answers the server endpoints from its cache', async () => {
+    const context = await workerContext();
+    const page = await firstVisit(context);
+    await openChapter(page);
+    await page.reload();
+    await goHome(page);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    for (const paths of Object.values(await cachedPaths(page))) {
+      expect(paths.filter((path) => /^\/(?:api|textbook|models)\//.test(path))).toEqual([]);
+    }
+    // With the worker in control, each request goes to the server and on to the stand-in.
+    const counts = () => [env.textbook.requests.length, env.models.requests.length];
+    const before = counts();
+    const statuses = await page.evaluate(
+      async ([chapter, model]) => {
+        const seen: number[] = [];
+        for (let i = 0; i < 2; i++) {
+          seen.push((await fetch(`/textbook/pdf/${chapter}`)).status);
+          seen.push((await fetch(`/models/${model}`, { method: 'HEAD' })).status);
+        }
+        return seen;
+      },
+      [STORED_CHAPTER_FILE, MODEL_STAND_IN_FILE],
+    );
+    expect(statuses).toEqual([200, 200, 200, 200]);
+    expect(counts()).toEqual([before[0]! + 2, before[1]! + 2]);
+
+    // Offline, a server endpoint fails as the network does rather than getting the app's page.
+    await context.setOffline(true);
+    const offline = await page.evaluate(async () => {
+      const outcomes: string[] = [];
+      for (const path of ['/api/v1/models', '/textbook/pdf/hesc110.pdf', '/models/x.litertlm']) {
+        outcomes.push(await fetch(path).then((r) => `${r.status}`, () => 'network error'));
+      }
+      return outcomes;
+    });
+    expect(offline).toEqual(['network error', 'network error', 'network error']);
+    await context.close();
+  });
+});
