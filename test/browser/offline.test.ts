@@ -1,9 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { copyFile, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startBrowserEnv, type BrowserEnv } from './browser_env';
 import { goHome } from './home_path';
 import { CHAPTER, CLASS, INSTALLED_MODEL, openSubject } from './tutor_path';
 import { MODEL_STAND_IN_FILE } from '../stand_ins/model_server';
+import { buildServer } from '../../server/app';
+import { readServerConfig } from '../../server/config';
 
 // The installed app: its manifest, and its service worker starting it with no network.
 const DEVICE_ANSWER = 'This answer was written on the device, without the internet.';
@@ -19,6 +26,38 @@ afterEach(async () => {
 afterAll(async () => {
   await env?.close();
 });
+
+const TEST_BUILD_DIR = fileURLToPath(new URL('../../dist-test', import.meta.url));
+
+/**
+ * Our server on a copy of the test build, on an origin of its own, whose files a test may
+ * change as a new build would (the folders are shared, the top-level files copied).
+ */
+async function serveCopyOfBuild() {
+  const dir = await mkdtemp(join(tmpdir(), 'kolmivar-build-'));
+  for (const entry of await readdir(TEST_BUILD_DIR, { withFileTypes: true })) {
+    const from = join(TEST_BUILD_DIR, entry.name);
+    if (entry.isDirectory()) await symlink(from, join(dir, entry.name));
+    else await copyFile(from, join(dir, entry.name));
+  }
+  const upstreams = { OPENROUTER_BASE: env.cloud.url, NCERT_BASE: env.textbook.url, MODEL_UPSTREAM: env.models.url };
+  const server = await buildServer({ ...readServerConfig(upstreams), distDir: dir, host: '127.0.0.1', port: 0 });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`,
+    async replaceWorkerScript(change: (script: string) => string) {
+      const script = join(dir, 'sw.js');
+      await writeFile(script, change(await readFile(script, 'utf8')));
+      // The compressed copies are of the old script.
+      await rm(`${script}.br`, { force: true });
+      await rm(`${script}.gz`, { force: true });
+    },
+    async close() {
+      await server.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 /** A context where the app's service worker may run. */
 const workerContext = () => env.newContext({ serviceWorkers: 'allow' });
@@ -119,6 +158,43 @@ describe('the installable app', () => {
     expect(installability.installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
     expect(problems).toEqual([]);
     await context.close();
+  });
+});
+
+describe('a new version', () => {
+  it('waits with "A new version of Kolmivar is ready", and Reload brings it', async () => {
+    const served = await serveCopyOfBuild();
+    try {
+      const context = await env.browser.newContext({ baseURL: served.url, viewport: { width: 412, height: 915 }, serviceWorkers: 'allow' });
+      const page = await firstVisit(context);
+      await page.reload();
+      await goHome(page);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${served.url}/sw.js`);
+
+      // The server now has a new build: its worker script differs from the one installed.
+      await served.replaceWorkerScript((script) => `${script}\n// the next build\n`);
+      await page.reload();
+      await goHome(page);
+      const notice = page.getByTestId('new-version-snackbar');
+      await notice.waitFor({ timeout: 20_000 });
+      expect(await notice.textContent()).toContain('A new version of Kolmivar is ready');
+      // Nothing reloads by itself: the page stays as it is until the student asks.
+      await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
+      await env.screenshot(page, 'new-version-ready');
+
+      await page.getByTestId('new-version-reload').click();
+      await page.waitForFunction(() => !(window as unknown as { stillHere?: boolean }).stillHere);
+      await goHome(page);
+      const after = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return { waiting: registration?.waiting ?? null, controlled: navigator.serviceWorker.controller !== null };
+      });
+      expect(after).toEqual({ waiting: null, controlled: true });
+      expect(await notice.count()).toBe(0);
+      await context.close();
+    } finally {
+      await served.close();
+    }
   });
 });
 
