@@ -84,6 +84,11 @@ function cachedPaths(page: Page): Promise<Record<string, string[]>> {
 async function openChapter(page: Page): Promise<void> {
   await page.getByTestId(`class-chip-${CLASS}`).click();
   await openSubject(page);
+  await openStoredChapter(page);
+}
+
+/** From the chapter list, the chapter to the tutor ready for a typed question. */
+async function openStoredChapter(page: Page): Promise<void> {
   await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
   await page.getByTestId('chapter-title').waitFor();
   await page.getByTestId('loading-ring').waitFor({ state: 'detached', timeout: 30_000 });
@@ -199,7 +204,7 @@ describe('a new version', () => {
 });
 
 describe('with no network', () => {
-  it('starts from the cache on the splash, goes home, and a stored chapter is answered on the device', async () => {
+  it('starts from the cache on the splash, goes home, a chapter not stored needs the network, a stored one is answered on the device, badges need the internet', async () => {
     const context = await workerContext();
     const page = await firstVisit(context);
     await openChapter(page);
@@ -212,12 +217,29 @@ describe('with no network', () => {
     await page.reload();
     await page.getByTestId('first-screen').waitFor();
     await goHome(page);
-    await openChapter(page);
+    await page.getByTestId(`class-chip-${CLASS}`).click();
+    await openSubject(page);
+
+    // A chapter that is not stored says at once that it needs the network.
+    await page.getByTestId(`chapter-tile-${CHAPTER + 1}`).click();
+    const snackbar = page.getByTestId('download-snackbar');
+    await snackbar.waitFor();
+    expect(await snackbar.textContent()).toContain('it needs the internet to download');
+    await env.screenshot(page, 'offline-chapter-not-stored');
+    await snackbar.getByRole('button', { name: 'Dismiss' }).click();
+
+    await openStoredChapter(page);
     expect(await (await ask(page, 'what is sound')).textContent()).toBe(DEVICE_ANSWER);
     await page.getByTestId('offline-notice').waitFor();
+    await env.screenshot(page, 'offline-device-answer');
+
+    // The badge hub says badges need the internet.
+    await page.getByTestId('earn-badge').click();
+    const note = page.getByTestId('cloud-note');
+    await note.waitFor();
+    expect(await note.textContent()).toBe('You are offline: badges need the internet (Cloud AI). Connect to take a level.');
     // Offline, nothing reached the stand-ins: the chapter came from the device's own store.
     expect(upstreamRequests()).toEqual(before);
-    await env.screenshot(page, 'offline-device-answer');
     await context.close();
   });
 
