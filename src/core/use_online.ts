@@ -7,5 +7,6 @@ export function useOnline(): boolean {
   return useSyncExternalStore(
     (onChange) => network.onChange(onChange),
     () => network.isOnline(),
+    () => network.isOnline(),
   );
 }

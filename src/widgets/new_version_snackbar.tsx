@@ -19,6 +19,7 @@ export function NewVersionSnackbar() {
   const waiting = useSyncExternalStore(
     (onChange) => updates.onNewVersionWaiting(onChange),
     () => updates.isNewVersionWaiting(),
+    () => updates.isNewVersionWaiting(),
   );
   const [dismissed, setDismissed] = useState(false);
   const [reloading, setReloading] = useState(false);

@@ -166,6 +166,36 @@ describe('the installable app', () => {
   });
 });
 
+describe('"Install Kolmivar" in Settings', () => {
+  it('is offered only once the browser offers installing, and shows the browser prompt', async () => {
+    const context = await env.newContext();
+    await context.addInitScript(INSTALLED_MODEL);
+    const { page } = await env.open(context, '/');
+    await goHome(page);
+    await page.getByTestId('tab-settings').click();
+    await page.getByTestId('settings-screen').waitFor();
+    const install = page.getByRole('button', { name: 'Install Kolmivar' });
+    expect(await install.count()).toBe(0);
+
+    // A private window never gets the browser's offer: the event it would fire is played here.
+    const defaultPrevented = await page.evaluate(() => {
+      const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+        prompt: async () => {
+          (window as unknown as { prompted: number }).prompted = ((window as unknown as { prompted?: number }).prompted ?? 0) + 1;
+        },
+        userChoice: Promise.resolve({ outcome: 'accepted' }),
+      });
+      window.dispatchEvent(offer);
+      return offer.defaultPrevented;
+    });
+    expect(defaultPrevented).toBe(true);
+    await install.click();
+    await install.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as unknown as { prompted?: number }).prompted)).toBe(1);
+    await context.close();
+  });
+});
+
 describe('a new version', () => {
   it('waits with "A new version of Kolmivar is ready", and Reload brings it', async () => {
     const served = await serveCopyOfBuild();

@@ -27,11 +27,10 @@ export function createMemoryAppInstall(): MemoryAppInstall {
     },
     async install() {
       if (!offered) return false;
+      // As in the browser, one offer gives one prompt, whatever the answer.
       prompts += 1;
-      if (answer) {
-        offered = false;
-        changed();
-      }
+      offered = false;
+      changed();
       return answer;
     },
     offer() {
