@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { BUILD_ORIGINS_FILE, buildOriginsRecord } from './src/build_origins';
 import { precompress } from './scripts/vite_precompress';
+import { appShellWorker } from './scripts/vite_app_shell_worker';
 
 // The browser tests and benchmarks add small harness pages to the same production build, so
 // that they can reach the platform layer and single screens of the real bundle. Ordinary
@@ -66,7 +67,14 @@ function buildOrigins(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), litertWasmLoaders(), buildOrigins(), precompress(), ...(withTestHarness ? [scriptedDeviceModel()] : [])],
+  plugins: [
+    react(),
+    litertWasmLoaders(),
+    buildOrigins(),
+    appShellWorker(),
+    precompress(),
+    ...(withTestHarness ? [scriptedDeviceModel()] : []),
+  ],
   resolve: {
     alias: [{ find: /^litert-lm-wasm\//, replacement: `${litertWasmDir}/` }],
   },

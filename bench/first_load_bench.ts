@@ -28,6 +28,17 @@ function firstLoadFiles(dist: string): string[] {
 const size = (path: string, fallback: string) => statSync(existsSync(path) ? path : fallback).size;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
+/** At most this much JS and CSS, compressed, before the first screen runs. */
+const FIRST_LOAD_AIM_BYTES = 250 * 1024;
+const PRECACHE_ENTRY = /\{url:"([^"]+)"/g;
+
+/** The files the service worker keeps for offline use, fetched in the background after the first start. */
+function precachedFiles(dist: string): string[] {
+  const worker = join(dist, 'sw.js');
+  if (!existsSync(worker)) return [];
+  return [...new Set([...readFileSync(worker, 'utf8').matchAll(PRECACHE_ENTRY)].map((m) => join(dist, m[1]!)))];
+}
+
 export const firstLoadBench: Benchmark = {
   name: 'first-load',
   async run(print) {
@@ -40,6 +51,13 @@ export const firstLoadBench: Benchmark = {
       const br = files.reduce((sum, f) => sum + size(`${f}.br`, f), 0);
       const gz = files.reduce((sum, f) => sum + size(`${f}.gz`, f), 0);
       print(`first load: ${files.length} files, ${kb(raw)} uncompressed, ${kb(gz)} with gzip (${((gz / raw) * 100).toFixed(0)} %), ${kb(br)} with Brotli (${((br / raw) * 100).toFixed(0)} %)`);
+      const scriptAndStyle = files.filter((f) => /\.(?:js|css)$/.test(f)).reduce((sum, f) => sum + size(`${f}.br`, f), 0);
+      print(
+        `first load JS and CSS with Brotli: ${kb(scriptAndStyle)}, aim at most ${kb(FIRST_LOAD_AIM_BYTES)}: ${scriptAndStyle <= FIRST_LOAD_AIM_BYTES ? 'within' : 'over'}`,
+      );
+      const kept = precachedFiles(dist);
+      const keptBr = kept.reduce((sum, f) => sum + size(`${f}.br`, f), 0);
+      print(`kept for offline (service worker precache): ${kept.length} files, ${kb(kept.reduce((sum, f) => sum + statSync(f).size, 0))} uncompressed, ${kb(keptBr)} with Brotli`);
     } finally {
       rmSync(dist, { recursive: true, force: true });
     }

@@ -35,24 +35,30 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir;
     },
-    async closeBundle() {
-      const jobs: Promise<void>[] = [];
-      for await (const path of filesUnder(outDir)) {
-        if (!COMPRESSIBLE.test(path) || (await stat(path)).size < SMALLEST_BYTES) continue;
-        jobs.push(
-          (async () => {
-            const bytes = await readFile(path);
-            const quality = bytes.length <= BEST_QUALITY_UP_TO_BYTES ? constants.BROTLI_MAX_QUALITY : 6;
-            const [br, gz] = await Promise.all([
-              brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
-              gzipped(bytes, { level: 9 }),
-            ]);
-            if (br.length < bytes.length) await writeFile(`${path}.br`, br);
-            if (gz.length < bytes.length) await writeFile(`${path}.gz`, gz);
-          })(),
-        );
-      }
-      await Promise.all(jobs);
+    // After every other plugin's closing step, so the service worker and manifest that the
+    // PWA plugin writes then are compressed too.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const jobs: Promise<void>[] = [];
+        for await (const path of filesUnder(outDir)) {
+          if (!COMPRESSIBLE.test(path) || (await stat(path)).size < SMALLEST_BYTES) continue;
+          jobs.push(
+            (async () => {
+              const bytes = await readFile(path);
+              const quality = bytes.length <= BEST_QUALITY_UP_TO_BYTES ? constants.BROTLI_MAX_QUALITY : 6;
+              const [br, gz] = await Promise.all([
+                brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+                gzipped(bytes, { level: 9 }),
+              ]);
+              if (br.length < bytes.length) await writeFile(`${path}.br`, br);
+              if (gz.length < bytes.length) await writeFile(`${path}.gz`, gz);
+            })(),
+          );
+        }
+        await Promise.all(jobs);
+      },
     },
   };
 }

@@ -24,9 +24,12 @@ function fakeSystemSetting(dark: boolean) {
   };
 }
 
-/** A fresh copy of the app and its theme module, so the per-mode theme cache starts empty. */
+/** A fresh copy of the app and its theme module (so the per-mode theme cache starts empty), on a memory platform. */
 async function freshApp() {
   vi.resetModules();
+  const { installPlatform } = await import('./platform/platform');
+  const { createMemoryPlatform } = await import('./platform/memory');
+  installPlatform(createMemoryPlatform());
   const { KolmivarApp } = await import('./kolmivar_app');
   const { AppTheme } = await import('./core/app_theme');
   return { KolmivarApp, AppTheme };

@@ -8,6 +8,7 @@ import { appRoutes } from './app_routes';
 import { NavigatorHost } from './core/navigator';
 import { RoutesProvider } from './core/routes';
 import { useAppLanguage } from './core/use_app_language';
+import { NewVersionSnackbar } from './widgets/new_version_snackbar';
 
 export const APP_TITLE = 'Kolmivar';
 
@@ -46,7 +47,7 @@ function themeFor(brightness: Brightness): Theme {
 // Every start opens on the splash, which hands over to onboarding and from there to home.
 const firstRoute = appRoutes.splash();
 
-/** The application root: theme by the device's light/dark setting, and the page stack. */
+/** The application root: theme by the device's light/dark setting, the page stack, and the new-version notice. */
 export function KolmivarApp() {
   const theme = themeFor(useSystemBrightness());
   const language = useAppLanguage();
@@ -63,6 +64,7 @@ export function KolmivarApp() {
       <RoutesProvider value={appRoutes}>
         <NavigatorHost firstRoute={firstRoute} />
       </RoutesProvider>
+      <NewVersionSnackbar />
     </ThemeProvider>
   );
 }

@@ -2,26 +2,34 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startUp } from './startup';
 import { createMemoryPreferences } from './platform/preferences/memory';
 import { createMemoryLlmRuntime } from './platform/llm/memory';
+import { createMemoryAppUpdates } from './platform/app_update/memory';
 import { platform, type Platform } from './platform/platform';
 import { LanguageService, resetLanguageForTests } from './core/language_service';
 
 /** The capabilities start-up touches; the rest are never reached before the UI runs. */
 function startUpPlatform(overrides: Partial<Platform> = {}): Platform {
-  return { preferences: createMemoryPreferences(), llm: createMemoryLlmRuntime(), log: () => {}, ...overrides } as Platform;
+  return {
+    preferences: createMemoryPreferences(),
+    llm: createMemoryLlmRuntime(),
+    appUpdates: createMemoryAppUpdates(),
+    log: () => {},
+    ...overrides,
+  } as Platform;
 }
 
 afterEach(() => resetLanguageForTests());
 
 describe('start-up', () => {
-  it('restores the language and initialises the runtime once, before the UI runs', async () => {
+  it('restores the language and initialises the runtime once before the UI runs, and keeps the app for offline use after', async () => {
     const llm = createMemoryLlmRuntime();
+    const appUpdates = createMemoryAppUpdates();
     const seen: string[] = [];
     await startUp(
-      () => startUpPlatform({ preferences: createMemoryPreferences({ app_language: 'kn' }), llm }),
-      () => seen.push(`${LanguageService.current.code} after ${llm.initializeCalls} initialise`),
+      () => startUpPlatform({ preferences: createMemoryPreferences({ app_language: 'kn' }), llm, appUpdates }),
+      () => seen.push(`${LanguageService.current.code} after ${llm.initializeCalls} initialise, kept offline: ${appUpdates.started}`),
     );
-    expect(seen).toEqual(['kn after 1 initialise']);
-    expect(platform().llm).toBe(llm);
+    expect(seen).toEqual(['kn after 1 initialise, kept offline: false']);
+    expect([platform().llm, appUpdates.started]).toEqual([llm, true]);
   });
 
   it('starts in English on a first start and stores nothing', async () => {
@@ -34,9 +42,12 @@ describe('start-up', () => {
   it.each([
     ['the preference store', { preferences: { ...createMemoryPreferences(), getString: () => Promise.reject(new Error('store broken')) } }],
     ['the runtime', { llm: { ...createMemoryLlmRuntime(), initialize: () => Promise.reject(new Error('runtime broken')) } }],
-  ])('does not start the UI when %s fails', async (_what, overrides) => {
+  ])('does not start the UI, nor keep the app offline, when %s fails', async (_what, overrides) => {
+    const appUpdates = createMemoryAppUpdates();
     let ran = false;
-    await expect(startUp(() => startUpPlatform(overrides as Partial<Platform>), () => (ran = true))).rejects.toThrow(/broken/);
-    expect(ran).toBe(false);
+    await expect(
+      startUp(() => startUpPlatform({ ...(overrides as Partial<Platform>), appUpdates }), () => (ran = true)),
+    ).rejects.toThrow(/broken/);
+    expect([ran, appUpdates.started]).toEqual([false, false]);
   });
 });

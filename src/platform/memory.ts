@@ -14,6 +14,9 @@ import { createMemoryAudioPlayers } from './audio_player/memory';
 import { createMemoryRiveRuntime } from './rive/memory';
 import { createMemoryCamera } from './camera/memory';
 import { createMemoryShareSheet } from './share/memory';
+import { createMemoryAppUpdates } from './app_update/memory';
+import { createMemoryAppInstall } from './app_install/memory';
+import { createMemoryNetworkStatus } from './network/memory';
 
 export interface MemoryPlatform extends Platform {
   /** Every debug log line, in order. */
@@ -43,6 +46,9 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     rive: createMemoryRiveRuntime(),
     camera: createMemoryCamera(files),
     share: createMemoryShareSheet(),
+    appUpdates: createMemoryAppUpdates(),
+    appInstall: createMemoryAppInstall(),
+    network: createMemoryNetworkStatus(),
     log: (line) => {
       logLines.push(line);
     },

@@ -14,6 +14,9 @@ import { createMemoryAudioPlayers } from './audio_player/memory';
 import { createMemoryRiveRuntime } from './rive/memory';
 import { createMemoryCamera } from './camera/memory';
 import { createMemoryShareSheet } from './share/memory';
+import { createMemoryAppUpdates } from './app_update/memory';
+import { createMemoryAppInstall } from './app_install/memory';
+import { createMemoryNetworkStatus } from './network/memory';
 
 /**
  * The platform for command-line tools and benchmarks in Node: the same PDF reader and
@@ -39,6 +42,9 @@ export function createNodePlatform(): Platform {
     camera: createMemoryCamera(files),
     // A command-line tool has no one to share with: texts are kept, and reported shared.
     share: createMemoryShareSheet(),
+    appUpdates: createMemoryAppUpdates(),
+    appInstall: createMemoryAppInstall(),
+    network: createMemoryNetworkStatus(),
     log: (line) => {
       process.stderr.write(line + '\n');
     },

@@ -12,6 +12,9 @@ import type { AudioPlayer } from './audio_player';
 import type { RiveRuntime } from './rive';
 import type { Camera } from './camera';
 import type { ShareSheet } from './share';
+import type { AppUpdates } from './app_update';
+import type { AppInstall } from './app_install';
+import type { NetworkStatus } from './network';
 
 /**
  * Every capability that services and screens may use. Start-up installs the browser's
@@ -41,6 +44,12 @@ export interface Platform {
   camera: Camera;
   /** The device's share sheet. */
   share: ShareSheet;
+  /** The app kept for offline use, and its new versions. */
+  appUpdates: AppUpdates;
+  /** Installing the app on the home screen. */
+  appInstall: AppInstall;
+  /** Whether the device is online. */
+  network: NetworkStatus;
   /** The developer's debug log: one plain line per call, with its bracketed area tag. */
   log(line: string): void;
 }

@@ -14,10 +14,15 @@ import { createWebAudioPlayer } from './audio_player/web';
 import { createWebRiveRuntime } from './rive/web';
 import { createWebCamera } from './camera/web';
 import { createWebShareSheet } from './share/web';
+import { createWebAppUpdates } from './app_update/web';
+import { createWebAppInstall } from './app_install/web';
+import { createWebNetworkStatus } from './network/web';
 
 /** The browser's platform, wired by start-up. */
 export function createWebPlatform(): Platform {
   const files = createWebFileSystem();
+  // The debug log is for developers: the browser console.
+  const log = (line: string) => console.debug(line);
   return {
     preferences: createWebPreferences(),
     files,
@@ -33,7 +38,9 @@ export function createWebPlatform(): Platform {
     rive: createWebRiveRuntime(),
     camera: createWebCamera(files),
     share: createWebShareSheet(),
-    // The debug log is for developers: the browser console.
-    log: (line) => console.debug(line),
+    appUpdates: createWebAppUpdates(log),
+    appInstall: createWebAppInstall(),
+    network: createWebNetworkStatus(),
+    log,
   };
 }

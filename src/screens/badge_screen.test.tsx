@@ -16,7 +16,8 @@ import type { MemoryShareSheet } from '../platform/share/memory';
 import type { ShareResult } from '../platform/share';
 import { BadgeLevel, BadgeService } from '../services/badge_service';
 import { markerRoutes } from '../../test/fixtures/marker_routes';
-import { BadgeScreen } from './badge_screen';
+import { BadgeScreen, OFFLINE_NOTE } from './badge_screen';
+import { createMemoryNetworkStatus } from '../platform/network/memory';
 import type { BadgeHubServices } from './badge_screen_controller';
 import type { BadgeLevelScreenProps } from './badge_level_props';
 
@@ -153,6 +154,16 @@ describe('BadgeScreen', () => {
     fireEvent.click(within(card(level)).getByRole('button'));
     expect(screen.getByTestId(`level-${level}`)).toBeTruthy();
     expect(screen.getByTestId('level-given').textContent).toBe(`fegp1 3 ${PASSAGES.join(' | ')}`);
+  });
+
+  it('says plainly that badges need the internet while the device is offline, and goes back when it is online', async () => {
+    const network = createMemoryNetworkStatus(false);
+    installPlatform(createMemoryPlatform({ share: sheet, network }));
+    await showHub();
+    const note = screen.getByTestId('cloud-note');
+    expect([note.getAttribute('role'), note.textContent]).toEqual(['status', OFFLINE_NOTE]);
+    act(() => network.setOnline(true));
+    expect([note.getAttribute('role'), note.textContent]).toEqual([null, 'Badge evaluation requires internet (Cloud AI).']);
   });
 
   it('opens one level for a double tap', async () => {

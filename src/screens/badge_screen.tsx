@@ -24,6 +24,7 @@ import {
 } from './badge_screen_controller';
 import type { BadgeHubServices, BadgeHubSnapshot } from './badge_screen_controller';
 import type { BadgeLevelScreenProps } from './badge_level_props';
+import { useOnline } from '../core/use_online';
 import { useControllerSnapshot, useScreenController } from './use_screen_controller';
 import { ArrowBackIcon, CheckCircleIcon, ChevronRightIcon, CloudIcon, ErrorOutlineIcon, ShareIcon } from './screen_icons';
 
@@ -32,6 +33,7 @@ const EARNED_GREEN = '#4CAF50';
 // that read at 4.5:1 on their tinted background.
 const NOTE_BLUE = { light: '#1565C0', dark: '#90CAF9' } as const;
 const CLOUD_NOTE = 'Badge evaluation requires internet (Cloud AI).';
+export const OFFLINE_NOTE = 'You are offline: badges need the internet (Cloud AI). Connect to take a level.';
 
 export interface LevelCardProps {
   emoji: string;
@@ -80,16 +82,19 @@ export function LevelCard({ emoji, title, subtitle, description, earned, onTap, 
   );
 }
 
-function CloudNote() {
+/** Badges are checked by the cloud AI: the note says so, and says so plainly when offline. */
+function CloudNote({ offline }: { offline: boolean }) {
   const blue = NOTE_BLUE[useTheme().kolmivar.scheme.brightness];
   return (
     <Box
       data-testid="cloud-note"
+      data-offline={offline || undefined}
+      role={offline ? 'status' : undefined}
       sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2, borderRadius: '12px', bgcolor: alpha(blue, 0.1), color: blue }}
     >
       <CloudIcon sx={{ flex: 'none' }} />
       <Typography variant="bodySmall" sx={{ color: 'inherit' }}>
-        {CLOUD_NOTE}
+        {offline ? OFFLINE_NOTE : CLOUD_NOTE}
       </Typography>
     </Box>
   );
@@ -115,10 +120,21 @@ export interface BadgeScreenViewProps {
   onShare(level: BadgeLevel): void;
   onRetry(): void;
   onDismissMessage(): void;
+  /** The device is offline: the cloud note says badges need the internet. */
+  offline?: boolean;
 }
 
 /** The hub as its state says: the spinner, the failed read, or the level, sharing and the three cards. */
-export function BadgeScreenView({ chapterTitle, snapshot, onBack, onOpenLevel, onShare, onRetry, onDismissMessage }: BadgeScreenViewProps) {
+export function BadgeScreenView({
+  chapterTitle,
+  snapshot,
+  onBack,
+  onOpenLevel,
+  onShare,
+  onRetry,
+  onDismissMessage,
+  offline = false,
+}: BadgeScreenViewProps) {
   const { scheme } = useTheme().kolmivar;
   const { currentLevel } = snapshot;
   let body;
@@ -158,7 +174,7 @@ export function BadgeScreenView({ chapterTitle, snapshot, onBack, onOpenLevel, o
             onTap={() => onOpenLevel(card.level)}
           />
         ))}
-        <CloudNote />
+        <CloudNote offline={offline} />
       </Box>
     );
   }
@@ -231,9 +247,11 @@ export function BadgeScreen({ book, chapterNumber, passages, services }: BadgeSc
     return opened;
   }, [book, chapterNumber, passages, nav, routes, isShown, services]);
   const snapshot = useControllerSnapshot(controller, initialSnapshot);
+  const online = useOnline();
 
   return (
     <BadgeScreenView
+      offline={!online}
       chapterTitle={book.chapters[chapterNumber - 1] ?? ''}
       snapshot={snapshot}
       onBack={() => nav.pop()}

@@ -26,6 +26,7 @@ const services: ChapterScreenServices = {
       store.downloads.push({ chapter, progress, finish: resolve, fail: () => reject(new Error('HTTP 500')) });
     }),
   getBadge: async (_code, n) => (n === 1 ? BadgeLevel.silver : BadgeLevel.none),
+  isOnline: () => true,
 };
 
 const book = NcertCatalog.books.find((b) => b.code === 'jemh1') as NcertBook;

@@ -22,6 +22,9 @@ import { useControllerSnapshot, useScreenController } from './use_screen_control
 import type { ChapterScreenSnapshot } from './chapter_screen_controller';
 import { ArrowBackIcon, CheckCircleIcon, CloseIcon, CloudDownloadOutlinedIcon } from './screen_icons';
 
+export const DOWNLOAD_FAILED = 'Download failed. Tap Retry.';
+export const CHAPTER_NEEDS_NETWORK = 'This chapter is not on your device yet: it needs the internet to download. Connect, then tap Retry.';
+
 const RING_SIZE = 24;
 const RING_STROKE = 2.5;
 // MUI measures the stroke against a 44-unit view box.
@@ -205,7 +208,7 @@ export function ChapterScreenView({ book, snapshot, onBack, onTapChapter, onRetr
         onClose={(_event, reason) => {
           if (reason !== 'clickaway') onDismissFailure();
         }}
-        message="Download failed. Tap Retry."
+        message={snapshot.failedOffline ? CHAPTER_NEEDS_NETWORK : DOWNLOAD_FAILED}
         slotProps={{ content: { 'data-testid': 'download-snackbar' } as object }}
         action={
           <>

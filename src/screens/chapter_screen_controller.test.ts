@@ -19,7 +19,9 @@ interface Download {
 function harness(options: { stored?: number[]; badges?: Record<number, BadgeLevel> } = {}) {
   const downloads: Download[] = [];
   const opened: number[] = [];
+  const network = { online: true };
   const services: ChapterScreenServices = {
+    isOnline: () => network.online,
     isChapterCached: async (_code, n) => (options.stored ?? []).includes(n),
     getBadge: async (_code, n) => options.badges?.[n] ?? BadgeLevel.none,
     downloadChapter: (_code, n, onProgress) => {
@@ -34,7 +36,7 @@ function harness(options: { stored?: number[]; badges?: Record<number, BadgeLeve
     },
   };
   const controller = new ChapterScreenController(book, (n) => opened.push(n), services);
-  return { controller, downloads, opened, state: () => controller.getSnapshot() };
+  return { controller, downloads, opened, network, state: () => controller.getSnapshot() };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -160,6 +162,36 @@ describe('ChapterScreenController.downloadAndOpen', () => {
     controller.dismissFailure();
     expect(state().failedChapter).toBeNull();
     expect(opened).toEqual([]);
+  });
+
+  it('offline, says a chapter not stored needs the network without trying it, and opens a stored one', async () => {
+    const { controller, downloads, opened, network, state } = harness({ stored: [2] });
+    await controller.checkAllCacheStatus();
+    network.online = false;
+    await controller.downloadAndOpen(3);
+    expect(downloads).toEqual([]);
+    expect(state()).toMatchObject({ failedChapter: 3, failedOffline: true });
+    notDownloading(state(), 3);
+
+    await controller.downloadAndOpen(2);
+    expect(opened).toEqual([2]);
+
+    // Back online, Retry downloads it; a failure then is an ordinary one.
+    network.online = true;
+    controller.retry();
+    expect(downloads.map((d) => d.chapter)).toEqual([3]);
+    downloads[0]?.fail();
+    await settle();
+    expect(state()).toMatchObject({ failedChapter: 3, failedOffline: false });
+  });
+
+  it('says the network went away when a download fails because of it', async () => {
+    const { controller, downloads, network, state } = harness();
+    const done = controller.downloadAndOpen(5);
+    network.online = false;
+    downloads[0]?.fail();
+    await done;
+    expect(state()).toMatchObject({ failedChapter: 5, failedOffline: true });
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { Observable } from '../core/observable';
 import type { NcertBook } from '../data/ncert_catalog';
 import { BadgeLevel, BadgeService } from '../services/badge_service';
 import { ChapterCacheService } from '../services/chapter_cache_service';
+import { platform } from '../platform/platform';
 
 /** Everything the chapter list draws; a new frozen object after every change. */
 export interface ChapterScreenSnapshot {
@@ -16,18 +17,23 @@ export interface ChapterScreenSnapshot {
   readonly failedChapter: number | null;
   /** Tells one failure's snack bar from the next, so a new failure shows afresh. */
   readonly failureCount: number;
+  /** Whether the last failure came of the device being offline (the download needs the network). */
+  readonly failedOffline: boolean;
 }
 
 export interface ChapterScreenServices {
   isChapterCached(code: string, chapterNumber: number): Promise<boolean>;
   downloadChapter(code: string, chapterNumber: number, onProgress: (fraction: number) => void): Promise<void>;
   getBadge(code: string, chapterNumber: number): Promise<BadgeLevel>;
+  /** False when the device is surely offline. */
+  isOnline(): boolean;
 }
 
 export const defaultChapterScreenServices: ChapterScreenServices = {
   isChapterCached: (code, n) => ChapterCacheService.isChapterCached(code, n),
   downloadChapter: (code, n, onProgress) => ChapterCacheService.downloadChapter(code, n, onProgress),
   getBadge: (code, n) => BadgeService.getBadge(code, n),
+  isOnline: () => platform().network.isOnline(),
 };
 
 /** The state before anything is known. */
@@ -38,6 +44,7 @@ export const INITIAL_CHAPTER_SNAPSHOT: ChapterScreenSnapshot = Object.freeze({
   badges: new Map<number, BadgeLevel>(),
   failedChapter: null,
   failureCount: 0,
+  failedOffline: false,
 });
 
 function withEntry<V>(map: ReadonlyMap<number, V>, key: number, value: V): Map<number, V> {
@@ -94,7 +101,11 @@ export class ChapterScreenController extends Observable<ChapterScreenSnapshot> {
     );
   }
 
-  /** Opens a stored chapter at once; otherwise downloads it first, then opens it. */
+  /**
+   * Opens a stored chapter at once; otherwise downloads it first, then opens it. Offline, a
+   * chapter that is not stored is not tried (it would only fail after its retries): the
+   * snack bar says it needs the network.
+   */
   async downloadAndOpen(n: number): Promise<void> {
     if (this.closed) return;
     if (this.state.cacheStatus.get(n) === true) {
@@ -102,6 +113,10 @@ export class ChapterScreenController extends Observable<ChapterScreenSnapshot> {
       return;
     }
     if (this.state.downloading.has(n)) return;
+    if (!this.services.isOnline()) {
+      this.update({ failedChapter: n, failureCount: this.state.failureCount + 1, failedOffline: true });
+      return;
+    }
     this.update({
       downloading: new Set(this.state.downloading).add(n),
       downloadProgress: withEntry(this.state.downloadProgress, n, 0),
@@ -111,12 +126,14 @@ export class ChapterScreenController extends Observable<ChapterScreenSnapshot> {
         if (this.state.downloading.has(n)) this.update({ downloadProgress: withEntry(this.state.downloadProgress, n, fraction) });
       });
     } catch {
-      // Whatever went wrong, the student sees the same snack bar.
+      // Whatever went wrong, the student sees the same snack bar, which says whether the
+      // network went away meanwhile.
       this.update({
         downloading: withoutMember(this.state.downloading, n),
         downloadProgress: without(this.state.downloadProgress, n),
         failedChapter: n,
         failureCount: this.state.failureCount + 1,
+        failedOffline: !this.services.isOnline(),
       });
       return;
     }

@@ -23,6 +23,7 @@ import { useRoutes } from '../core/routes';
 import { useControllerSnapshot, useScreenController } from './use_screen_controller';
 import { SettingsScreenController, firstSnapshot } from './settings_screen_controller';
 import type { SettingsSnapshot } from './settings_screen_controller';
+import { InstallAppButton } from './install_app_button';
 import { CheckCircleIcon, CloudIcon, DeleteOutlineIcon, DownloadIcon, ErrorIcon, StorageIcon } from './screen_icons';
 
 const MODEL_READY_GREEN = '#4CAF50';
@@ -101,6 +102,8 @@ export function SettingsView({ snapshot, onChooseLanguage, onSubmitApiKey, onDow
       <Typography variant="headlineMedium" component="h1">
         {strings.settingsTitle}
       </Typography>
+
+      <InstallAppButton />
 
       <SettingsSection title={strings.languageSection}>
         <RadioGroup

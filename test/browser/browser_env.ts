@@ -26,7 +26,12 @@ export interface BrowserEnv {
   diagrams: DiagramStandIn;
   models: ModelStandIn;
   browser: Browser;
-  newContext(): Promise<BrowserContext>;
+  /**
+   * A fresh context (nothing stored, no service worker). The app's service worker is blocked
+   * unless `serviceWorkers` is "allow": a worker answering from its cache would hide what the
+   * other tests set up on the network side.
+   */
+  newContext(options?: { serviceWorkers?: 'allow' | 'block' }): Promise<BrowserContext>;
   /** Opens a page and records console errors and CSP violations on it. */
   open(context: BrowserContext, path: string): Promise<{ page: Page; problems: string[] }>;
   screenshot(page: Page, name: string): Promise<void>;
@@ -110,7 +115,13 @@ function envOf(
 
   return {
     ...parts,
-    newContext: () => browser.newContext({ baseURL: baseUrl, viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 }),
+    newContext: (options) =>
+      browser.newContext({
+        baseURL: baseUrl,
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 1,
+        serviceWorkers: options?.serviceWorkers ?? 'block',
+      }),
     async open(context, path) {
       const page = await context.newPage();
       const problems: string[] = [];

@@ -1,0 +1,22 @@
+import type { NetworkStatus } from './index';
+
+export interface MemoryNetworkStatus extends NetworkStatus {
+  setOnline(online: boolean): void;
+}
+
+export function createMemoryNetworkStatus(online = true): MemoryNetworkStatus {
+  let current = online;
+  const listeners = new Set<() => void>();
+  return {
+    isOnline: () => current,
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setOnline(next) {
+      if (next === current) return;
+      current = next;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}

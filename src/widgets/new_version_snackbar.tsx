@@ -1,0 +1,54 @@
+import { useState, useSyncExternalStore } from 'react';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import { platform } from '../platform/platform';
+import { CloseIcon } from '../screens/screen_icons';
+
+export const NEW_VERSION_TEXT = 'A new version of Kolmivar is ready';
+export const RELOAD_LABEL = 'Reload';
+export const LATER_LABEL = 'Later';
+
+/**
+ * Says when a new version of the app is waiting, with "Reload" to take it now. Nothing
+ * reloads by itself, so no answer or download is cut short: without the button the new
+ * version comes at the next start. "Later" puts the message away for this run.
+ */
+export function NewVersionSnackbar() {
+  const updates = platform().appUpdates;
+  const waiting = useSyncExternalStore(
+    (onChange) => updates.onNewVersionWaiting(onChange),
+    () => updates.isNewVersionWaiting(),
+    () => updates.isNewVersionWaiting(),
+  );
+  const [dismissed, setDismissed] = useState(false);
+  const [reloading, setReloading] = useState(false);
+  return (
+    <Snackbar
+      data-testid="new-version-snackbar"
+      open={waiting && !dismissed}
+      message={NEW_VERSION_TEXT}
+      // Above the home screen's navigation bar.
+      sx={{ bottom: { xs: 96 } }}
+      action={
+        <>
+          <Button
+            data-testid="new-version-reload"
+            color="inherit"
+            disabled={reloading}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setReloading(true);
+              void updates.takeNewVersion();
+            }}
+          >
+            {RELOAD_LABEL}
+          </Button>
+          <IconButton data-testid="new-version-later" aria-label={LATER_LABEL} color="inherit" sx={{ minWidth: 48, minHeight: 48 }} onClick={() => setDismissed(true)}>
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        </>
+      }
+    />
+  );
+}
