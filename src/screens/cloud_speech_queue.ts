@@ -91,10 +91,6 @@ export class CloudSpeechQueue {
     this.wake();
   }
 
-  get isCancelled(): boolean {
-    return this.cancelled;
-  }
-
   private askForSpeech(): void {
     while (!this.cancelled && this.waiting.length > 0 && this.inFlight < REQUESTS_AT_ONCE) {
       const text = this.waiting.splice(0).join(' ');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,36 +9,27 @@ import { useTheme } from '@mui/material/styles';
 import type { ChatMessage, QaSessionSnapshot } from './qa_session';
 import { ChatBubbleOutlineIcon, SendIcon } from './screen_icons';
 import { scrollToEndAfterNextFrame } from './scroll_to_end';
+import { useDiagramLoad } from './use_diagram_load';
 import { SafeMarkdown } from '../widgets/safe_markdown';
 
 const SCROLL_DURATION_MS = 300;
 
-/**
- * How long the spinner stands in for a diagram. An image server that never answers makes the
- * image neither load nor fail, so the spinner stops by itself; an image that comes later still shows.
- */
-export const DIAGRAM_SPINNER_MS = 30_000;
+export { DIAGRAM_SPINNER_MS } from './use_diagram_load';
 
 /** The diagram under an answer: a spinner while it loads, nothing if it cannot be loaded. */
 function DiagramImage({ url }: { url: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const [waitedOut, setWaitedOut] = useState(false);
-  useEffect(() => {
-    if (state !== 'loading') return;
-    const timer = setTimeout(() => setWaitedOut(true), DIAGRAM_SPINNER_MS);
-    return () => clearTimeout(timer);
-  }, [state]);
+  const { state, showsSpinner, onLoad, onError } = useDiagramLoad();
   if (state === 'failed') return null;
   return (
     <Box sx={{ mt: 1 }}>
-      {state === 'loading' && !waitedOut && <CircularProgress size={20} data-testid="diagram-loading" />}
+      {showsSpinner && <CircularProgress size={20} data-testid="diagram-loading" />}
       <img
         src={url}
         alt="Diagram"
         data-testid="diagram-image"
         referrerPolicy="no-referrer"
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
+        onLoad={onLoad}
+        onError={onError}
         style={{
           display: state === 'loaded' ? 'block' : 'none',
           maxWidth: '100%',

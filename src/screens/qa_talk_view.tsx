@@ -10,7 +10,7 @@ import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import type { QaSessionSnapshot, TutorState } from './qa_session';
 import type { TalkMode } from './talk_mode';
 import { AccountTreeIcon, BrokenImageIcon, MicIcon, MicNoneIcon, QuestionAnswerIcon } from './screen_icons';
-import { DIAGRAM_SPINNER_MS } from './qa_chat_view';
+import { useDiagramLoad } from './use_diagram_load';
 
 /** A press held this long is a long press (listen while held); a shorter one is a tap. */
 export const LONG_PRESS_MS = 500;
@@ -115,16 +115,10 @@ function LastQuestion({ question }: { question: string }) {
 
 /** The diagram of the last answer on a raised card: a spinner while it loads, a notice if it cannot. */
 function TalkDiagram({ url }: { url: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const [waitedOut, setWaitedOut] = useState(false);
-  useEffect(() => {
-    if (state !== 'loading') return;
-    const timer = setTimeout(() => setWaitedOut(true), DIAGRAM_SPINNER_MS);
-    return () => clearTimeout(timer);
-  }, [state]);
+  const { state, showsSpinner, onLoad, onError } = useDiagramLoad();
   return (
     <Paper elevation={3} sx={{ height: '100%', p: 1.5, display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: 3 }}>
-      {state === 'loading' && !waitedOut && <CircularProgress data-testid="talk-diagram-loading" />}
+      {showsSpinner && <CircularProgress data-testid="talk-diagram-loading" />}
       {state === 'failed' && (
         <Box sx={{ textAlign: 'center', color: 'text.secondary' }} data-testid="talk-diagram-failed">
           <BrokenImageIcon sx={{ fontSize: 40 }} />
@@ -136,8 +130,8 @@ function TalkDiagram({ url }: { url: string }) {
         alt="Diagram"
         data-testid="talk-diagram-image"
         referrerPolicy="no-referrer"
-        onLoad={() => setState('loaded')}
-        onError={() => setState('failed')}
+        onLoad={onLoad}
+        onError={onError}
         style={{ display: state === 'loaded' ? 'block' : 'none', maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
       />
     </Paper>
