@@ -64,7 +64,43 @@ describe.skipIf(!corpus)('real chapter PDFs', () => {
     expect(text).not.toMatch(/[\ue000-\uf8ff]/);
   });
 
-  it.skipIf(!has('fekr104.pdf'))('finds no usable text in the glyph-number pages of Kriti', () => {
-    expect(textOf('fekr104.pdf')).toBe('');
+  it.skipIf(!has('fekr104.pdf'))('reads the glyph-number pages of Kriti by shifting each glyph back to its letter', () => {
+    const text = textOf('fekr104.pdf');
+    expect(text).toContain('In this chapter, you will have the\nchance to discover paper as a');
+    expect(text).toContain('The art of folding paper is known');
+    expect(text).not.toMatch(/,Q WKLV|FKDSWHU/);
+  });
+
+  it.skipIf(!has('gegp102.pdf'))('restores the times and divided-by signs of Arithmetic Expressions', () => {
+    const text = textOf('gegp102.pdf');
+    expect(text).toContain('8 × ______ = 64 ÷ 2');
+    expect(text).not.toMatch(/[\d)]\s*[◊˜\u0303]\s*[\d(]/u);
+  });
+
+  it.skipIf(!has('jess301.pdf'))('restores the quotes of a font whose first misread words come before its telltales', () => {
+    const text = textOf('jess301.pdf');
+    expect(text).toContain('Ernst Renan, ‘What is a Nation?’');
+    expect(text).not.toMatch(/ë\p{L}|\p{L}í(?!\p{L})/u);
+  });
+
+  it.skipIf(!has('gegp201.pdf'))('keeps the words of Geometric Twins apart where its word spaces are control codes', () => {
+    const text = textOf('gegp201.pdf');
+    expect(text).toContain('For this, you could use one or more of the following methods');
+    expect(text).not.toMatch(/Forthis|Dothesetwo|couldusone/);
+  });
+
+  it.skipIf(!has('fees106.pdf'))('shifts back the letters of the shifted fonts of Indian Civilisation, and keeps every page', async () => {
+    const text = textOf('fees106.pdf');
+    expect(text).toContain('The vast plains of the Punjab');
+    expect(text).toContain('At the end of Chapter 4, we saw the first human groups');
+    expect(text).not.toMatch(/3XnMab|hXman|7he |[\u0000-\u0008\u000e-\u001f]/);
+    const document = await createNodePdfExtractor().open(new Uint8Array(readFileSync(join(folder, 'fees106.pdf'))));
+    try {
+      for (let index = 0; index < document.pageCount; index++) {
+        expect(await document.pageText(index), `page ${index + 1}`).not.toBe('');
+      }
+    } finally {
+      await document.release();
+    }
   });
 });

@@ -5,8 +5,10 @@
  * apostrophe 0x92 comes out as "í" ("Iím"), the quotes 0x91/0x93/0x94 as "ë" "ì" "î", the
  * dashes 0x96/0x97 as "ñ" "ó", the ellipsis 0x85 as "Ö" and the bullet 0x95 as "ï". Turning
  * each character back into its MacRoman byte and reading that byte as Windows-1252 restores
- * the text, accented letters included. Real accented letters of correctly decoded fonts must
- * stay, so the repair applies only to fonts whose own text shows the telltale patterns.
+ * the text, accented letters included. Maths fonts misread the same way give "◊" for "×",
+ * "˜" for "÷", "∞" for "°" and "∫" for "º" ("8 ◊ 3 = 48 ˜ 2", "90∞"). Real accented letters
+ * and symbols of correctly decoded fonts must stay, so the repair applies only to fonts whose
+ * own text, over the whole document, shows the telltale patterns.
  */
 
 // MacRoman 0x80-0xFF (U+F8FF is the Apple logo at 0xF0).
@@ -47,23 +49,30 @@ const MISREAD_CANDIDATE = /[íëìîñóÖï]/;
 
 // Each pattern is typical of misread punctuation and rare in real words.
 const TELLTALES: readonly RegExp[] = [
-  /\p{L}í(?:s|t|m|d|ll|re|ve)?(?!\p{L})/gu, // apostrophe: "Iím", "donít", "studentsí"
+  /\p{L}í(?:[stmdSTMD]|ll|re|ve|LL|RE|VE)?(?!\p{L})/gu, // apostrophe: "Iím", "donít", "studentsí", "LETíS"
   /(?<![\p{L}\p{N}])[ëì]\p{L}/gu, // opening quote: "ëLittle", "ìYes"
   /\p{L}[.,!?]?î(?!\p{L})/gu, // closing double quote: "home.î"
+  /[.,!?;:]í(?!\p{L})/gu, // closing single quote after punctuation: "Nation?í"
   /(?:^|\s)[óñ](?=\s|$)/gu, // dash between words: "story ó how"
   /(?:^|\s)ï(?=\s|$)/gu, // a bullet standing alone
   /\p{L}Ö(?!\p{L})/gu, // ellipsis after a word
 ];
 
-// Punctuation a misread font cannot produce as such: its presence shows the font is read right.
-const CORRECT_PUNCTUATION = /[’‘“”–—…•]/g;
+// A misread maths sign: times or divided by between numbers, perhaps with units ("8 ◊ 3",
+// "(2 + 4) ˜ 3", "12 ft ◊ 10 ft"), or a degree or ordinal sign right after a number ("90∞").
+// The capture is the sign, which may be drawn in another font than the numbers around it.
+const MATHS_TELLTALE = /(?<=[\d)]\s*(?:\p{L}{1,5}\s*)?)([◊˜])(?=\s*[\d(])|(?<=\d)([∞∫])/gu;
+
+// Characters a misread font gives only for letters rare in these books (Õ, Ò, É...) or not at
+// all (×): their presence shows the font is read right.
+const CORRECT_PUNCTUATION = /[’‘“”–—…•×°]/g;
 
 export interface FontEvidence {
   telltales: number;
   correctPunctuation: number;
 }
 
-/** What the text seen so far says about each font, kept for a whole document. */
+/** What a document's text says about each of its fonts. */
 export type FontEvidenceLedger = Map<string, FontEvidence>;
 
 function countMatches(text: string, pattern: RegExp): number {
@@ -73,12 +82,7 @@ function countMatches(text: string, pattern: RegExp): number {
   return count;
 }
 
-/** Adds the evidence of one piece of text drawn in the given font. */
-export function noteFontText(ledger: FontEvidenceLedger, fontName: string, text: string): void {
-  const telltales = MISREAD_CANDIDATE.test(text)
-    ? TELLTALES.reduce((sum, pattern) => sum + countMatches(text, pattern), 0)
-    : 0;
-  const correctPunctuation = countMatches(text, CORRECT_PUNCTUATION);
+function addEvidence(ledger: FontEvidenceLedger, fontName: string, telltales: number, correctPunctuation: number): void {
   if (telltales === 0 && correctPunctuation === 0) return;
   const evidence = ledger.get(fontName) ?? { telltales: 0, correctPunctuation: 0 };
   evidence.telltales += telltales;
@@ -86,7 +90,44 @@ export function noteFontText(ledger: FontEvidenceLedger, fontName: string, text:
   ledger.set(fontName, evidence);
 }
 
-/** Two telltales and no correctly read punctuation: one stray Spanish "sí" is not enough. */
-export function isMisreadFont(evidence: FontEvidence | undefined): boolean {
-  return evidence !== undefined && evidence.telltales >= 2 && evidence.correctPunctuation === 0;
+/** Adds the evidence of one piece of text drawn in the given font. */
+export function noteFontText(ledger: FontEvidenceLedger, fontName: string, text: string): void {
+  const telltales = MISREAD_CANDIDATE.test(text)
+    ? TELLTALES.reduce((sum, pattern) => sum + countMatches(text, pattern), 0)
+    : 0;
+  addEvidence(ledger, fontName, telltales, countMatches(text, CORRECT_PUNCTUATION));
+}
+
+/**
+ * Adds the evidence of misread maths signs in a page's text, given as pieces in drawing
+ * order with their fonts: each sign counts for the font it is drawn in.
+ */
+export function noteMathsSigns(ledger: FontEvidenceLedger, pieces: readonly (readonly [fontName: string, text: string])[]): void {
+  const text = pieces.map(([, piece]) => piece).join('');
+  if (!/[◊˜∞∫]/.test(text)) return;
+  const fontAt: string[] = [];
+  for (const [fontName, piece] of pieces) for (let i = 0; i < piece.length; i++) fontAt.push(fontName);
+  for (const match of text.matchAll(MATHS_TELLTALE)) {
+    const font = fontAt[match.index];
+    if (font !== undefined) addEvidence(ledger, font, 1, 0);
+  }
+}
+
+/** Telltales outweigh correctly read punctuation by this much in a misread font. */
+const TELLTALES_PER_CORRECT = 4;
+
+/**
+ * The misread fonts of a document. A font is misread with at least two telltales (one stray
+ * Spanish "sí" is not enough), and far more of them than correctly read punctuation: a
+ * misread font shows that only for a rare capital like "É", while a correct font that names
+ * "Martí" once has its apostrophes and dashes right throughout. Once one font of a document is
+ * misread, a font of the same document with a single telltale is too: the fonts of one
+ * document were made the same way, and a font used for one caption has no more to show.
+ */
+export function misreadFonts(ledger: FontEvidenceLedger): Set<string> {
+  const outweighed = [...ledger].filter(
+    ([, evidence]) => evidence.telltales > TELLTALES_PER_CORRECT * evidence.correctPunctuation,
+  );
+  if (!outweighed.some(([, evidence]) => evidence.telltales >= 2)) return new Set();
+  return new Set(outweighed.map(([fontName]) => fontName));
 }

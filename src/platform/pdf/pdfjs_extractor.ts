@@ -2,7 +2,7 @@ import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
 import type { PdfDocumentHandle, PdfTextExtractor } from './index';
 import { errorMessage } from '../../core/errors';
 import { DamagedPdfError } from './index';
-import type { FontEvidenceLedger } from './misread_font_text';
+import { judgeDocumentFonts, type DocumentFonts } from './document_fonts';
 import { pageTextFromRuns } from './page_text';
 import type { TextRun } from './text_run';
 
@@ -87,10 +87,16 @@ function isTextRun(item: ContentItem): item is Extract<ContentItem, TextRun> {
   return 'str' in item;
 }
 
+/** Every page's text runs, and what they say about the document's fonts. */
+interface DocumentText {
+  pages: TextRun[][];
+  fonts: DocumentFonts;
+}
+
 class PdfjsDocument implements PdfDocumentHandle {
   private released = false;
-  // What each font's text showed on the pages read so far (font names are per document).
-  private readonly ledger: FontEvidenceLedger = new Map();
+  // Read once, on the first page asked for: fonts are judged on the whole document's text.
+  private text: Promise<DocumentText> | null = null;
 
   constructor(
     private readonly task: LoadingTask,
@@ -107,11 +113,23 @@ class PdfjsDocument implements PdfDocumentHandle {
     if (!Number.isInteger(index) || index < 0 || index >= this.pageCount) {
       throw new RangeError(`There is no page ${index} in a chapter of ${this.pageCount} pages`);
     }
+    this.text ??= this.readText();
+    const { pages, fonts } = await this.text;
+    return pageTextFromRuns(pages[index] ?? [], fonts);
+  }
+
+  private async readText(): Promise<DocumentText> {
+    const pages: TextRun[][] = [];
+    for (let index = 0; index < this.pageCount; index++) pages.push(await this.pageRuns(index));
+    return { pages, fonts: judgeDocumentFonts(pages) };
+  }
+
+  private async pageRuns(index: number): Promise<TextRun[]> {
     let page: Awaited<ReturnType<DocumentProxy['getPage']>> | undefined;
     try {
       page = await this.step(this.document.getPage(index + 1));
       const content = await this.step(page.getTextContent());
-      return pageTextFromRuns(content.items.filter(isTextRun), this.ledger);
+      return content.items.filter(isTextRun);
     } catch (error) {
       throw new Error(`Page ${index + 1} of the chapter file could not be read: ${errorMessage(error)}`, {
         cause: error,

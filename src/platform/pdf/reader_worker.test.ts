@@ -77,7 +77,7 @@ describe('a step while the page is frozen', () => {
 });
 
 describe('a document whose reader stops part way', () => {
-  it('fails the next page with the reason, and its release does not wait for the stopped reader', async () => {
+  it('fails the page asked for with the reason, and its release does not wait for the stopped reader', async () => {
     const lib = await load();
     const listeners = new Set<(reason: Error) => void>();
     const extractor = createPdfjsExtractor(
@@ -90,13 +90,19 @@ describe('a document whose reader stops part way', () => {
         },
       }),
     );
-    const document = await extractor.open(buildPdf([['First page.'], ['Second page.']]));
-    expect(await document.pageText(0)).toContain('First page.');
+    const pdf = buildPdf([['First page.'], ['Second page.']]);
+    const whole = await extractor.open(pdf);
+    expect(await whole.pageText(1)).toContain('Second page.');
     expect(listeners.size).toBe(0); // each finished step stops listening
+    await whole.release();
 
+    // The first page asked for reads every page: the reader stops while it does.
+    const document = await extractor.open(pdf);
     const reading = document.pageText(1);
+    await vi.waitFor(() => expect(listeners.size).toBeGreaterThan(0));
     for (const listener of [...listeners]) listener(new Error('The PDF reader stopped working'));
-    await expect(reading).rejects.toThrow('Page 2 of the chapter file could not be read: The PDF reader stopped working');
+    await expect(reading).rejects.toThrow(/^Page \d of the chapter file could not be read: The PDF reader stopped working$/);
+    await expect(document.pageText(0)).rejects.toThrow('The PDF reader stopped working');
     const releasing = document.release();
     for (const listener of [...listeners]) listener(new Error('The PDF reader stopped working'));
     await expect(releasing).rejects.toThrow('The PDF reader stopped working');
