@@ -31,6 +31,11 @@ describe('PdfService.extractText on an extractor', () => {
     ['no page with text gives ""', ['', '', ''], ''],
     ['no pages give ""', [], ''],
     ['the result is trimmed, including byte order marks', ['\ufeff  A', 'B\n\u0085'], 'A\n\nB'],
+    [
+      'the running footer and page numbers are taken out',
+      ['Sound is a wave.\n124\nReprint 2026-27', 'It travels in air.\n125\nReprint 2026-27', '126\nReprint 2026-27'],
+      'Sound is a wave.\n\nIt travels in air.',
+    ],
   ])('%s', async (_name, pages, expected) => {
     const { extractor, release } = fakeExtractor(pages);
     usePdfExtractor(extractor);

@@ -1,11 +1,13 @@
 import { platform } from '../platform/platform';
 import type { PdfDocumentHandle } from '../platform/pdf';
+import { removeRunningLines } from './running_lines';
 import { trimWhite } from './white_space';
 
 async function readPages(document: PdfDocumentHandle): Promise<string> {
+  const pages: string[] = [];
+  for (let index = 0; index < document.pageCount; index++) pages.push(await document.pageText(index));
   let text = '';
-  for (let index = 0; index < document.pageCount; index++) {
-    const pageText = await document.pageText(index);
+  for (const pageText of removeRunningLines(pages)) {
     // A page of white space alone still counts as text; only an empty page adds nothing.
     if (pageText.length > 0) text += `${pageText}\n\n`;
   }
@@ -13,7 +15,8 @@ async function readPages(document: PdfDocumentHandle): Promise<string> {
 }
 
 /**
- * The whole text of a chapter PDF, page after page, each page followed by a blank line, trimmed.
+ * The whole text of a chapter PDF, page after page, each page followed by a blank line, trimmed,
+ * without the running heads and footers that the book prints on its pages.
  * Errors of the PDF reader (a damaged or encrypted file) reach the caller; the document is
  * released on every path, and a failure to release never hides the error that came first.
  */

@@ -15,6 +15,18 @@ describe.skipIf(!corpus)('real chapter PDFs', () => {
   const texts = new Map<string, string>();
   const textOf = (name: string) => texts.get(name) ?? '';
 
+  /** Each page's text as the extractor gives it, before the chapter's pages are joined. */
+  async function pageTextsOf(name: string): Promise<string[]> {
+    const document = await createNodePdfExtractor().open(new Uint8Array(readFileSync(join(folder, name))));
+    try {
+      const pages: string[] = [];
+      for (let index = 0; index < document.pageCount; index++) pages.push(await document.pageText(index));
+      return pages;
+    } finally {
+      await document.release();
+    }
+  }
+
   beforeAll(async () => {
     installPlatform({ pdf: createNodePdfExtractor() } as Partial<Platform> as Platform);
     for (const name of readdirSync(folder).filter((file) => file.toLowerCase().endsWith('.pdf')).sort()) {
@@ -58,10 +70,11 @@ describe.skipIf(!corpus)('real chapter PDFs', () => {
     expect(text).not.toMatch(/\p{L}í(?:m|t|s)\b|\só\s|ëLittle/u);
   });
 
-  it.skipIf(!has('hemh102.pdf'))('maps the symbol-font headings of Linear Equations to letters', () => {
-    const text = textOf('hemh102.pdf');
-    expect(text).toContain('LINEAR EQUATIONS IN ONE VARIABLE');
-    expect(text).not.toMatch(/[\ue000-\uf8ff]/);
+  it.skipIf(!has('hemh102.pdf'))('maps the symbol-font headings of Linear Equations to letters', async () => {
+    // The heading is the running head of the chapter's pages: the chapter's text leaves it out.
+    const [first] = await pageTextsOf('hemh102.pdf');
+    expect(first).toMatch(/^LINEAR EQUATIONS IN ONE VARIABLE 15\n/);
+    expect(textOf('hemh102.pdf')).not.toMatch(/[\ue000-\uf8ff]|LINEAR EQUATIONS IN ONE VARIABLE \d/);
   });
 
   it.skipIf(!has('fekr104.pdf'))('reads the glyph-number pages of Kriti by shifting each glyph back to its letter', () => {
@@ -74,7 +87,8 @@ describe.skipIf(!corpus)('real chapter PDFs', () => {
   it.skipIf(!has('gegp102.pdf'))('restores the times and divided-by signs of Arithmetic Expressions', () => {
     const text = textOf('gegp102.pdf');
     expect(text).toContain('8 × ______ = 64 ÷ 2');
-    expect(text).not.toMatch(/[\d)]\s*[◊˜\u0303]\s*[\d(]/u);
+    // NFKC turns a lone ˜ into a space and a combining tilde (U+0303).
+    expect(text).not.toMatch(/[\d)]\s*(?:◊|˜|\u0303)\s*[\d(]/u);
   });
 
   it.skipIf(!has('jess301.pdf'))('restores the quotes of a font whose first misread words come before its telltales', () => {
@@ -93,14 +107,15 @@ describe.skipIf(!corpus)('real chapter PDFs', () => {
     const text = textOf('fees106.pdf');
     expect(text).toContain('The vast plains of the Punjab');
     expect(text).toContain('At the end of Chapter 4, we saw the first human groups');
-    expect(text).not.toMatch(/3XnMab|hXman|7he |[\u0000-\u0008\u000e-\u001f]/);
-    const document = await createNodePdfExtractor().open(new Uint8Array(readFileSync(join(folder, 'fees106.pdf'))));
-    try {
-      for (let index = 0; index < document.pageCount; index++) {
-        expect(await document.pageText(index), `page ${index + 1}`).not.toBe('');
-      }
-    } finally {
-      await document.release();
+    expect(text).not.toMatch(/3XnMab|hXman|7he |\p{Cc}(?<![\n\t])/u);
+    (await pageTextsOf('fees106.pdf')).forEach((page, index) => expect(page, `page ${index + 1}`).not.toBe(''));
+  });
+
+  it('leaves the running heads and footers out of every passage', () => {
+    for (const [name, text] of texts) {
+      for (const passage of Chunker.chunk(text)) expect(passage, name).not.toMatch(/Reprint 20\d\d|Ganita Prakash \| Grade/);
     }
+    expect(textOf('hesc110.pdf')).not.toMatch(/^SOUND \d+$/m);
+    expect(textOf('jess301.pdf')).not.toMatch(/^India and the Contemporary World$/m);
   });
 });
