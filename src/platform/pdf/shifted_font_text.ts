@@ -45,6 +45,8 @@ const MIN_FLAWED = 3;
 const MIN_COMMON_WORDS = 3;
 /** Shifts whose best characters are followed up in full. */
 const SHIFTS_FOLLOWED = 2;
+/** How many of a font's distinct tokens, the most frequent, the search for its repair looks at. */
+const MAX_TOKENS_SEARCHED = 1500;
 /** Tokens with more shifted characters than this are shifted whole or not at all. */
 const MAX_SUBSET_CHARACTERS = 4;
 /** Tokens with more places of shifted characters than this are read character by character. */
@@ -52,6 +54,7 @@ const MAX_SUBSET_PLACES = 6;
 const CONTROL = /\p{Cc}/u;
 const CONTROLS = /\p{Cc}/gu;
 const LETTER = /\p{L}/u;
+const ASCII = /^\p{ASCII}*$/u;
 const NUMBER = /^[^\p{L}]*\d[^\p{L}]*$/u;
 /** The most frequent English words: the surest sign that a shift is the right one. */
 const COMMON_WORDS = new Set(
@@ -236,22 +239,30 @@ function fontWords(texts: readonly string[]): FontWords {
       if (token.trim() !== '') counts.set(token, (counts.get(token) ?? 0) + 1);
     }
   }
+  // The search looks at the most frequent tokens only: enough to tell, and bounded in time.
+  const sampled = new Map([...counts].sort((a, b) => b[1] - a[1]).slice(0, MAX_TOKENS_SEARCHED));
   const byCharacter = new Map<string, string[]>();
-  for (const token of counts.keys()) {
+  for (const token of sampled.keys()) {
     for (const char of new Set(token)) {
       const tokens = byCharacter.get(char) ?? [];
       tokens.push(token);
       byCharacter.set(char, tokens);
     }
   }
-  return { counts, byCharacter, scores: new Map() };
+  return { counts: sampled, byCharacter, scores: new Map() };
 }
 
-/** The tokens that read as words or not at all, and those that do not (garbage or odd). */
-function flawCount(words: FontWords): { judged: number; flawed: number } {
+/**
+ * The tokens that read as words or not at all, and those that do not (garbage or odd); with
+ * `asciiOnly`, of the tokens a shift could mend alone; with a repair, as they read repaired.
+ */
+function flawCount(words: FontWords, options: { repair?: ShiftRepair; asciiOnly?: boolean } = {}): { judged: number; flawed: number } {
+  const { repair, asciiOnly = false } = options;
   let judged = 0;
   let flawed = 0;
-  for (const [token, count] of words.counts) {
+  for (const [found, count] of words.counts) {
+    if (asciiOnly && !ASCII.test(found)) continue;
+    const token = repair ? bestReading(found, repair.shift, repair.characters, words.scores, repair).text : found;
     const flaw = scoreOf(token, words.scores) < 0;
     if (!flaw && judgeWord(token) === 'unjudged') continue;
     judged += count;
@@ -292,25 +303,53 @@ function commonWordCount(text: string): number {
   return text.split(/\s+/).filter(isCommonWord).length;
 }
 
+// Each common word as it may be printed: in small letters, capitalised, in capitals.
+const COMMON_FORMS = [...COMMON_WORDS].flatMap((word) => [word, word.charAt(0).toUpperCase() + word.slice(1), word.toUpperCase()]);
+const COMMON_FORMS_BY_LENGTH = new Map<number, string[]>();
+for (const form of COMMON_FORMS) COMMON_FORMS_BY_LENGTH.set(form.length, [...(COMMON_FORMS_BY_LENGTH.get(form.length) ?? []), form]);
+const EDGE_PUNCTUATION = /^[([{"'‘“]+|[)\]}"'’”,.;:!?]+$/g;
+
+/** The shift that turns `token` into `form`, each character shifted by it or left as it is. */
+function shiftBetween(token: string, form: string): number | null {
+  let shift: number | null = null;
+  for (let i = 0; i < form.length; i++) {
+    const from = token.charCodeAt(i);
+    const to = form.charCodeAt(i);
+    if (from === to) continue;
+    if (shift === null) shift = to - from;
+    if (to - from !== shift || !canShift(token.charAt(i), shift)) return null;
+  }
+  return shift;
+}
+
 /**
- * The common words a shift can make, counted: a cheap measure to rank shifts by. A short
- * token is read its best way; a long one (a whole line, when the font's spaces are shifted
- * too) with all its characters shifted.
+ * How many common words each shift makes out of the font's tokens: a cheap measure to rank
+ * shifts by. A short token is matched against the common words of its length (with or
+ * without the punctuation at its ends); a long one (a whole line, when the font's spaces are
+ * shifted too) is shifted whole.
  */
-function commonWordsMade(words: FontWords, shift: number): number {
-  let made = 0;
+function commonWordsMade(words: FontWords): Map<number, number> {
+  const made = new Map<number, number>();
+  const add = (shift: number, count: number) => made.set(shift, (made.get(shift) ?? 0) + count);
   for (const [token, count] of words.counts) {
-    if (/^\p{Ll}*$/u.test(token)) continue;
-    const before = commonWordCount(asBlanks(token));
-    const shiftable = new Set([...token].filter((char) => canShift(char, shift)));
-    if (shiftable.size === 0) continue;
-    const after =
-      token.length > MAX_RANKING_TOKEN
-        ? commonWordCount(shiftText(token, shift, shiftable))
-        : before > 0
-          ? 0
-          : commonWordCount(bestReading(token, shift, shiftable, words.scores).text);
-    made += Math.max(0, after - before) * count;
+    if (/^\p{Ll}*$/u.test(token) || commonWordCount(asBlanks(token)) > 0) continue;
+    if (token.length > MAX_RANKING_TOKEN) {
+      const before = commonWordCount(asBlanks(token));
+      for (const shift of allShifts()) {
+        const shiftable = new Set([...token].filter((char) => canShift(char, shift)));
+        const after = commonWordCount(shiftText(token, shift, shiftable));
+        if (after > before) add(shift, (after - before) * count);
+      }
+      continue;
+    }
+    const shifts = new Set<number>();
+    for (const core of new Set([token, token.replace(EDGE_PUNCTUATION, '')])) {
+      for (const form of COMMON_FORMS_BY_LENGTH.get(core.length) ?? []) {
+        const shift = shiftBetween(core, form);
+        if (shift !== null && shift >= SHIFTS.min && shift <= SHIFTS.max) shifts.add(shift);
+      }
+    }
+    for (const shift of shifts) add(shift, count);
   }
   return made;
 }
@@ -371,12 +410,11 @@ function repairOf(words: FontWords, shift?: number): ShiftRepair | null {
   const shifts =
     shift !== undefined
       ? [shift]
-      : allShifts()
-          .map((tried) => ({ shift: tried, made: commonWordsMade(words, tried) }))
-          .filter(({ made }) => made >= MIN_COMMON_WORDS)
-          .sort((a, b) => b.made - a.made)
+      : [...commonWordsMade(words)]
+          .filter(([, made]) => made >= MIN_COMMON_WORDS)
+          .sort((a, b) => b[1] - a[1])
           .slice(0, SHIFTS_FOLLOWED)
-          .map((ranked) => ranked.shift);
+          .map(([ranked]) => ranked);
   let best: Candidate | null = null;
   for (const tried of shifts) {
     const minGain = shift === undefined ? MIN_CHARACTER_GAIN : MIN_KNOWN_SHIFT_GAIN;
@@ -385,8 +423,11 @@ function repairOf(words: FontWords, shift?: number): ShiftRepair | null {
       if (readable && candidate.gain > (best?.gain ?? 0)) best = candidate;
     }
   }
-  // The repair must make up for at least half of the font's flaws.
-  return best !== null && best.gain >= flawed / 2 ? best.repair : null;
+  // The repair must clear at least half of the font's flaws, and of those a shift can mend
+  // (glyph numbers of another script stay as they are).
+  if (best === null || best.gain < flawed / 2) return null;
+  const mendable = flawCount(words, { asciiOnly: true }).flawed;
+  return flawCount(words, { repair: best.repair, asciiOnly: true }).flawed <= mendable / 2 ? best.repair : null;
 }
 
 /**
