@@ -28,6 +28,14 @@ function repaired(fonts: Record<string, readonly string[]>): Record<string, stri
   );
 }
 
+// Expressions without spaces ("a+37x", "f(y)", "12B"): odd as words, but no shift mends them.
+const MATHS_LINES = Array.from({ length: 300 }, (_, i) =>
+  Array.from({ length: 6 }, (_, j) => {
+    const n = (i * 37 + j * 11) % 100;
+    return `${'abcxyzpq'.charAt((i + j) % 8)}${'+-=*/'.charAt((i * j) % 5)}${n}${'xyzabPQR'.charAt((i * 3 + j) % 8)} f(${'xyz'.charAt(j % 3)}) ${n * 7}${'ABCDEFGH'.charAt(i % 8)}`;
+  }).join(' '),
+);
+
 // Some letters, the digits, "." and ":" shifted, as in a font whose map leaves them out.
 const PARTLY = 'uyxTWIAP.:0123456789';
 
@@ -69,6 +77,7 @@ describe('fonts whose characters come out shifted', () => {
     ['English prose', PROSE],
     ['real accented letters, repeated letters and short words', ['Señor Niño, a café in Zürich: murmur, bonbon, HHH, ok, BC, km, 5G.']],
     ['maths', ['2x + 3y = 12, f(x) = x² − 4; a:b = 3:4; 15ft × 12ft = 180 sq ft; (a + b)² = a² + 2ab + b²']],
+    ['a maths font full of symbols next to letters', MATHS_LINES],
     ['Hindi', ['भारत एक विशाल देश है। इसकी नदियाँ और पहाड़ सुंदर हैं।']],
     ['control codes used as word spaces', PROSE.map((line) => line.replaceAll(' ', '\u0007'))],
     ['glyph numbers no shift turns into words', ['࢔࢛࡜࠺& ࡒࢍ࠺3 ৵ ࡝ࡻࡥࡎࡴࢁF', '&+$37(5 %& ,QGH[ 7KH']],

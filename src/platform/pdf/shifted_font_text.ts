@@ -41,8 +41,10 @@ const MIN_KNOWN_SHIFT_GAIN = 1;
 const MIN_FLAWED_SHARE = 0.1;
 /** ...and at least this many. */
 const MIN_FLAWED = 3;
-/** A shift must make at least this many common words to be looked at. */
+/** A shift must make at least this many common words to be looked at... */
 const MIN_COMMON_WORDS = 3;
+/** ...and this share of the font's tokens (English text is about half common words). */
+const MIN_COMMON_WORD_SHARE = 0.02;
 /** Shifts whose best characters are followed up in full. */
 const SHIFTS_FOLLOWED = 2;
 /** How many of a font's distinct tokens, the most frequent, the search for its repair looks at. */
@@ -271,6 +273,12 @@ function flawCount(words: FontWords, options: { repair?: ShiftRepair; asciiOnly?
   return { judged, flawed };
 }
 
+function tokenCount(words: FontWords): number {
+  let count = 0;
+  for (const n of words.counts.values()) count += n;
+  return count;
+}
+
 // A letter comes out shifted from another letter: never from a rare sign like "^", "_" or "`".
 function canShift(char: string, shift: number): boolean {
   const code = char.charCodeAt(0) + shift;
@@ -411,7 +419,7 @@ function repairOf(words: FontWords, shift?: number): ShiftRepair | null {
     shift !== undefined
       ? [shift]
       : [...commonWordsMade(words)]
-          .filter(([, made]) => made >= MIN_COMMON_WORDS)
+          .filter(([, made]) => made >= Math.max(MIN_COMMON_WORDS, MIN_COMMON_WORD_SHARE * tokenCount(words)))
           .sort((a, b) => b[1] - a[1])
           .slice(0, SHIFTS_FOLLOWED)
           .map(([ranked]) => ranked);
