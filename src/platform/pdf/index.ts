@@ -9,7 +9,11 @@ export interface PdfTextExtractor {
 
 export interface PdfDocumentHandle {
   readonly pageCount: number;
-  /** Text of the page at a zero-based index; "" when the page has no usable text. */
+  /**
+   * Text of the page at a zero-based index; "" when the page has no usable text. Fonts are
+   * judged on the whole document, so the first page asked for reads every page's text (and
+   * fails if any page cannot be read); the others then come from memory.
+   */
   pageText(index: number): Promise<string>;
   release(): Promise<void>;
 }
