@@ -8,9 +8,9 @@ function chapter(pageCount: number, make: (i: number) => string[]): string[] {
 
 const WORDS = ['sound', 'travels', 'through', 'air', 'water', 'and', 'steel', 'as', 'waves', 'of', 'pressure', 'that'];
 
-/** Eight lines of the chapter's own text, different on every page. */
+/** Eight lines of the chapter's own text, different on every page (and not only in digits). */
 const body = (i: number) =>
-  Array.from({ length: 8 }, (_, line) => `${WORDS[(i * 8 + line) % WORDS.length]} ${WORDS[(i * 3 + line * 5) % WORDS.length]} (page ${i + 1}, line ${line + 1})`);
+  Array.from({ length: 8 }, (_, line) => `${WORDS[line] ?? ''} ${WORDS[i % WORDS.length] ?? ''} ${'abcdefghijklmnopqrstuvwxyz'.charAt(i)} (page ${i + 1})`);
 
 describe('removeRunningLines', () => {
   it.each<[string, string[], string[]]>([
@@ -23,6 +23,11 @@ describe('removeRunningLines', () => {
       'heads that differ between left and right pages, and bare page numbers',
       chapter(7, (i) => [String(40 + i), i % 2 === 0 ? 'Ganita Prakash | Grade 7' : 'Arithmetic Expressions', ...body(i)]),
       chapter(7, body),
+    ],
+    [
+      'left and right heads when pages without text come between',
+      chapter(16, (i) => (i % 4 === 0 && i > 0 ? [] : [i % 2 === 0 ? 'Ganita Manjari | Grade 9' : 'Linear Polynomials', ...body(i)])),
+      chapter(16, (i) => (i % 4 === 0 && i > 0 ? [] : body(i))),
     ],
     ['the footer of a chapter of two pages', chapter(2, (i) => [...body(i), 'Reprint 2026-27']), chapter(2, body)],
     ['a page that holds nothing but running lines', chapter(4, (i) => (i === 3 ? ['SOUND 128'] : [`SOUND ${125 + i}`, ...body(i)])), [...chapter(3, body), '']],

@@ -29,7 +29,7 @@ function lineKey(line: string): string {
 const BARE_NUMBER = /^\s*(\d{1,4})\s*$/;
 
 interface PageLines {
-  /** Where the page stands among the pages with text. */
+  /** Where the page stands in the chapter (pages without text count: they are printed too). */
   index: number;
   lines: string[];
   /** Indices of the non-blank lines at the page's edges. */
@@ -47,14 +47,20 @@ function countOnce(counts: Map<string, number>, keys: Iterable<string>): void {
   for (const key of new Set(keys)) counts.set(key, (counts.get(key) ?? 0) + 1);
 }
 
+/** Counts of pages (or of lines' pages) on the even and on the odd places of the chapter. */
+interface Sides {
+  even: number;
+  odd: number;
+}
+
 /** Half of the pages, or half of one side's pages when the line stands (almost) only on that side. */
-function isOnEnoughPages(onEven: number, onOdd: number, pageCount: number): boolean {
-  const enough = (count: number, pages: number) => count >= Math.max(2, Math.floor(pages / 2));
-  const oneSide = (count: number, other: number, pages: number) => other <= MAX_ELSEWHERE_SHARE * count && enough(count, pages);
+function isOnEnoughPages(on: Sides, pages: Sides): boolean {
+  const enough = (count: number, of: number) => count >= Math.max(2, Math.floor(of / 2));
+  const oneSide = (count: number, other: number, of: number) => other <= MAX_ELSEWHERE_SHARE * count && enough(count, of);
   return (
-    enough(onEven + onOdd, pageCount) ||
-    oneSide(onEven, onOdd, Math.ceil(pageCount / 2)) ||
-    oneSide(onOdd, onEven, Math.floor(pageCount / 2))
+    enough(on.even + on.odd, pages.even + pages.odd) ||
+    oneSide(on.even, on.odd, pages.even) ||
+    oneSide(on.odd, on.even, pages.odd)
   );
 }
 
@@ -68,11 +74,13 @@ function runningKeys(pages: readonly PageLines[]): Set<string> {
     countOnce(index % 2 === 0 ? onEven : onOdd, keys.filter((key, at) => edges.has(at) && candidate(key, at)));
     countOnce(elsewhere, keys.filter((key, at) => !edges.has(at) && candidate(key, at)));
   }
+  const even = pages.filter(({ index }) => index % 2 === 0).length;
+  const sides = { even, odd: pages.length - even };
   const running = new Set<string>();
   for (const key of new Set([...onEven.keys(), ...onOdd.keys()])) {
     const even = onEven.get(key) ?? 0;
     const odd = onOdd.get(key) ?? 0;
-    if (isOnEnoughPages(even, odd, pages.length) && (elsewhere.get(key) ?? 0) <= MAX_ELSEWHERE_SHARE * (even + odd)) {
+    if (isOnEnoughPages({ even, odd }, sides) && (elsewhere.get(key) ?? 0) <= MAX_ELSEWHERE_SHARE * (even + odd)) {
       running.add(key);
     }
   }
@@ -96,16 +104,12 @@ function numberingOffsets(pages: readonly PageLines[]): Set<number> {
 
 /**
  * The pages' text with running heads and footers taken out, page for page (a page that held
- * nothing else becomes ""). Pages without text do not count.
+ * nothing else becomes ""). Only pages with text are counted towards "half the pages", but
+ * every page keeps its place for telling left pages from right ones and for page numbers.
  */
 export function removeRunningLines(pages: readonly string[]): string[] {
-  const withText: PageLines[] = [];
-  const byPage = pages.map((text) => {
-    if (lineKey(text) === '') return null;
-    const page = pageLines(text, withText.length);
-    withText.push(page);
-    return page;
-  });
+  const byPage = pages.map((text, index) => (lineKey(text) === '' ? null : pageLines(text, index)));
+  const withText = byPage.filter((page): page is PageLines => page !== null);
   const running = runningKeys(withText);
   const offsets = numberingOffsets(withText);
   return pages.map((text, i) => {
