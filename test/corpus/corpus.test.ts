@@ -113,7 +113,7 @@ describe.skipIf(!corpus)('real chapter PDFs', () => {
 
   it('leaves the running heads and footers out of every passage', () => {
     for (const [name, text] of texts) {
-      for (const passage of Chunker.chunk(text)) expect(passage, name).not.toMatch(/Reprint 20\d\d|Ganita Prakash \| Grade/);
+      for (const passage of Chunker.chunk(text)) expect(passage, name).not.toMatch(/Reprint 20\d\d|Ganita (?:Prakash|Manjari) \| Grade/);
     }
     expect(textOf('hesc110.pdf')).not.toMatch(/^SOUND \d+$/m);
     expect(textOf('jess301.pdf')).not.toMatch(/^India and the Contemporary World$/m);
