@@ -67,4 +67,21 @@ describe.skipIf(!corpus)('real chapter PDFs', () => {
   it.skipIf(!has('fekr104.pdf'))('finds no usable text in the glyph-number pages of Kriti', () => {
     expect(textOf('fekr104.pdf')).toBe('');
   });
+
+  it.skipIf(!has('hemh107.pdf'))('keeps the compound interest formula page of Comparing Quantities', () => {
+    const text = textOf('hemh107.pdf');
+    expect(text).toContain('Proceeding in this way the amount at the end of n years will be');
+    expect(text).toContain('Example 8: Find CI on');
+    expect(text).not.toMatch(/[\uf000-\uf01f]/);
+  });
+
+  it.skipIf(!has('iemh102.pdf'))('keeps the graph pages of Linear Polynomials, labels and all', () => {
+    const text = textOf('iemh102.pdf');
+    expect(text).toContain('Fig. 2.8 shows the graphs of these linear equations');
+    // Each graph's caption and axis labels stand on lines of their own.
+    const lines = new Set(text.split('\n'));
+    for (const label of ['Fig. 2.8', 'Fig. 2.10', 'Fig. 2.12 B', 'Fig. 2.13', 'x-axis', 'y = 2x+5']) {
+      expect(lines.has(label), label).toBe(true);
+    }
+  });
 });

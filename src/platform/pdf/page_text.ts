@@ -1,4 +1,4 @@
-import { isUnreadableText } from './garbage_detector';
+import { readablePageText } from './garbage_detector';
 import { layoutLines } from './line_layout';
 import { isMisreadFont, noteFontText, remapMisreadText, type FontEvidenceLedger } from './misread_font_text';
 import { mapSymbolFontText } from './symbol_font_text';
@@ -22,5 +22,5 @@ function repairRuns(runs: readonly TextRun[], ledger: FontEvidenceLedger): TextR
  */
 export function pageTextFromRuns(runs: readonly TextRun[], ledger: FontEvidenceLedger): string {
   const text = repairPageText(layoutLines(repairRuns(runs, ledger)).join('\n'));
-  return isUnreadableText(text) ? '' : text;
+  return readablePageText(text);
 }
