@@ -84,4 +84,20 @@ describe.skipIf(!corpus)('real chapter PDFs', () => {
       expect(lines.has(label), label).toBe(true);
     }
   });
+
+  it.skipIf(!has('hess203.pdf'))('reads the letter-spaced lines of Ruling the Countryside as words', () => {
+    const text = textOf('hess203.pdf');
+    expect(text).toContain('As Diwan, the Company became the chief financial');
+    expect(text).toContain('In many villages of');
+    expect(text).not.toMatch(/(?<!\S)(?:\p{L} ){3}\p{L}(?!\S)/u);
+  });
+
+  it.skipIf(!has('gecu108.pdf'))('keeps the boxed paragraphs of Measurement of Time, drawn twice, once', () => {
+    const text = textOf('gecu108.pdf');
+    const count = (line: string) => text.split('\n').filter((candidate) => candidate === line).length;
+    expect(count('KNOW A SCIENTIST')).toBe(1);
+    expect(count('Christiaan Huygens (1629 –1695). He was inspired by the investigations')).toBe(1);
+    expect(count('the same for a pendulum of a given length.')).toBe(1);
+    expect(count('in several astronomical texts later. Time was measured constantly')).toBe(1);
+  });
 });
