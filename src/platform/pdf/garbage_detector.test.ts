@@ -84,6 +84,7 @@ describe('readablePageText', () => {
     ['a Hindi page with English terms', `${HINDI_PAGE}\nSound (ध्वनि), vibration (कंपन)`],
     ['a graph page of labels and equations', GRAPH_PAGE],
     ['a short page with a few odd tokens', FEW_ODD_TOKENS],
+    ['a page of two garbage words only: too little to judge', 'WKLV FKDQFH'],
   ])('keeps %s whole', (_name, text) => {
     expect(readablePageText(text)).toBe(text);
   });
@@ -92,13 +93,13 @@ describe('readablePageText', () => {
     ['a page of glyph numbers with some readable lines', GLYPH_NUMBER_PAGE],
     ['a page with garbage spread over all its lines', SPREAD_GARBAGE],
     ['an empty page', ''],
-    ['a page of two garbage words only', 'WKLV FKDQFH'],
   ])('gives nothing for %s', (_name, text) => {
     expect(readablePageText(text)).toBe('');
   });
 
   it('takes the garbage lines off a page that is kept, and only those', () => {
-    const text = `${ENGLISH_PAGE}\n,Q WKLV FKDSWHU \\RX ZLOO\nPuzzles`;
-    expect(readablePageText(text)).toBe(`${ENGLISH_PAGE}\nPuzzles`);
+    // Two rare names or a heading can look like garbage; a line of glyph numbers is longer.
+    const text = `${ENGLISH_PAGE}\n,Q WKLV LQFXUDEOH <RX FKDQFH\nKohima Aizawl\nPuzzles`;
+    expect(readablePageText(text)).toBe(`${ENGLISH_PAGE}\nKohima Aizawl\nPuzzles`);
   });
 });

@@ -9,7 +9,7 @@
  * tokens without letters are not judged. Words are weighed line by line, so a few odd tokens
  * scattered over a page never condemn it: a line is doubtful when half or more of its judged
  * words are garbage. A page is unreadable when its doubtful lines hold a fifth of its judged
- * words; a page that is kept loses the doubtful lines with two garbage words or more, so that
+ * words; a page that is kept loses the doubtful lines with three garbage words or more, so that
  * garbage never reaches the passages.
  */
 
@@ -99,9 +99,14 @@ function isDoubtfulLine({ judged, garbage }: Readability): boolean {
   return garbage >= 1 && 2 * garbage >= judged;
 }
 
-/** Evidence strong enough to take a line off a page that is kept. */
+/**
+ * Evidence strong enough to take a line off a page that is kept: a line of a few rare names
+ * ("Kohima Aizawl" on a map) can look like garbage, a line of glyph numbers has more words.
+ */
+const MIN_GARBAGE_LINE_WORDS = 3;
+
 function isGarbageLine(line: Readability): boolean {
-  return line.garbage >= 2 && isDoubtfulLine(line);
+  return line.garbage >= MIN_GARBAGE_LINE_WORDS && isDoubtfulLine(line);
 }
 
 /** Fewer garbage words than this never make a page unreadable: short pages of labels stay. */
