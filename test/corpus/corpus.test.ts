@@ -92,6 +92,12 @@ describe.skipIf(!corpus)('real chapter PDFs', () => {
     expect(text).not.toMatch(/(?<!\S)(?:\p{L} ){3}\p{L}(?!\S)/u);
   });
 
+  it.skipIf(!has('hesc110.pdf') || !has('jess301.pdf'))('reads letter-spaced lines of other chapters as words', () => {
+    expect(textOf('hesc110.pdf')).toContain('All noisy operations must be');
+    expect(textOf('hesc110.pdf')).toContain('transport vehicles, industrial');
+    expect(textOf('jess301.pdf')).toContain('The Rise of Nationalism in Europe');
+  });
+
   it.skipIf(!has('gecu108.pdf'))('keeps the boxed paragraphs of Measurement of Time, drawn twice, once', () => {
     const text = textOf('gecu108.pdf');
     const count = (line: string) => text.split('\n').filter((candidate) => candidate === line).length;

@@ -124,10 +124,12 @@ describe('layoutLines', () => {
       'each swing. After experimenting with different pendulums, Galileo',
       'concluded that the time taken to complete one oscillation was always',
     ];
-    const drawBox = (dx: number) => box.map((text, i) => run(text, 155.11 + dx, 233.24 - 13.2 * i, 366));
+    const drawBox = (dx: number, dy: number) => box.map((text, i) => run(text, 155.11 + dx, 233.24 - 13.2 * i + dy, 366));
 
     it('keeps each line once, and the text between the copies', () => {
-      const runs = [...drawBox(0), run('Reprint 2026-27', 289, 36, 57, 8), ...drawBox(0.01).slice(1)];
+      // The copy sits half a point lower, so some of its lines fall on the other side of a
+      // step of the baseline index (220.04 against 219.54).
+      const runs = [...drawBox(0, 0), run('Reprint 2026-27', 289, 36, 57, 8), ...drawBox(0.01, -0.5).slice(1)];
       expect(layoutLines(runs)).toEqual([...box, 'Reprint 2026-27']);
     });
 
