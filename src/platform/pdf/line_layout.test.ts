@@ -148,14 +148,14 @@ describe('layoutLines', () => {
   describe('letter-spaced runs', () => {
     const blank = (x: number, y: number, width: number) => run(' ', x, y, width, 11);
     /** Runs of one line, each followed by a blank run for the word gap, as the reader gives them. */
-    const spacedLine = (words: readonly string[], y = 448.1): TextRun[] => {
+    const spacedLine = (words: readonly string[], gap = 7.99, y = 448.1): TextRun[] => {
       let x = 95.35;
       return words.flatMap((word, i) => {
         const width = 5.5 * word.length;
         const runs = [run(word, x, y, width, 11)];
         x += width;
-        if (i < words.length - 1) runs.push(blank(x, y, 7.99));
-        x += 7.99;
+        if (i < words.length - 1) runs.push(blank(x, y, gap));
+        x += gap;
         return runs;
       });
     };
@@ -169,6 +169,10 @@ describe('layoutLines', () => {
       ['Devanagari with vowel signs', ['क ि त ा ब', 'प ढ़ ो'], 'क ि त ा ब प ढ़ ो'],
     ])('%s', (_name, words, expected) => {
       expect(layoutLines(spacedLine(words))).toEqual([expected]);
+    });
+
+    it('leaves table cells of spread-out letters apart', () => {
+      expect(layoutLines(spacedLine(['x y', 'p q', 'm n'], 30))).toEqual(['x y p q m n']);
     });
 
     it('leaves a lone spread-out run among ordinary words, and spread-out runs of different lines', () => {

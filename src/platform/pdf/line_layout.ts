@@ -165,6 +165,8 @@ const SPREAD_OUT = /^[\p{L}\p{N}\p{P}](?: [\p{L}\p{N}\p{P}])*$/u;
 const LETTER = /\p{L}/gu;
 /** Runs of one line differ in baseline by less than this (in font sizes). */
 const SAME_BASELINE = 0.25;
+/** Word gaps of letter-spaced lines stay under this (in font sizes); table cells are further apart. */
+const MAX_SPREAD_GAP = 2;
 /** A chain of spread-out runs reads as words when it has this many of two letters or more... */
 const MIN_SPREAD_WORDS = 2;
 /** ...and this many letters in all, so that a few variables or options ("P R", "a b") stay apart. */
@@ -185,7 +187,7 @@ function letterCount(text: string): number {
 /**
  * Runs of letter-spaced text with their spaces taken out. Such text shows in two ways at once:
  * each run is single characters a space apart ("m a n y"), and it sits in a chain of such runs
- * on one baseline, one blank run between each two (the reader's word gaps). A lone spread-out
+ * on one baseline, one blank run of a word gap between each two. A lone spread-out
  * run, or one among ordinary words ("a b c" options), is left as it is, and so is a chain with
  * fewer than two spread-out words of letters ("1 . 2 .", "P R"). A run with marks (Devanagari
  * vowel signs) or symbols (+ = ×) is never taken as spread out.
@@ -205,8 +207,10 @@ function joinLetterSpacedRuns(runs: readonly TextRun[]): TextRun[] {
       const gap = drawn[j + 1]!;
       const next = drawn[j + 2]!;
       if (!isBlank(gap.str) || !SPREAD_OUT.test(next.str)) break;
+      const gapAt = place(gap);
       const nextAt = place(next);
-      if (!sameBaseline(at, place(gap)) || !sameBaseline(at, nextAt)) break;
+      if (!sameBaseline(at, gapAt) || !sameBaseline(at, nextAt)) break;
+      if (nextAt.u - at.end > MAX_SPREAD_GAP * at.size) break;
       chain.push(j + 2);
       at = nextAt;
     }
