@@ -1,6 +1,6 @@
 import { Engine, LiteRtLm, getGlobalLiteRtLmPromise, setGlobalLiteRtLm, setGlobalLiteRtLmPromise } from '@litert-lm/core';
 import { createWebFileSystem } from '../files/web';
-import { browserCacheStorage, keepInCache } from './keep_in_cache';
+import { browserCacheStorage, keepOnlyInCache } from './keep_in_cache';
 import { DEVICE_RUNTIME_CACHE } from './runtime_cache';
 import { RUNTIME_WASM_URL, chosenRuntimeBuild, type RuntimeBuild } from './runtime_build';
 import type { EngineHandle } from './worker_protocol';
@@ -65,11 +65,11 @@ export async function openLiteRtEngine(path: string): Promise<EngineHandle> {
 /**
  * Keeps in the runtime's cache the three files that loading the runtime fetches: this worker's
  * script, the chosen build's loader and its wasm, the wasm last, so that with it kept the
- * others are too. The loader is imported (which only defines its factory) to learn its
- * address; nothing is instantiated and no model is read.
+ * others are too; the files of other builds go. The loader is imported (which only defines
+ * its factory) to learn its address; nothing is instantiated and no model is read.
  */
 export async function keepLiteRtRuntimeFiles(): Promise<void> {
   const build = chosenRuntimeBuild();
   const { moduleUrl } = await LOADERS[build]();
-  await keepInCache(browserCacheStorage(), DEVICE_RUNTIME_CACHE, [self.location.href, moduleUrl, wasmUrlOf(build)]);
+  await keepOnlyInCache(browserCacheStorage(), DEVICE_RUNTIME_CACHE, [self.location.href, moduleUrl, wasmUrlOf(build)]);
 }
