@@ -99,6 +99,7 @@ describe('the tutor, as a student uses it', () => {
     expect(log.filter((line) => line.startsWith('[RAG] Extracted '))).toHaveLength(1);
 
     await page.goBack();
+    await page.getByTestId('chapter-title').waitFor({ state: 'detached' });
     await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
     await waitUntilReady(page);
     expect(log.filter((line) => line.startsWith('[RAG] Extracted '))).toHaveLength(1);
