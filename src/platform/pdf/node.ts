@@ -35,7 +35,7 @@ export function createNodePdfExtractor(): PdfTextExtractor {
   let warm: Promise<void> | null = null;
   return {
     open: (bytes) => extractor.open(bytes),
-    // Nothing else runs here to be kept waiting: the warm-up starts at once.
+    // No screen to keep smooth here: the warm-up starts at once.
     warmUp() {
       warm ??= readEmptyDocument(extractor).catch((error: unknown) => {
         warm = null;
