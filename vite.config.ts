@@ -15,7 +15,8 @@ const litertWasmDir = resolve(import.meta.dirname, 'node_modules/@litert-lm/core
 /**
  * The on-device engine's wasm loaders are classic scripts that define a global `ModuleFactory`.
  * Its worker is a module worker, which cannot run classic scripts, so each loader is served as
- * a module whose default export is that factory. The package does not export its wasm folder;
+ * a module whose default export is that factory; it also exports its own address, which the
+ * runtime's prepare step keeps for offline use. The package does not export its wasm folder;
  * the alias "litert-lm-wasm/" reaches it.
  */
 function litertWasmLoaders(): Plugin {
@@ -24,7 +25,7 @@ function litertWasmLoaders(): Plugin {
     name: 'kolmivar-litert-wasm-loaders',
     transform(code, id) {
       if (!loader.test(id.split('?')[0] ?? '')) return null;
-      return { code: `${code}\nexport default ModuleFactory;\n`, map: null };
+      return { code: `${code}\nexport default ModuleFactory;\nexport const moduleUrl = import.meta.url;\n`, map: null };
     },
   };
 }

@@ -1,5 +1,6 @@
 // The tutor in the browser: how long the tutor session takes in Chromium from opening it on a
-// stored real chapter to ready, and how fast a chapter file comes through our textbook proxy,
+// stored real chapter to ready (a first open that extracts the text, and a stored open from
+// the passages the first one kept), and how fast a chapter file comes through our textbook proxy,
 // against curl fetching the same file straight from the textbook stand-in in the same run.
 import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -10,7 +11,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserEnv } from '../test/browser/browser_env';
 import { buildServer } from '../server/app';
 import { readServerConfig } from '../server/config';
 import { isTextbookFileName } from '../server/textbook_proxy';
@@ -29,8 +31,8 @@ const TEST_BUILD_STAMP = join(TEST_BUILD, 'test/harness/tutor.html');
 /** What the test build is made of: a newer file here means the build is out of date. */
 const BUILD_INPUTS = ['src', 'test/harness', 'public', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
 
-/** Opens per chapter: the first (cold caches) is reported on its own, the rest give the median. */
-const READY_RUNS = 7;
+/** Opens per chapter in each series, whose median is reported. */
+const READY_RUNS = 5;
 const READY_TIMEOUT_MS = 60_000;
 
 const GENERATED_BYTES = 50 * 1024 * 1024;
@@ -128,7 +130,10 @@ async function newestMtime(path: string): Promise<number> {
 
 /**
  * Stores every chapter the way the chapter store leaves it (the file in the chapter folder and
- * its flag set), then opens the tutor page on each several times, each in a new tab.
+ * its flag set), then opens the tutor page on each, each time in a new tab: once with cold
+ * caches, then several times as a first open (its stored passages deleted before each), first
+ * with the PDF reader cold and then made ready beforehand as the chapter list does, and then
+ * several times as a stored open, from the passages the last open stored.
  */
 async function measureReady(chapters: readonly CorpusChapter[], print: (line: string) => void): Promise<void> {
   if (chapters.length === 0) return;
@@ -146,34 +151,104 @@ async function measureReady(chapters: readonly CorpusChapter[], print: (line: st
     const { page: harness } = await env.open(context, '/test/harness/index.html');
     await harness.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
     for (const chapter of chapters) await storeChapter(harness, chapter, print);
-    await harness.close();
 
     print(
-      `time from opening the tutor on a stored chapter to ready (Chromium; median of ${READY_RUNS - 1} opens after the first; ` +
-        'aim: under 1 s for a 30-page chapter):',
+      `time from opening the tutor on a stored chapter to ready (Chromium; medians of ${READY_RUNS} opens; ` +
+        `"tap to ready" is from the screen's mount, "page" from opening the page; aim: a stored open ready in under ${STORED_AIM_MS} ms):`,
     );
+    const summary: { file: string; first: number; stored: number }[] = [];
     for (const chapter of chapters) {
       const pages = await pageCount(new Uint8Array(await readFile(chapter.path)));
       const url = `/test/harness/tutor.html?book=${chapter.book.code}&chapter=${chapter.chapter}`;
-      const runs: TutorTiming[] = [];
-      let problems: string[] = [];
-      for (let i = 0; i < READY_RUNS; i++) {
-        const opened = await env.open(context, url);
-        problems = opened.problems;
-        const timing = await waitForReady(opened.page);
-        await opened.page.close();
-        if (timing.failure !== null || timing.readyMs === null) {
-          print(`  ${chapter.file}: the tutor did not become ready: ${timing.failure ?? 'no ready time'}`);
-          break;
-        }
-        runs.push(timing);
+      const open = (query: string, before: () => Promise<void>) => openSeries(env, context, `${url}${query}`, before);
+      const dropPassages = () => deletePassages(harness, chapter);
+      try {
+        const [coldest] = await open('', dropPassages)(1);
+        const cold = await open('', dropPassages)(READY_RUNS);
+        const warmed = await open('&warm=1', dropPassages)(READY_RUNS);
+        const stored = await open('&warm=1', async () => undefined)(READY_RUNS);
+        checkSource(chapter.file, [coldest!, ...cold, ...warmed], EXTRACTED, 'extracted', print);
+        checkSource(chapter.file, stored, STORED_USED, 'from stored passages', print);
+        print(`  ${chapter.file}: ${pages} pages, ${coldest!.passages ?? '?'} passages; the very first open ${ms(mountToReady(coldest!))} tap to ready`);
+        print(`    first open, reader cold:     ${seriesLine(cold, EXTRACTED)}`);
+        print(`    first open, reader ready:    ${seriesLine(warmed, EXTRACTED)}; making it ready took ${ms(median(warmed.map((t) => t.warmUpMs ?? 0)))}`);
+        print(`    stored open:                 ${seriesLine(stored, STORED_USED)}`);
+        summary.push({ file: chapter.file, first: median(warmed.map(mountToReady)), stored: median(stored.map(mountToReady)) });
+      } catch (error) {
+        print(`  ${chapter.file}: the tutor did not become ready: ${error instanceof Error ? error.message : String(error)}`);
       }
-      if (runs.length === READY_RUNS) print(`  ${chapter.file}: ${readyLine(runs, pages)}`);
-      if (problems.length > 0) print(`    page problems: ${problems.slice(0, 3).join(' | ')}`);
     }
+    if (summary.length > 0) {
+      const under = summary.filter((entry) => entry.stored < STORED_AIM_MS).length;
+      print(
+        `  stored opens ready in under ${STORED_AIM_MS} ms: ${under} of ${summary.length} chapters ` +
+          `(slowest ${ms(Math.max(...summary.map((entry) => entry.stored)))}; ` +
+          `first opens with the reader ready: median ${ms(median(summary.map((entry) => entry.first)))})`,
+      );
+    }
+    await harness.close();
   } finally {
     await env.close();
   }
+}
+
+const STORED_AIM_MS = 300;
+const EXTRACTED = '[RAG] Extracted ';
+const STORED_USED = '[RAG] Stored passages used';
+
+/** Opens the page `runs` times, each in a new tab after `before`; fails on the first open that does not get ready. */
+function openSeries(env: BrowserEnv, context: BrowserContext, url: string, before: () => Promise<void>) {
+  return async (runs: number): Promise<TutorTiming[]> => {
+    const timings: TutorTiming[] = [];
+    for (let i = 0; i < runs; i++) {
+      await before();
+      const opened = await env.open(context, url);
+      const timing = await waitForReady(opened.page);
+      await opened.page.close();
+      if (timing.failure !== null || timing.readyMs === null) {
+        const problems = opened.problems.length > 0 ? ` (page problems: ${opened.problems.slice(0, 3).join(' | ')})` : '';
+        throw new Error(`${timing.failure ?? 'no ready time'}${problems}`);
+      }
+      timings.push(timing);
+    }
+    return timings;
+  };
+}
+
+/** Deletes the chapter's stored passages in the page of the harness, as the chapter store does. */
+async function deletePassages(harness: Page, { book, chapter }: CorpusChapter): Promise<void> {
+  await harness.evaluate(
+    async (path) => {
+      const support = await window.kolmivarHarness.platform().files.folder('support');
+      await support.delete(path);
+    },
+    `chapter_passages/${book.code}${String(chapter).padStart(2, '0')}.json`,
+  );
+}
+
+/** Says so when an open did not take its passages the way the series meant it to. */
+function checkSource(file: string, timings: readonly TutorTiming[], line: string, meant: string, print: (line: string) => void): void {
+  const astray = timings.filter((t) => logTime(t, line) === null).length;
+  if (astray > 0) print(`  ${file}: ${astray} of ${timings.length} opens meant to be ${meant} were not`);
+}
+
+const mountToReady = (t: TutorTiming) => (t.readyMs ?? 0) - (t.mountedMs ?? 0);
+
+/** One series: tap to ready (median, range), from opening the page, and the phases after the mount. */
+function seriesLine(runs: readonly TutorTiming[], passagesLine: string): string {
+  const fromMount = runs.map(mountToReady);
+  const phase = (from: (t: TutorTiming) => number | null, to: (t: TutorTiming) => number | null) =>
+    ms(median(runs.map((t) => (to(t) ?? Number.NaN) - (from(t) ?? Number.NaN))));
+  const loading = (t: TutorTiming) => logTime(t, '[RAG] Loading chapter');
+  const passages = (t: TutorTiming) => logTime(t, passagesLine);
+  const embedderReady = (t: TutorTiming) => logTime(t, '[Embedding] Initialized') ?? passages(t);
+  const indexed = (t: TutorTiming) => logTime(t, '[RAG] Indexing complete');
+  return (
+    `tap to ready ${ms(median(fromMount))} (${ms(Math.min(...fromMount))} to ${ms(Math.max(...fromMount))}), ` +
+    `page ${ms(median(runs.map((t) => t.readyMs ?? 0)))}; ` +
+    `new device chat ${phase((t) => t.mountedMs, loading)}, passages ${phase(loading, passages)}, ` +
+    `embedder start ${phase(passages, embedderReady)}, embed ${phase(embedderReady, indexed)}, drawn ${phase(indexed, (t) => t.readyMs)}`
+  );
 }
 
 async function isPortFree(port: number): Promise<boolean> {
@@ -215,23 +290,6 @@ async function waitForReady(page: Page): Promise<TutorTiming> {
     { timeout: READY_TIMEOUT_MS },
   );
   return page.evaluate(() => window.kolmivarTutorTiming);
-}
-
-function readyLine(runs: readonly TutorTiming[], pages: number): string {
-  const [first, ...warm] = runs as [TutorTiming, ...TutorTiming[]];
-  const fromOpen = warm.map((t) => t.readyMs ?? 0);
-  const fromMount = warm.map((t) => (t.readyMs ?? 0) - (t.mountedMs ?? 0));
-  const phase = (from: (t: TutorTiming) => number | null, to: (t: TutorTiming) => number | null) =>
-    ms(median(warm.map((t) => (to(t) ?? Number.NaN) - (from(t) ?? Number.NaN))));
-  const extracted = (t: TutorTiming) => logTime(t, '[RAG] Extracted ');
-  const indexed = (t: TutorTiming) => logTime(t, '[RAG] Indexing complete');
-  return (
-    `${pages} pages, ${first.passages ?? '?'} passages; ready ${ms(median(fromOpen))} after opening ` +
-    `(${ms(Math.min(...fromOpen))} to ${ms(Math.max(...fromOpen))}; first open ${ms(first.readyMs ?? 0)}), ` +
-    `${ms(median(fromMount))} after the screen mounted ` +
-    `(start-up to mount ${phase(() => 0, (t) => t.mountedMs)}, read and extract ${phase((t) => t.mountedMs, extracted)}, ` +
-    `chunk and embed ${phase(extracted, indexed)}, drawn ${phase(indexed, (t) => t.readyMs)})`
-  );
 }
 
 /** When the first debug line with this start was written, or null. */

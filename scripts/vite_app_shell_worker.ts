@@ -1,6 +1,7 @@
 import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest } from '../src/app_manifest';
+import { DEVICE_RUNTIME_CACHE } from '../src/platform/llm/runtime_cache';
 
 /** The on-device runtime's worker, its wasm loaders and wasm: tens of MB, and only for a device that installed the model. */
 export const DEVICE_RUNTIME_FILE = /\/assets\/(?:llm_worker|litertlm_wasm_\w+)-[A-Za-z0-9_-]{8,}\.(?:js|wasm)$/;
@@ -48,12 +49,14 @@ export function appShellWorker(): PluginOption {
       navigateFallbackDenylist: [NEVER_CACHED_PATHS, /^\/test\//],
       runtimeCaching: [
         {
-          // Fetched when the model first runs, then kept, so a device with the model is
-          // answered with no network. A new build's files have new names; old ones age out.
+          // Fetched when the model is installed (the runtime's prepare step, which also
+          // writes this cache itself where no worker controls the page yet) or first runs,
+          // then kept, so a device with the model is answered with no network. A new build's
+          // files have new names; old ones age out.
           urlPattern: DEVICE_RUNTIME_FILE,
           handler: 'CacheFirst',
           options: {
-            cacheName: 'kolmivar-device-runtime',
+            cacheName: DEVICE_RUNTIME_CACHE,
             cacheableResponse: { statuses: [200] },
             expiration: { maxEntries: 6 },
           },

@@ -20,16 +20,16 @@ function startUpPlatform(overrides: Partial<Platform> = {}): Platform {
 afterEach(() => resetLanguageForTests());
 
 describe('start-up', () => {
-  it('restores the language and initialises the runtime once before the UI runs, and keeps the app for offline use after', async () => {
+  it('restores the language and initialises the runtime once before the UI runs, and keeps the app and the runtime for offline use after', async () => {
     const llm = createMemoryLlmRuntime();
     const appUpdates = createMemoryAppUpdates();
     const seen: string[] = [];
     await startUp(
       () => startUpPlatform({ preferences: createMemoryPreferences({ app_language: 'kn' }), llm, appUpdates }),
-      () => seen.push(`${LanguageService.current.code} after ${llm.initializeCalls} initialise, kept offline: ${appUpdates.started}`),
+      () => seen.push(`${LanguageService.current.code} after ${llm.initializeCalls} initialise, kept offline: ${appUpdates.started}, runtime prepared: ${llm.prepareCalls}`),
     );
-    expect(seen).toEqual(['kn after 1 initialise, kept offline: false']);
-    expect([platform().llm, appUpdates.started]).toEqual([llm, true]);
+    expect(seen).toEqual(['kn after 1 initialise, kept offline: false, runtime prepared: 0']);
+    expect([platform().llm, appUpdates.started, llm.prepareCalls]).toEqual([llm, true, 1]);
   });
 
   it('starts in English on a first start and stores nothing', async () => {

@@ -4,8 +4,9 @@ import { LanguageService } from './core/language_service';
 /**
  * The start-up sequence, each step finished before the next: install the platform, restore
  * the interface language, initialise the on-device runtime (no model is loaded), then start
- * the UI, and only then keep the app for offline use (a start that failed is not kept). A
- * failure in any step before the UI ends the sequence before the UI starts.
+ * the UI, and only then keep the app for offline use (a start that failed is not kept) and,
+ * with a model installed, the runtime's code that an earlier start could not keep. A failure
+ * in any step before the UI ends the sequence before the UI starts.
  */
 export async function startUp(makePlatform: () => Platform, runApp: () => void): Promise<void> {
   installPlatform(makePlatform());
@@ -14,4 +15,6 @@ export async function startUp(makePlatform: () => Platform, runApp: () => void):
   runApp();
   // Not awaited: registering waits for the page's load, and the app does not need it to run.
   void platform().appUpdates.start();
+  // Not awaited either, and it never fails: it checks its cache and is done, or fetches.
+  void platform().llm.prepareRuntime();
 }

@@ -17,6 +17,7 @@ import { createMemoryShareSheet } from './share/memory';
 import { createMemoryAppUpdates } from './app_update/memory';
 import { createMemoryAppInstall } from './app_install/memory';
 import { createMemoryNetworkStatus } from './network/memory';
+import { createMemoryDigest } from './digest/memory';
 
 export interface MemoryPlatform extends Platform {
   /** Every debug log line, in order. */
@@ -49,6 +50,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     appUpdates: createMemoryAppUpdates(),
     appInstall: createMemoryAppInstall(),
     network: createMemoryNetworkStatus(),
+    digest: createMemoryDigest(),
     log: (line) => {
       logLines.push(line);
     },

@@ -17,6 +17,7 @@ import { createMemoryShareSheet } from './share/memory';
 import { createMemoryAppUpdates } from './app_update/memory';
 import { createMemoryAppInstall } from './app_install/memory';
 import { createMemoryNetworkStatus } from './network/memory';
+import { createMemoryDigest } from './digest/memory';
 
 /**
  * The platform for command-line tools and benchmarks in Node: the same PDF reader and
@@ -45,6 +46,7 @@ export function createNodePlatform(): Platform {
     appUpdates: createMemoryAppUpdates(),
     appInstall: createMemoryAppInstall(),
     network: createMemoryNetworkStatus(),
+    digest: createMemoryDigest(),
     log: (line) => {
       process.stderr.write(line + '\n');
     },

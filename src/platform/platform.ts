@@ -15,6 +15,7 @@ import type { ShareSheet } from './share';
 import type { AppUpdates } from './app_update';
 import type { AppInstall } from './app_install';
 import type { NetworkStatus } from './network';
+import type { Digest } from './digest';
 
 /**
  * Every capability that services and screens may use. Start-up installs the browser's
@@ -50,6 +51,8 @@ export interface Platform {
   appInstall: AppInstall;
   /** Whether the device is online. */
   network: NetworkStatus;
+  /** Content digests of files. */
+  digest: Digest;
   /** The developer's debug log: one plain line per call, with its bracketed area tag. */
   log(line: string): void;
 }

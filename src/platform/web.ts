@@ -17,6 +17,7 @@ import { createWebShareSheet } from './share/web';
 import { createWebAppUpdates } from './app_update/web';
 import { createWebAppInstall } from './app_install/web';
 import { createWebNetworkStatus } from './network/web';
+import { createWebDigest } from './digest/web';
 
 /** The browser's platform, wired by start-up. */
 export function createWebPlatform(): Platform {
@@ -41,6 +42,7 @@ export function createWebPlatform(): Platform {
     appUpdates: createWebAppUpdates(log),
     appInstall: createWebAppInstall(),
     network: createWebNetworkStatus(),
+    digest: createWebDigest(),
     log,
   };
 }

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { createMemoryPlatform } from '../platform/memory';
+import { installPlatform } from '../platform/platform';
 import { NcertCatalog } from '../data/ncert_catalog';
 import type { NcertBook } from '../data/ncert_catalog';
 import { BadgeLevel } from '../services/badge_service';
-import { ChapterScreenController, badgeEmoji } from './chapter_screen_controller';
+import { ChapterScreenController, badgeEmoji, defaultChapterScreenServices } from './chapter_screen_controller';
 import type { ChapterScreenServices, ChapterScreenSnapshot } from './chapter_screen_controller';
 import { deferred } from '../../test/fixtures/deferred';
 
@@ -22,6 +24,7 @@ function harness(options: { stored?: number[]; badges?: Record<number, BadgeLeve
   const network = { online: true };
   const services: ChapterScreenServices = {
     isOnline: () => network.online,
+    warmUpReader: async () => undefined,
     isChapterCached: async (_code, n) => (options.stored ?? []).includes(n),
     getBadge: async (_code, n) => options.badges?.[n] ?? BadgeLevel.none,
     downloadChapter: (_code, n, onProgress) => {
@@ -87,6 +90,30 @@ describe('ChapterScreenController on open', () => {
     await loop;
     expect(asked).toHaveLength(14);
     expect(controller.getSnapshot().cacheStatus.size).toBe(known);
+  });
+
+  it('gets the PDF reader ready once, and a reader that fails to get ready leaves the list whole', async () => {
+    const warmUps: string[] = [];
+    const controller = new ChapterScreenController(book, () => undefined, {
+      isChapterCached: async (_code, n) => n === 3,
+      getBadge: async () => BadgeLevel.none,
+      warmUpReader: () => (warmUps.push('warm up'), Promise.reject(new Error('The PDF reader stopped working'))),
+    });
+    controller.open();
+    expect(warmUps).toEqual(['warm up']);
+    await expect.poll(() => controller.getSnapshot().cacheStatus.size).toBe(14);
+    expect(controller.getSnapshot().cacheStatus.get(3)).toBe(true);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('The PDF reader stopped working')), ['[PDF] The reader could not be made ready ahead of a chapter: Exception: The PDF reader stopped working']],
+    ['succeeds', () => Promise.resolve(), []],
+    ['cannot be warmed up ahead', undefined, []],
+  ])('the app’s reader warm-up, when the reader %s, resolves and logs what went wrong', async (_case, warmUp, logged) => {
+    const memory = createMemoryPlatform();
+    installPlatform({ ...memory, pdf: { open: memory.pdf.open, ...(warmUp ? { warmUp } : {}) } });
+    await expect(defaultChapterScreenServices.warmUpReader()).resolves.toBeUndefined();
+    expect(memory.logLines).toEqual(logged);
   });
 
   it('goes on past a chapter whose flag cannot be read', async () => {

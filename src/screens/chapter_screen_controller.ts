@@ -3,6 +3,7 @@ import type { NcertBook } from '../data/ncert_catalog';
 import { BadgeLevel, BadgeService } from '../services/badge_service';
 import { ChapterCacheService } from '../services/chapter_cache_service';
 import { platform } from '../platform/platform';
+import { describeError } from '../core/errors';
 
 /** Everything the chapter list draws; a new frozen object after every change. */
 export interface ChapterScreenSnapshot {
@@ -27,6 +28,8 @@ export interface ChapterScreenServices {
   getBadge(code: string, chapterNumber: number): Promise<BadgeLevel>;
   /** False when the device is surely offline. */
   isOnline(): boolean;
+  /** Gets the PDF reader ready for the first chapter opened; a failure is logged, not raised. */
+  warmUpReader(): Promise<void>;
 }
 
 export const defaultChapterScreenServices: ChapterScreenServices = {
@@ -34,6 +37,14 @@ export const defaultChapterScreenServices: ChapterScreenServices = {
   downloadChapter: (code, n, onProgress) => ChapterCacheService.downloadChapter(code, n, onProgress),
   getBadge: (code, n) => BadgeService.getBadge(code, n),
   isOnline: () => platform().network.isOnline(),
+  warmUpReader: async () => {
+    const { pdf, log } = platform();
+    try {
+      await pdf.warmUp?.();
+    } catch (error) {
+      log(`[PDF] The reader could not be made ready ahead of a chapter: ${describeError(error)}`);
+    }
+  },
 };
 
 /** The state before anything is known. */
@@ -81,10 +92,15 @@ export class ChapterScreenController extends Observable<ChapterScreenSnapshot> {
     this.services = { ...defaultChapterScreenServices, ...services };
   }
 
-  /** Starts reading the stored flags and the badges, neither waiting for the other. */
+  /**
+   * Starts reading the stored flags and the badges, neither waiting for the other, and gets
+   * the PDF reader ready in idle time, so that the first chapter tapped need not wait for it.
+   */
   open(): void {
     void this.checkAllCacheStatus();
     void this.loadBadgeStatus();
+    // The reader only gets ready sooner; the chapter's own open reports any real failure.
+    this.services.warmUpReader().catch(() => undefined);
   }
 
   async checkAllCacheStatus(): Promise<void> {

@@ -52,6 +52,8 @@ function fakes(options: { chunks?: string[]; answers?: ScriptedAnswer[] } = {}) 
   const services: Partial<QaSessionServices> = {
     resetChat: async () => undefined,
     getCachedChapterBytes: async () => new Uint8Array([1, 2, 3]),
+    readStoredPassages: async () => null,
+    storePassages: async () => true,
     extractText: async () => 'Some chapter text.',
     chunk: () => [...chunks],
     initializeEmbeddings: async () => true,
@@ -181,6 +183,54 @@ describe('QaSession.loadChapter', () => {
     ]);
   });
 
+  it('uses the passages stored for the chapter bytes, never extracting or storing them again', async () => {
+    const bytes = new Uint8Array([7, 8, 9]);
+    const stored = passages(3);
+    const asked: unknown[] = [];
+    const { services, log, embedded } = fakes();
+    const session = new QaSession(book, 14, {
+      ...services,
+      getCachedChapterBytes: async () => bytes,
+      readStoredPassages: async (...args) => (asked.push(args), stored),
+      extractText: () => Promise.reject(new Error('extracted although passages were stored')),
+      chunk: () => {
+        throw new Error('cut although passages were stored');
+      },
+      storePassages: () => Promise.reject(new Error('stored again')),
+    });
+    const snapshots = record(session);
+    await session.loadChapter();
+
+    expect(asked).toEqual([['jemh1', 14, bytes]]);
+    expect(session.getSnapshot()).toMatchObject({ isReady: true, chunks: stored, indexedCount: 3 });
+    expect(embedded).toEqual(stored);
+    expect(statusesOf(snapshots)).not.toContain('Extracting text...');
+    expect(log).toEqual(['[RAG] Loading chapter: book=jemh1, chapter=14', '[RAG] Stored passages used: 3.', '[RAG] Indexing complete: 3 chunks']);
+  });
+
+  it('stores the passages it extracted, with the bytes they came from', async () => {
+    const bytes = new Uint8Array([7, 8, 9]);
+    const stores: unknown[] = [];
+    const { services } = fakes({ chunks: passages(2) });
+    await new QaSession(book, 14, {
+      ...services,
+      getCachedChapterBytes: async () => bytes,
+      storePassages: async (...args) => stores.push(args),
+    }).loadChapter();
+    expect(stores).toEqual([['jemh1', 14, bytes, passages(2)]]);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('The disk is full')), ['[RAG] Passages could not be stored: Exception: The disk is full']],
+    ['never ends', () => new Promise<never>(() => undefined), []],
+  ])('becomes ready all the same when storing the passages %s', async (_case, storePassages, logged) => {
+    const { services, log } = fakes({ chunks: passages(2) });
+    const session = new QaSession(book, 14, { ...services, storePassages });
+    await session.loadChapter();
+    expect(session.getSnapshot()).toMatchObject({ isReady: true, chunks: passages(2) });
+    expect(log.filter((line) => line.includes('could not be stored'))).toEqual(logged);
+  });
+
   it('stops at its next step once closed, and publishes nothing more', async () => {
     const gate = deferred<number[] | null>();
     const { services, embedded } = fakes({ chunks: passages(12) });
@@ -251,6 +301,29 @@ describe('QaSession on the memory platform', () => {
 
     await session.sendTextMessage('What is the sum of the probabilities of all elementary events?');
     expect(routerCalls[0]?.passages.join(' ')).toContain('elementary events');
+  });
+
+  it('opens the chapter a second time from its stored passages, without reading the PDF again', async () => {
+    const pdf = buildPdf([['Probability is a measure of how likely an event is to happen in an experiment.']]);
+    const { services, routerCalls } = fakes();
+    const chapterServices: Partial<QaSessionServices> = {
+      resetChat: async () => undefined,
+      getCachedChapterBytes: async () => pdf,
+      generateAnswer: services.generateAnswer!,
+    };
+    const first = new QaSession(book, 14, chapterServices);
+    await first.loadChapter();
+    await expect.poll(() => memory.logLines.some((line) => line.startsWith('[RAG] Extracted '))).toBe(true);
+    await expect.poll(async () => (await memory.files.folder('support')).exists('chapter_passages/jemh114.json')).toBe(true);
+    first.close();
+
+    const open = vi.spyOn(memory.pdf, 'open');
+    const second = new QaSession(book, 14, chapterServices);
+    await second.loadChapter();
+    expect(open).not.toHaveBeenCalled();
+    expect(second.getSnapshot()).toMatchObject({ isReady: true, chunks: first.getSnapshot().chunks });
+    await second.sendTextMessage('How likely is an event?');
+    expect(routerCalls[0]?.passages.join(' ')).toContain('how likely an event is');
   });
 });
 

@@ -7,6 +7,7 @@ import { ChapterCacheService } from '../services/chapter_cache_service';
 import { Chunker } from '../services/chunker';
 import { MermaidService } from '../services/mermaid_service';
 import { PdfService } from '../services/pdf_service';
+import { PassageStore } from '../services/passage_store';
 import { RagService } from '../services/rag_service';
 import { SentenceEmbeddingService } from '../services/sentence_embedding_service';
 import { AiBackend, UnifiedAiService } from '../services/unified_ai_service';
@@ -73,6 +74,10 @@ export interface QaSessionServices extends TalkServices {
   getCachedChapterBytes(code: string, chapterNumber: number): Promise<Uint8Array | null>;
   deleteChapter(code: string, chapterNumber: number): Promise<void>;
   downloadChapter(code: string, chapterNumber: number, onProgress: (fraction: number) => void): Promise<void>;
+  /** The passages stored for these chapter bytes, or null when none fit them; never fails. */
+  readStoredPassages(code: string, chapterNumber: number, bytes: Uint8Array): Promise<string[] | null>;
+  /** Keeps the passages made from these chapter bytes for the next open. */
+  storePassages(code: string, chapterNumber: number, bytes: Uint8Array, passages: readonly string[]): Promise<unknown>;
   extractText(bytes: Uint8Array): Promise<string>;
   chunk(text: string): string[];
   initializeEmbeddings(): Promise<boolean>;
@@ -93,6 +98,8 @@ export const defaultQaSessionServices: QaSessionServices = {
   getCachedChapterBytes: (code, n) => ChapterCacheService.getCachedChapterBytes(code, n),
   deleteChapter: (code, n) => ChapterCacheService.deleteChapter(code, n),
   downloadChapter: (code, n, onProgress) => ChapterCacheService.downloadChapter(code, n, onProgress),
+  readStoredPassages: (code, n, bytes) => PassageStore.read(code, n, bytes),
+  storePassages: (code, n, bytes, passages) => PassageStore.write(code, n, bytes, passages),
   extractText: (bytes) => PdfService.extractText(bytes),
   chunk: (text) => Chunker.chunk(text),
   initializeEmbeddings: () => SentenceEmbeddingService.initialize(),
@@ -214,8 +221,9 @@ export function splitAnswer(answer: string, fromDevice: boolean): { text: string
 
 /**
  * The tutor session of one chapter: loads and indexes the stored PDF, answers questions from
- * the best-matching passages and keeps the typed chat and a short history. Nothing of it is
- * saved; once closed, every result that arrives later is dropped.
+ * the best-matching passages and keeps the typed chat and a short history. Only the chapter's
+ * passages are kept beyond it (beside the stored chapter, see PassageStore); once closed,
+ * every result that arrives later is dropped.
  */
 export class QaSession extends Observable<QaSessionSnapshot> {
   readonly vectorStore = new VectorStore();
@@ -288,17 +296,11 @@ export class QaSession extends Observable<QaSessionSnapshot> {
         return;
       }
 
-      this.status('Extracting text...');
-      const text = await this.services.extractText(bytes);
-      this.ensureOpen();
-      this.services.log(`[RAG] Extracted ${text.length} chars.`);
-      if (text.length === 0) {
+      const chunks = await this.chapterPassages(bytes);
+      if (chunks === null) {
         this.update({ isLoading: false, loadingStatus: 'Could not extract text from PDF.' });
         return;
       }
-
-      this.status('Chunking text...');
-      const chunks = this.services.chunk(text);
       this.update({ chunks });
 
       this.status('Initializing embeddings...');
@@ -318,6 +320,34 @@ export class QaSession extends Observable<QaSessionSnapshot> {
         canDownloadAgain: readingStoredFile || error instanceof DamagedPdfError,
       });
     }
+  }
+
+  /**
+   * The chapter's passages: the stored ones when they fit these bytes, otherwise extracted and
+   * cut afresh, and stored for the next open while indexing goes on (a failed store is only
+   * logged). Null when the file has no text.
+   */
+  private async chapterPassages(bytes: Uint8Array): Promise<string[] | null> {
+    const { code } = this.book;
+    const stored = await this.services.readStoredPassages(code, this.chapterNumber, bytes);
+    this.ensureOpen();
+    if (stored !== null) {
+      this.services.log(`[RAG] Stored passages used: ${stored.length}.`);
+      return stored;
+    }
+
+    this.status('Extracting text...');
+    const text = await this.services.extractText(bytes);
+    this.ensureOpen();
+    this.services.log(`[RAG] Extracted ${text.length} chars.`);
+    if (text.length === 0) return null;
+
+    this.status('Chunking text...');
+    const chunks = this.services.chunk(text);
+    this.services.storePassages(code, this.chapterNumber, bytes, chunks).catch((error: unknown) => {
+      this.services.log(`[RAG] Passages could not be stored: ${describeError(error)}`);
+    });
+    return chunks;
   }
 
   /**

@@ -6,6 +6,7 @@ import { createMemoryFileSystem } from '../platform/files/memory';
 import { createMemoryHttpClient, type HttpHandler } from '../platform/http/memory';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 import { ChapterCacheService, chapterDownloadRetry, HttpStatusError, IncompleteDownloadError, NotAPdfError } from './chapter_cache_service';
+import { PassageStore } from './passage_store';
 
 const PDF = new TextEncoder().encode('%PDF-1.4 a small chapter body');
 const noProgress = () => undefined;
@@ -188,14 +189,28 @@ describe('downloadChapter', () => {
     ['an error status', () => new Response('gone', { status: 503 })],
     ['no connection', () => Promise.reject(new TypeError('fetch failed'))],
     ['a sign-in page in place of the PDF', () => new Response('<html><body>Sign in to use this Wi-Fi</body></html>', { status: 200 })],
-  ])('keeps a stored chapter stored when a new download of it fails with %s before writing', async (_case, answer) => {
+  ])('keeps a stored chapter stored, with its passages, when a new download of it fails with %s before writing', async (_case, answer) => {
     const { memory } = useServer(answer);
     await writeFile(memory, 'ncert_chapters/fegp108.pdf', PDF);
     await memory.preferences.setBool('cached_chapter_fegp1_8', true);
+    await PassageStore.write('fegp1', 8, PDF, ['A passage.']);
 
     await expect(ChapterCacheService.downloadChapter('fegp1', 8, noProgress)).rejects.toThrow();
 
     expect(await ChapterCacheService.getCachedChapterBytes('fegp1', 8)).toEqual(PDF);
+    expect(await PassageStore.read('fegp1', 8, PDF)).toEqual(['A passage.']);
+  });
+
+  it('drops the passages of the chapter it replaces, those of other chapters staying', async () => {
+    useServer(() => reply([PDF]));
+    await ChapterCacheService.downloadChapter('fegp1', 8, noProgress);
+    await PassageStore.write('fegp1', 8, PDF, ['A passage.']);
+    await PassageStore.write('fegp1', 9, PDF, ['Another passage.']);
+
+    await ChapterCacheService.downloadChapter('fegp1', 8, noProgress);
+
+    expect(await PassageStore.read('fegp1', 8, PDF)).toBeNull();
+    expect(await PassageStore.read('fegp1', 9, PDF)).toEqual(['Another passage.']);
   });
 
   const bytes = (text: string) => new TextEncoder().encode(text);
@@ -282,12 +297,17 @@ describe('deleteChapter', () => {
     await ChapterCacheService.downloadChapter('fegp1', 10, noProgress);
     await memory.preferences.setBool('badge_fegp1_1_gold', true);
 
+    await PassageStore.write('fegp1', 1, PDF, ['A passage.']);
+    await PassageStore.write('fegp1', 10, PDF, ['Another passage.']);
+
     await ChapterCacheService.deleteChapter('fegp1', 1);
 
     const documents = await memory.files.folder('documents');
     expect(await memory.preferences.getBool('cached_chapter_fegp1_1')).toBeNull();
     expect(await documents.exists('ncert_chapters/fegp101.pdf')).toBe(false);
+    expect(await (await memory.files.folder('support')).exists(PassageStore.passagesPath('fegp1', 1))).toBe(false);
     expect(await ChapterCacheService.isChapterCached('fegp1', 10)).toBe(true);
+    expect(await PassageStore.read('fegp1', 10, PDF)).toEqual(['Another passage.']);
     expect(await memory.preferences.getBool('badge_fegp1_1_gold')).toBe(true);
     // Nothing is left to delete the second time.
     await expect(ChapterCacheService.deleteChapter('fegp1', 1)).resolves.toBeUndefined();
@@ -310,7 +330,7 @@ describe('storage used and clearing', () => {
     expect(await ChapterCacheService.getTotalStorageUsed()).toBe(PDF.length + 7);
   });
 
-  it('removes the folder and every stored flag, and leaves badges and settings alone', async () => {
+  it('removes the folder, every stored flag and the stored passages, and leaves badges, settings and the model alone', async () => {
     const { memory } = useServer(() => reply([PDF]));
     await ChapterCacheService.downloadChapter('fegp1', 1, noProgress);
     await ChapterCacheService.downloadChapter('jemh1', 14, noProgress);
@@ -318,8 +338,14 @@ describe('storage used and clearing', () => {
     await memory.preferences.setString('badge_fegp1_1_gold_date', '2025-01-02T03:04:05.006');
     await memory.preferences.setString('app_language', 'hi');
     await memory.preferences.setBool('my_cached_chapter_note', true);
+    await PassageStore.write('fegp1', 1, PDF, ['A passage.']);
+    await PassageStore.write('jemh1', 14, PDF, ['Another passage.']);
+    const support = await memory.files.folder('support');
+    await (await support.openWriter('gemma-4-E2B-it.litertlm')).close();
 
     await ChapterCacheService.clearAllCache();
+
+    expect(await support.list()).toEqual([{ name: 'gemma-4-E2B-it.litertlm', kind: 'file' }]);
 
     expect(await ChapterCacheService.isChapterCached('fegp1', 1)).toBe(false);
     expect(await ChapterCacheService.isChapterCached('jemh1', 14)).toBe(false);

@@ -2,6 +2,8 @@ import { AppConfig } from '../config';
 import { concatBytes } from '../core/bytes';
 import { platform } from '../platform/platform';
 import type { Folder } from '../platform/files';
+import { describeError } from '../core/errors';
+import { PassageStore } from './passage_store';
 
 /** The chapter folder, directly inside the documents folder. */
 const CHAPTER_FOLDER = 'ncert_chapters';
@@ -149,6 +151,7 @@ async function downloadOnce(url: string, code: string, chapter: number, onProgre
     // until this attempt has closed it whole. A failure before this point (no connection, an
     // error status, a reply that is not a PDF) leaves a stored chapter stored.
     await platform().preferences.remove(flagKey(code, chapter));
+    await dropPassagesOf(code, chapter);
     const writer = await folder.openWriter(chapterPath(code, chapter));
     try {
       let received = 0;
@@ -172,6 +175,18 @@ async function downloadOnce(url: string, code: string, chapter: number, onProgre
 }
 
 /**
+ * The passages of the file being replaced go before it. They are tied to the bytes they came
+ * from, so ones left behind by a failure here would never be used: the failure is only logged.
+ */
+async function dropPassagesOf(code: string, chapter: number): Promise<void> {
+  try {
+    await PassageStore.drop(code, chapter);
+  } catch (error) {
+    platform().log(`[Chapters] The stored passages of ${fileName(code, chapter)} could not be deleted: ${describeError(error)}`);
+  }
+}
+
+/**
  * Downloads a chapter in up to three attempts, 1 s and 2 s apart; the last attempt's error
  * reaches the caller. Each attempt clears the stored flag before it writes, so a failed
  * download never leaves a partial file counted as stored.
@@ -191,12 +206,14 @@ async function downloadChapter(code: string, chapter: number, onProgress: (fract
 
 /**
  * Forgets one chapter, so that it is downloaded afresh: the flag first (a file left behind by
- * a failure then counts as not stored), then the file. Whatever is absent is skipped.
+ * a failure then counts as not stored), then the file, then its stored passages. Whatever is
+ * absent is skipped.
  */
 async function deleteChapter(code: string, chapter: number): Promise<void> {
   await platform().preferences.remove(flagKey(code, chapter));
   const { folder } = await getCacheDirectory();
   await folder.delete(chapterPath(code, chapter));
+  await PassageStore.drop(code, chapter);
 }
 
 /** Bytes of the regular files directly inside the chapter folder; 0 when there is none. */
@@ -222,17 +239,24 @@ async function hasStoredChapters(): Promise<boolean> {
   return false;
 }
 
-/** Deletes the chapter folder and every stored flag; other preferences (badges) stay. */
+/**
+ * Deletes the chapter folder, every stored flag and the chapters' stored passages; other
+ * preferences (badges) stay.
+ */
 async function clearAllCache(): Promise<void> {
   const { folder, path } = await getCacheDirectory();
   await folder.delete(path);
+  await PassageStore.dropAll();
   const preferences = platform().preferences;
   for (const key of await preferences.keys()) {
     if (key.startsWith(FLAG_PREFIX)) await preferences.remove(key);
   }
 }
 
-/** The chapter PDF store: chapter files in the documents folder and one stored flag each. */
+/**
+ * The chapter PDF store: chapter files in the documents folder and one stored flag each; the
+ * passages stored for a chapter (see PassageStore) go with it.
+ */
 export const ChapterCacheService = {
   isChapterCached,
   getCachedChapterBytes,

@@ -81,7 +81,7 @@ afterEach(() => {
 });
 
 describe('ModelInstallStore.start', () => {
-  it('is ready at once when the runtime has a model, touching no file and downloading nothing', async () => {
+  it('is ready at once when the runtime has a model, touching no file, downloading nothing and leaving the runtime to start-up', async () => {
     const h = await setup({ installed: true });
     await writeFile(h.support, MODEL, SIZE - 1);
     expect(h.state().phase).toBe('idle');
@@ -92,9 +92,10 @@ describe('ModelInstallStore.start', () => {
     expect(h.state()).toMatchObject({ status: '', error: '', downloaded: false });
     expect(h.downloads).toEqual([]);
     expect(await h.support.size(MODEL)).toBe(SIZE - 1);
+    expect(h.llm.prepareCalls).toBe(0);
   });
 
-  it('installs a complete copy at the model path without downloading', async () => {
+  it('installs a complete copy at the model path without downloading, then prepares the runtime for offline use', async () => {
     const h = await setup();
     await writeFile(h.support, MODEL, SIZE);
     h.store.start();
@@ -104,6 +105,7 @@ describe('ModelInstallStore.start', () => {
     expect(h.state()).toMatchObject({ progress: 1, downloaded: false, error: '' });
     expect(await h.llm.hasActiveModel()).toBe(true);
     expect(h.downloads).toEqual([]);
+    expect(h.llm.prepareCalls).toBe(1);
   });
 
   it.each([
@@ -317,6 +319,7 @@ describe('ModelInstallStore downloading', () => {
       status: 'Installation failed',
       error: 'Install failed: Exception: engine refused the file',
     });
+    expect(h.llm.prepareCalls).toBe(0);
     h.store.retry();
     await settle();
     expect(await h.support.exists(MODEL)).toBe(false);

@@ -283,6 +283,9 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
       return;
     }
     this.publish({ phase: 'ready', progress: 1, status: 'Model ready!' });
+    // The engine's code joins the model on the device now, not at the first answer, so the
+    // model is usable offline from here on; the runtime logs a failure and start-up retries.
+    void runtime.prepareRuntime();
   }
 
   /** A cancelled attempt ends without a word: nothing is shown as failed. */

@@ -11,6 +11,7 @@ import { CHAPTER, CLASS, INSTALLED_MODEL, openSubject } from './tutor_path';
 import { MODEL_STAND_IN_FILE } from '../stand_ins/model_server';
 import { buildServer } from '../../server/app';
 import { readServerConfig } from '../../server/config';
+import { DEVICE_RUNTIME_CACHE } from '../../src/platform/llm/runtime_cache';
 
 // The installed app: its manifest, and its service worker starting it with no network.
 const DEVICE_ANSWER = 'This answer was written on the device, without the internet.';
@@ -270,6 +271,36 @@ describe('with no network', () => {
     expect(await note.textContent()).toBe('You are offline: badges need the internet (Cloud AI). Connect to take a level.');
     // Offline, nothing reached the stand-ins: the chapter came from the device's own store.
     expect(upstreamRequests()).toEqual(before);
+    await context.close();
+  });
+
+  it('answers on the device after the model was installed and the network went before any question', async () => {
+    const context = await workerContext();
+    // The test build's RUNTIME_FILES_FLAG: opening the device's model needs the real runtime worker to load its files.
+    await context.addInitScript(() => localStorage.setItem('kolmivar_test:runtime_files', '1'));
+    const { page } = await env.open(context, '/');
+    await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
+    expect(await page.evaluate(() => localStorage.getItem('kolmivar:active_model'))).not.toBeNull();
+    await appKeptOffline(page);
+    await openChapter(page);
+
+    // Installing kept the worker's script, and one build's loader and its wasm.
+    const runtimeFiles = async () => (await cachedPaths(page))[DEVICE_RUNTIME_CACHE] ?? [];
+    await expect.poll(async () => (await runtimeFiles()).length, { timeout: 30_000 }).toBe(3);
+    const kept = await runtimeFiles();
+    const named = (pattern: RegExp) => kept.map((path) => pattern.exec(path)?.[1]).filter((name) => name !== undefined);
+    expect(named(/^\/assets\/(llm_worker)-[\w-]+\.js$/)).toEqual(['llm_worker']);
+    const [loader] = named(/^\/assets\/(litertlm_wasm_[a-z_]+)-[\w-]+\.js$/);
+    expect(named(/^\/assets\/(litertlm_wasm_[a-z_]+)-[\w-]+\.wasm$/)).toEqual([loader]);
+    expect(env.cloud.requests).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await goHome(page);
+    await page.getByTestId(`class-chip-${CLASS}`).click();
+    await openSubject(page);
+    await openStoredChapter(page);
+    expect(await (await ask(page, 'what is sound')).textContent()).toBe(DEVICE_ANSWER);
     await context.close();
   });
 

@@ -75,6 +75,50 @@ describe('the tutor, as a student uses it', () => {
     await context.close();
   });
 
+  it('opens a stored chapter again from its stored passages and answers from them, and Clear Chapter Cache takes them away', async () => {
+    const context = await env.newContext();
+    const page = await openBook(context);
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
+    // While the list is shown, before any tap, the PDF reader's worker starts.
+    await expect.poll(() => page.workers().some((worker) => worker.url().includes('pdf.worker')), { timeout: 10_000 }).toBe(true);
+    const passagesFile = () =>
+      page.evaluate(async (name) => {
+        try {
+          const support = await (await navigator.storage.getDirectory()).getDirectoryHandle('support');
+          const file = await (await (await support.getDirectoryHandle('chapter_passages')).getFileHandle(name)).getFile();
+          return file.size;
+        } catch {
+          return null;
+        }
+      }, `${BOOK}${CHAPTER}.json`);
+
+    await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
+    await waitUntilReady(page);
+    await expect.poll(passagesFile).toBeGreaterThan(0);
+    expect(log.filter((line) => line.startsWith('[RAG] Extracted '))).toHaveLength(1);
+
+    await page.goBack();
+    await page.getByTestId('chapter-title').waitFor({ state: 'detached' });
+    await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
+    await waitUntilReady(page);
+    expect(log.filter((line) => line.startsWith('[RAG] Extracted '))).toHaveLength(1);
+    expect(log.some((line) => /^\[RAG\] Stored passages used: [1-9]\d*\.$/.test(line))).toBe(true);
+    env.cloud.enqueue({ kind: 'stream', pieces: ['[ANSWER]\n', 'Light is faster, so the flash comes first.'] });
+    expect(await (await ask(page, QUESTION)).textContent()).toBe('Light is faster, so the flash comes first.');
+    const question = env.cloud.requests.at(-1)!.body as { messages: { role: string; content: string }[] };
+    expect(question.messages[1]!.content).toMatch(/^Context from the textbook:\n\[Source 1\]: \S/);
+
+    const settingsTab = page.getByTestId('tab-settings');
+    while (!(await settingsTab.isVisible())) await page.goBack();
+    await settingsTab.click();
+    await page.getByTestId('clear-cache').click();
+    await page.getByTestId('clear-cache-confirm').click();
+    await expect.poll(() => page.getByTestId('storage-used').textContent()).toMatch(/: 0 B$/);
+    expect(await passagesFile()).toBeNull();
+    await context.close();
+  });
+
   it('falls back to the device when the cloud fails part way, showing the device answer alone and the offline notice', async () => {
     const context = await env.newContext();
     const page = await openBook(context);

@@ -118,4 +118,43 @@ describe.skipIf(!corpus)('real chapter PDFs', () => {
     expect(textOf('hesc110.pdf')).not.toMatch(/^SOUND \d+$/m);
     expect(textOf('jess301.pdf')).not.toMatch(/^India and the Contemporary World$/m);
   });
+
+  it.skipIf(!has('hemh107.pdf'))('keeps the compound interest formula page of Comparing Quantities', () => {
+    const text = textOf('hemh107.pdf');
+    expect(text).toContain('Proceeding in this way the amount at the end of n years will be');
+    expect(text).toContain('Example 8: Find CI on');
+    expect(text).not.toMatch(/[\uf000-\uf01f]/);
+  });
+
+  it.skipIf(!has('iemh102.pdf'))('keeps the graph pages of Linear Polynomials, labels and all', () => {
+    const text = textOf('iemh102.pdf');
+    expect(text).toContain('Fig. 2.8 shows the graphs of these linear equations');
+    // Each graph's caption and axis labels stand on lines of their own.
+    const lines = new Set(text.split('\n'));
+    for (const label of ['Fig. 2.8', 'Fig. 2.10', 'Fig. 2.12 B', 'Fig. 2.13', 'x-axis', 'y = 2x+5']) {
+      expect(lines.has(label), label).toBe(true);
+    }
+  });
+
+  it.skipIf(!has('hess203.pdf'))('reads the letter-spaced lines of Ruling the Countryside as words', () => {
+    const text = textOf('hess203.pdf');
+    expect(text).toContain('As Diwan, the Company became the chief financial');
+    expect(text).toContain('In many villages of');
+    expect(text).not.toMatch(/(?<!\S)(?:\p{L} ){3}\p{L}(?!\S)/u);
+  });
+
+  it.skipIf(!has('hesc110.pdf') || !has('jess301.pdf'))('reads letter-spaced lines of other chapters as words', () => {
+    expect(textOf('hesc110.pdf')).toContain('All noisy operations must be');
+    expect(textOf('hesc110.pdf')).toContain('transport vehicles, industrial');
+    expect(textOf('jess301.pdf')).toContain('The Rise of Nationalism in Europe');
+  });
+
+  it.skipIf(!has('gecu108.pdf'))('keeps the boxed paragraphs of Measurement of Time, drawn twice, once', () => {
+    const text = textOf('gecu108.pdf');
+    const count = (line: string) => text.split('\n').filter((candidate) => candidate === line).length;
+    expect(count('KNOW A SCIENTIST')).toBe(1);
+    expect(count('Christiaan Huygens (1629 –1695). He was inspired by the investigations')).toBe(1);
+    expect(count('the same for a pendulum of a given length.')).toBe(1);
+    expect(count('in several astronomical texts later. Time was measured constantly')).toBe(1);
+  });
 });

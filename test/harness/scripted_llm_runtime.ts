@@ -3,6 +3,9 @@ import { createMemoryLlmRuntime } from '../../src/platform/llm/memory';
 import { createWebPreferences } from '../../src/platform/preferences/web';
 import { createWebFileSystem } from '../../src/platform/files/web';
 import { openFailureMessage } from '../../src/platform/llm/open_failure';
+import { webRuntimeFiles } from '../../src/platform/llm/web_runtime_files';
+import { createRuntimePreparer } from '../../src/platform/llm/runtime_preparer';
+import { platform } from '../../src/platform/platform';
 
 /**
  * The on-device runtime of the test build. The machines that run the browser tests have no
@@ -29,11 +32,26 @@ export const NO_WEBGPU_FLAG = 'kolmivar_test:no_webgpu';
 export const DAMAGED_MODEL_FLAG = 'kolmivar_test:damaged_model';
 const DAMAGED_HEADER = 'Invalid magic number: \u0000\u0001\u0002\u0003PK\u0003\u0004\uFFFD\uFFFD';
 
+/**
+ * Set in localStorage to play the browser runtime's files: preparing keeps the real worker's
+ * script, loader and wasm as the browser runtime does, and opening the model needs the real
+ * worker to load them (from the network, or offline from the cache), as opening the real
+ * engine does. Unset, the runtime's files play no part, so other tests fetch none of them.
+ */
+export const RUNTIME_FILES_FLAG = 'kolmivar_test:runtime_files';
+
 export function createWebLlmRuntime(): LlmRuntime {
   const preferences = createWebPreferences();
   const files = createWebFileSystem();
   const model = createMemoryLlmRuntime({ answer: () => [SCRIPTED_DEVICE_ANSWER] });
   const hasActiveModel = async () => (await preferences.getString(ACTIVE_MODEL)) !== null;
+  const playsRuntimeFiles = () => localStorage.getItem(RUNTIME_FILES_FLAG) !== null;
+  const runtimeFiles = webRuntimeFiles();
+  const prepare = createRuntimePreparer({
+    modelInstalled: async () => playsRuntimeFiles() && (await hasActiveModel()),
+    files: runtimeFiles,
+    log: (line) => platform().log(line),
+  });
   return {
     initialize: () => model.initialize(),
     canRun: async () => localStorage.getItem(NO_WEBGPU_FLAG) === null,
@@ -50,8 +68,10 @@ export function createWebLlmRuntime(): LlmRuntime {
         await preferences.remove(ACTIVE_MODEL);
         throw new Error(openFailureMessage(new Error(DAMAGED_HEADER)));
       }
+      if (playsRuntimeFiles()) await runtimeFiles.keep();
       await model.installFromFile(ACTIVE_MODEL);
       return model.openActiveModel();
     },
+    prepareRuntime: () => prepare(),
   };
 }

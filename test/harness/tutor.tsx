@@ -1,6 +1,7 @@
 // A page of the test build only: the real tutor session screen of one chapter
 // (tutor.html?book=hesc1&chapter=10), started and drawn as the app does it, with no screen
 // before it. It records when the screen mounted and when it became ready, for the benchmark.
+// With warm=1 the PDF reader is first made ready, as the chapter list does before a tap.
 import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -13,11 +14,14 @@ import { appRoutes } from '../../src/app_routes';
 import { PlainRoute } from '../../src/core/transitions';
 import { NcertCatalog, type NcertBook } from '../../src/data/ncert_catalog';
 import { createWebPlatform } from '../../src/platform/web';
+import { platform } from '../../src/platform/platform';
 import { QaScreen } from '../../src/screens/qa_screen';
 import { startUp } from '../../src/startup';
 
 /** Times in ms of `performance.now()`, that is since the navigation to this page started. */
 export interface TutorTiming {
+  /** How long making the PDF reader ready took before the screen was mounted (warm=1), or null. */
+  warmUpMs: number | null;
   mountedMs: number | null;
   readyMs: number | null;
   /** The passages the session indexed, from its debug log. */
@@ -34,13 +38,14 @@ declare global {
   }
 }
 
-const timing: TutorTiming = { mountedMs: null, readyMs: null, passages: null, log: [], failure: null };
+const timing: TutorTiming = { warmUpMs: null, mountedMs: null, readyMs: null, passages: null, log: [], failure: null };
 window.kolmivarTutorTiming = timing;
 
 const INDEXED = /^\[RAG\] Indexing complete: (\d+) chunks$/;
 
+const query = new URLSearchParams(location.search);
+
 function chosenChapter(): { book: NcertBook; chapter: number } {
-  const query = new URLSearchParams(location.search);
   const code = query.get('book') ?? '';
   const book = NcertCatalog.books.find((b) => b.code === code);
   if (!book) throw new Error(`No book "${code}" in the catalogue`);
@@ -100,7 +105,13 @@ try {
       },
     };
   };
-  startUp(makePlatform, () => {
+  const warmUp = async () => {
+    if (query.get('warm') !== '1') return;
+    const started = performance.now();
+    await platform().pdf.warmUp?.();
+    timing.warmUpMs = performance.now() - started;
+  };
+  const mount = () => {
     watchForReady(rootElement);
     const firstRoute = PlainRoute(
       <>
@@ -119,7 +130,11 @@ try {
         </ThemeProvider>
       </StrictMode>,
     );
-  }).catch((error: unknown) => fail(`The tutor could not start: ${error instanceof Error ? error.message : String(error)}`));
+  };
+  const failed = (what: string) => (error: unknown) => fail(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+  startUp(makePlatform, () => {
+    warmUp().then(mount, failed('The PDF reader could not be made ready'));
+  }).catch(failed('The tutor could not start'));
 } catch (error) {
   fail(error instanceof Error ? error.message : String(error));
 }

@@ -11,6 +11,13 @@ export interface LlmRuntime {
   /** Installs the model from a file in the support folder and makes it the active model. */
   installFromFile(path: string): Promise<void>;
   openActiveModel(): Promise<LlmModel>;
+  /**
+   * With a model installed, fetches and keeps what opening it needs besides the model file
+   * (the engine's code), so that it opens with no network; the model is not opened. Does
+   * nothing when no model is installed or all is kept already; never fails (a failure is
+   * logged, and the next call tries again).
+   */
+  prepareRuntime(): Promise<void>;
 }
 
 export interface LlmModel {

@@ -1,5 +1,5 @@
 // The on-device model worker: the engine runs here, off the page's thread.
-import { openLiteRtEngine } from './litert_engine';
+import { keepLiteRtRuntimeFiles, openLiteRtEngine } from './litert_engine';
 import { createLlmWorkerHandler, type LlmWorkerReply } from './worker_protocol';
 
 /** The part of a dedicated worker's global scope used here (the DOM library types `self` as a window). */
@@ -9,7 +9,7 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-const handle = createLlmWorkerHandler(openLiteRtEngine, (reply) => scope.postMessage(reply));
+const handle = createLlmWorkerHandler({ open: openLiteRtEngine, keepRuntimeFiles: keepLiteRtRuntimeFiles }, (reply) => scope.postMessage(reply));
 
 scope.addEventListener('message', (event) => {
   void handle(event.data);

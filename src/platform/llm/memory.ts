@@ -24,6 +24,8 @@ export interface MemoryLlmRuntime extends LlmRuntime {
   readonly initializeCalls: number;
   /** How often `openActiveModel` was asked, successful or not. */
   readonly openModelCalls: number;
+  /** How often `prepareRuntime` was asked. */
+  readonly prepareCalls: number;
   /** Every query given to any chat, in order. */
   readonly prompts: string[];
   /** Every chat created, in order; the last one is the live one. */
@@ -38,6 +40,7 @@ export interface MemoryLlmRuntime extends LlmRuntime {
 export function createMemoryLlmRuntime(options: { installed?: boolean; canRun?: boolean; answer?: MemoryAnswer } = {}): MemoryLlmRuntime {
   let initializeCalls = 0;
   let openModelCalls = 0;
+  let prepareCalls = 0;
   let installed = options.installed ?? false;
   const prompts: string[] = [];
   const chats: MemoryChatRecord[] = [];
@@ -89,6 +92,9 @@ export function createMemoryLlmRuntime(options: { installed?: boolean; canRun?: 
     get openModelCalls() {
       return openModelCalls;
     },
+    get prepareCalls() {
+      return prepareCalls;
+    },
     prompts,
     chats,
     async initialize() {
@@ -114,6 +120,9 @@ export function createMemoryLlmRuntime(options: { installed?: boolean; canRun?: 
       requireReady();
       if (!installed) throw new Error('No on-device model is installed');
       return { createChat: async () => chat(), close: async () => undefined };
+    },
+    async prepareRuntime() {
+      prepareCalls++;
     },
   };
 }

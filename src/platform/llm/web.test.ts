@@ -39,7 +39,7 @@ class FakeWorker extends EventTarget implements WorkerPort {
 function workerWithHandler() {
   const fakes = fakeEngines();
   const worker = new FakeWorker();
-  const handle = createLlmWorkerHandler(fakes.open, (reply) => queueMicrotask(() => worker.reply(reply)));
+  const handle = createLlmWorkerHandler(fakes.workerEngine, (reply) => queueMicrotask(() => worker.reply(reply)));
   worker.postMessage = (message) => {
     worker.posted.push(message as LlmWorkerRequest);
     void handle(message);
@@ -120,6 +120,18 @@ describe('installing and the active model', () => {
   it('must be initialised first', async () => {
     const runtime = createWebLlmRuntime({ startWorker: () => new FakeWorker() });
     await expect(runtime.hasActiveModel()).rejects.toThrow('before it was initialised');
+  });
+});
+
+describe('preparing the runtime', () => {
+  it('keeps the runtime files only once a model is installed, and without starting the model worker', async () => {
+    const keep = vi.fn(async () => undefined);
+    const { runtime, startWorker } = await runtimeWith(new FakeWorker(), { runtimeFiles: { allKept: async () => false, keep } });
+    await runtime.prepareRuntime();
+    expect(keep).not.toHaveBeenCalled();
+    await installed(runtime);
+    await runtime.prepareRuntime();
+    expect([keep.mock.calls.length, startWorker.mock.calls.length]).toEqual([1, 0]);
   });
 });
 

@@ -2,6 +2,8 @@ import type { LlmChat, LlmModel, LlmRuntime } from './index';
 import { platform } from '../platform';
 import { hasWebGpuAdapter, supportsRelaxedSimd } from './device_support';
 import { createLlmWorkerClient, type LlmWorkerClient, type WorkerPort } from './worker_client';
+import { startLlmWorker, webRuntimeFiles } from './web_runtime_files';
+import { createRuntimePreparer, type RuntimeFiles } from './runtime_preparer';
 import { MODEL_FILE_DAMAGED } from './open_failure';
 import { errorMessage } from '../../core/errors';
 
@@ -18,17 +20,14 @@ export const NO_MODEL_INSTALLED = 'No on-device model is installed';
 export const NO_WEBGPU = 'This device cannot run the on-device model (no WebGPU)';
 export const NO_RELAXED_SIMD = 'This browser cannot run the on-device model (its WebAssembly has no relaxed SIMD)';
 
-function startLlmWorker(): WorkerPort {
-  // Written out in full so that Vite finds and bundles the worker module.
-  return new Worker(new URL('./llm_worker.ts', import.meta.url), { type: 'module' });
-}
-
 export interface WebLlmRuntimeOptions {
   startWorker?: () => WorkerPort;
   /** Whether the browser has a WebGPU adapter; tests replace the real probe. */
   hasWebGpu?: () => Promise<boolean>;
   /** Whether WebAssembly has relaxed SIMD; tests replace the real probe. */
   hasRelaxedSimd?: () => boolean;
+  /** The runtime's files for the prepare step; tests replace the browser's. */
+  runtimeFiles?: RuntimeFiles;
 }
 
 /**
@@ -48,6 +47,11 @@ export function createWebLlmRuntime(options: WebLlmRuntimeOptions = {}): LlmRunt
     if (!initialized) throw new Error('The on-device runtime was used before it was initialised');
   };
   const supportFolder = () => platform().files.folder('support');
+  const prepare = createRuntimePreparer({
+    modelInstalled: () => runtime.hasActiveModel(),
+    files: options.runtimeFiles ?? webRuntimeFiles(options.startWorker),
+    log: (line) => platform().log(line),
+  });
 
   async function installedFileSize(identity: ModelIdentity): Promise<number | null> {
     return (await supportFolder()).size(identity.path);
@@ -62,7 +66,7 @@ export function createWebLlmRuntime(options: WebLlmRuntimeOptions = {}): LlmRunt
     };
   }
 
-  return {
+  const runtime: LlmRuntime = {
     async initialize() {
       initialized = true;
     },
@@ -123,7 +127,10 @@ export function createWebLlmRuntime(options: WebLlmRuntimeOptions = {}): LlmRunt
         },
       };
     },
+
+    prepareRuntime: () => prepare(),
   };
+  return runtime;
 }
 
 async function forgetDamagedModel(path: string): Promise<void> {

@@ -7,7 +7,7 @@ import { CHAT_REPLACED, MODEL_CLOSED, NO_QUERY, createLlmWorkerHandler, type Llm
 function setUp() {
   const fakes = fakeEngines();
   const replies: LlmWorkerReply[] = [];
-  const handle = createLlmWorkerHandler(fakes.open, (reply) => replies.push(reply));
+  const handle = createLlmWorkerHandler(fakes.workerEngine, (reply) => replies.push(reply));
   let nextId = 0;
   /** Sends a request; resolves with its id once the handler is done with it. */
   const send = (body: Body) => {
@@ -146,6 +146,14 @@ describe('the worker handler', () => {
     expect(w.engines).toHaveLength(1);
   });
 
+  it('keeps the runtime files on "prepare" without opening any model, and reports a failure as its error', async () => {
+    const w = setUp();
+    expect(await w.ask({ op: 'prepare' })).toEqual({ id: 1, kind: 'result', value: null });
+    w.state.keepFailsWith = 'Failed to fetch';
+    expect(await w.ask({ op: 'prepare' })).toEqual({ id: 2, kind: 'error', message: 'Failed to fetch' });
+    expect([w.state.keepCalls, w.engines]).toEqual([2, []]);
+  });
+
   it.each([
     ['no id', { op: 'open', path: 'm' }, null, 'needs a numeric "id"'],
     ['an unknown op', { id: 3, op: 'load' }, 3, 'Unknown on-device model request "load"'],
@@ -155,8 +163,7 @@ describe('the worker handler', () => {
     ['not an object', 'open', null, 'needs a numeric "id"'],
   ])('answers a request with %s by an error', async (_case, message, id, error) => {
     const replies: LlmWorkerReply[] = [];
-    const { open } = fakeEngines();
-    await createLlmWorkerHandler(open, (reply) => replies.push(reply))(message);
+    await createLlmWorkerHandler(fakeEngines().workerEngine, (reply) => replies.push(reply))(message);
     expect(replies).toEqual([{ id, kind: 'error', message: expect.stringContaining(error) }]);
   });
 });

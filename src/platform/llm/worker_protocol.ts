@@ -7,8 +7,10 @@ import { openFailureMessage } from './open_failure';
 /**
  * A call to the on-device model worker. Models and chats are named by the ids the worker gave
  * them; 'cancel' stops the generation started by the request `target` and is not answered.
+ * 'prepare' keeps the runtime's files for offline use without opening a model.
  */
 export type LlmWorkerRequest =
+  | { id: number; op: 'prepare' }
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'createChat'; modelId: number }
   | { id: number; op: 'addQuery'; chatId: number; text: string }
@@ -44,6 +46,12 @@ export interface ConversationHandle {
 /** Opens the model file at a path of the support folder and creates an engine on it. */
 export type OpenEngine = (path: string) => Promise<EngineHandle>;
 
+/** How the worker reaches the engine: opening a model on it, and keeping its files offline. */
+export interface WorkerEngine {
+  open: OpenEngine;
+  keepRuntimeFiles(): Promise<void>;
+}
+
 export const MODEL_CLOSED = 'This on-device model was closed; open it again';
 export const CHAT_REPLACED = 'This on-device chat was replaced by a newer one';
 export const NO_QUERY = 'No query was added to this chat';
@@ -55,7 +63,7 @@ export const NO_QUERY = 'No query was added to this chat';
  * test without a worker. The returned function resolves once the message is fully handled
  * (for 'generate', when the answer has ended) and never rejects: every failure is a reply.
  */
-export function createLlmWorkerHandler(openEngine: OpenEngine, post: (reply: LlmWorkerReply) => void): (message: unknown) => Promise<void> {
+export function createLlmWorkerHandler(engines: WorkerEngine, post: (reply: LlmWorkerReply) => void): (message: unknown) => Promise<void> {
   interface OpenModel {
     id: number;
     path: string;
@@ -106,13 +114,13 @@ export function createLlmWorkerHandler(openEngine: OpenEngine, post: (reply: Llm
       return model.id;
     }
     await closeModel();
-    const engine = openEngine(path).catch((error: unknown) => {
+    const opening = engines.open(path).catch((error: unknown) => {
       throw new Error(openFailureMessage(error), { cause: error });
     });
-    const entry: OpenModel = { id: nextHandleId++, path, engine };
+    const entry: OpenModel = { id: nextHandleId++, path, engine: opening };
     model = entry;
     try {
-      await engine;
+      await opening;
     } catch (error) {
       if (model === entry) model = null; // the next open tries again
       throw error;
@@ -161,6 +169,11 @@ export function createLlmWorkerHandler(openEngine: OpenEngine, post: (reply: Llm
 
   function run(request: LlmWorkerRequest): Promise<number | null> {
     switch (request.op) {
+      case 'prepare':
+        return (async () => {
+          await engines.keepRuntimeFiles();
+          return null;
+        })();
       case 'open':
         return serial(() => open(request.path));
       case 'createChat':
@@ -215,6 +228,8 @@ export function parseRequest(message: unknown): LlmWorkerRequest | string {
   if (id === null) return 'Malformed on-device model request: it needs a numeric "id"';
   const m = message as Record<string, unknown>;
   switch (m.op) {
+    case 'prepare':
+      return { id, op: 'prepare' };
     case 'open':
       return typeof m.path === 'string' ? { id, op: 'open', path: m.path } : 'Malformed "open" request: it needs a string "path"';
     case 'createChat':

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isUnreadableText, judgeWord } from './garbage_detector';
+import { judgeWord, readablePageText } from './garbage_detector';
 
 // A page as a font without Unicode mapping gives it: glyph numbers shifted from the letters,
 // with a few lines of another font readable in between.
@@ -38,7 +38,13 @@ describe('judgeWord', () => {
     ['WKLV', 'garbage'], // "this": no vowel
     ['<RX', 'garbage'], // "You": a symbol among letters
     ['GL࠵HUHQW', 'garbage'], // a letter from a script no page uses
-    ['\uf04c\uf049', 'garbage'], // private use
+    ['GL\ue000HUHQW', 'garbage'], // private use among letters
+    ['\uf04c\uf049', 'unjudged'], // no letters: symbols or drawing pieces say nothing
+    ['(\uf8eb', 'unjudged'],
+    ['x-axis', 'word'], // pairs with x are too rare for the table, the words are not
+    ['axis', 'word'],
+    ['taxi', 'word'],
+    ['sixth', 'word'],
     ['surroundings.', 'word'],
     ['‘period’', 'word'],
     ['Chhattisgarh', 'word'],
@@ -51,17 +57,49 @@ describe('judgeWord', () => {
   });
 });
 
-describe('isUnreadableText', () => {
+// A graph page: axis labels, numbers and equations, a caption and hardly any prose.
+const GRAPH_PAGE = [
+  'Ganita Manjari | Grade 9 | Part I',
+  '30',
+  'Fig. 2.8 shows the graphs of these linear equations.',
+  '–1', '–2', 'x-axis', '4 5', '0 1', 'y-axis', 'y = 2x', 'x-axis', 'y-axis', 'y = x + 1', 'taxi', 'axis',
+].join('\n');
+
+// A short readable page with a few odd tokens, each on a line of its own words.
+const FEW_ODD_TOKENS = [
+  'Solution: We have ZLWK the amount at the end',
+  'the rupee sign `50lw as printed here',
+  'of the second year Puzzles given below',
+].join('\n');
+
+// Garbage spread over every line, never half of one: two fifths of all judged words.
+const SPREAD_GARBAGE = Array.from({ length: 4 }, () => 'The FKDQFH WKLV shows something here').join('\n');
+
+describe('readablePageText', () => {
   it.each([
-    ['a page of glyph numbers with some readable lines', GLYPH_NUMBER_PAGE, true],
-    ['an English page', ENGLISH_PAGE, false],
-    ['a maths page of numbers and symbols', MATHS_PAGE, false],
-    ['a Hindi page', HINDI_PAGE, false],
-    ['a Kannada page', KANNADA_PAGE, false],
-    ['a Hindi page with English terms', `${HINDI_PAGE}\nSound (ध्वनि), vibration (कंपन)`, false],
-    ['an empty page', '', false],
-    ['a page of two garbage words only', 'WKLV FKDSWHU', false],
-  ])('%s: %s', (_name, text, unreadable) => {
-    expect(isUnreadableText(text)).toBe(unreadable);
+    ['an English page', ENGLISH_PAGE],
+    ['a maths page of numbers and symbols', MATHS_PAGE],
+    ['a Hindi page', HINDI_PAGE],
+    ['a Kannada page', KANNADA_PAGE],
+    ['a Hindi page with English terms', `${HINDI_PAGE}\nSound (ध्वनि), vibration (कंपन)`],
+    ['a graph page of labels and equations', GRAPH_PAGE],
+    ['a short page with a few odd tokens', FEW_ODD_TOKENS],
+    ['a page of two garbage words only: too little to judge', 'WKLV FKDQFH'],
+  ])('keeps %s whole', (_name, text) => {
+    expect(readablePageText(text)).toBe(text);
+  });
+
+  it.each([
+    ['a page of glyph numbers with some readable lines', GLYPH_NUMBER_PAGE],
+    ['a page with garbage spread over all its lines', SPREAD_GARBAGE],
+    ['an empty page', ''],
+  ])('gives nothing for %s', (_name, text) => {
+    expect(readablePageText(text)).toBe('');
+  });
+
+  it('takes the garbage lines off a page that is kept, and only those', () => {
+    // Two rare names or a heading can look like garbage; a line of glyph numbers is longer.
+    const text = `${ENGLISH_PAGE}\n,Q WKLV LQFXUDEOH <RX FKDQFH\nKohima Aizawl\nPuzzles`;
+    expect(readablePageText(text)).toBe(`${ENGLISH_PAGE}\nKohima Aizawl\nPuzzles`);
   });
 });

@@ -1,12 +1,16 @@
 /**
- * Recognises a page whose text layer is garbage: fonts without any Unicode mapping give glyph
- * numbers instead of characters, which read like "&+$37(5 ,Q WKLV FKDSWHU" (for "CHAPTER In
- * this chapter") and strings of letters from scripts the page does not use.
+ * Recognises text-layer garbage: fonts without any Unicode mapping give glyph numbers instead
+ * of characters, which read like "&+$37(5 ,Q WKLV FKDSWHU" (for "CHAPTER In this chapter") and
+ * strings of letters from scripts the page does not use.
  *
  * Every word is judged on its own. A word in Devanagari, Kannada or another script is taken as
  * it is; a Latin word of several letters must look like English (a vowel, no symbols between
- * its letters, and mostly letter pairs common in English); numbers, formulas and short words
- * are not judged. A page is unreadable when a fifth or more of its judged words are garbage.
+ * its letters, and mostly letter pairs common in English); numbers, formulas, short words and
+ * tokens without letters are not judged. Words are weighed line by line, so a few odd tokens
+ * scattered over a page never condemn it: a line is doubtful when half or more of its judged
+ * words are garbage. A page is unreadable when its doubtful lines hold a fifth of its judged
+ * words; a page that is kept loses the doubtful lines with three garbage words or more, so that
+ * garbage never reaches the passages.
  */
 
 // Letter pairs that make up ordinary English words (about 290 of the 676), counted in
@@ -39,15 +43,27 @@ const OTHER_SCRIPT_LETTER = /[^\P{L}A-Za-z\u00c0-\u024f]/u;
 
 type Verdict = 'word' | 'garbage' | 'unjudged';
 
+// Too rare a letter for its pairs to pass the table's cut, though words with it are common in
+// these books ("axis", "taxi", "sixth", "maximum"): its pairs count neither way.
+const UNCOUNTED_LETTER = 'x';
+
 function uncommonPairShare(letters: string): number {
+  let counted = 0;
   let uncommon = 0;
   for (let i = 1; i < letters.length; i++) {
-    if (!COMMON_PAIRS.has(letters.slice(i - 1, i + 1))) uncommon++;
+    const pair = letters.slice(i - 1, i + 1);
+    if (pair.includes(UNCOUNTED_LETTER)) continue;
+    counted++;
+    if (!COMMON_PAIRS.has(pair)) uncommon++;
   }
-  return uncommon / (letters.length - 1);
+  return counted > 0 ? uncommon / counted : 0;
 }
 
+const ANY_LETTER = /\p{L}/u;
+
 export function judgeWord(token: string): Verdict {
+  // Symbols, numbers and drawing pieces alone say nothing about the font's mapping.
+  if (!ANY_LETTER.test(token)) return 'unjudged';
   if (FOREIGN_CHARACTER.test(token)) return 'garbage';
   if (OTHER_SCRIPT_LETTER.test(token)) return 'word';
   const core = token.replace(LEADING_PUNCTUATION, '').replace(TRAILING_PUNCTUATION, '');
@@ -60,15 +76,15 @@ export function judgeWord(token: string): Verdict {
   return uncommonPairShare(letters) >= 0.34 ? 'garbage' : 'word';
 }
 
-export interface Readability {
+interface Readability {
   judged: number;
   garbage: number;
 }
 
-export function assessReadability(text: string): Readability {
+function assessLine(line: string): Readability {
   let judged = 0;
   let garbage = 0;
-  for (const token of text.split(/\s+/)) {
+  for (const token of line.split(/\s+/)) {
     if (token.length === 0) continue;
     const verdict = judgeWord(token);
     if (verdict === 'unjudged') continue;
@@ -78,8 +94,42 @@ export function assessReadability(text: string): Readability {
   return { judged, garbage };
 }
 
-/** A fifth or more of the judged words are garbage (and at least three are). */
-export function isUnreadableText(text: string): boolean {
-  const { judged, garbage } = assessReadability(text);
-  return garbage >= 3 && garbage >= 0.2 * judged;
+/** Half or more of the line's judged words are garbage. */
+function isDoubtfulLine({ judged, garbage }: Readability): boolean {
+  return garbage >= 1 && 2 * garbage >= judged;
+}
+
+/**
+ * Evidence strong enough to take a line off a page that is kept: a line of a few rare names
+ * ("Kohima Aizawl" on a map) can look like garbage, a line of glyph numbers has more words.
+ */
+const MIN_GARBAGE_LINE_WORDS = 3;
+
+function isGarbageLine(line: Readability): boolean {
+  return line.garbage >= MIN_GARBAGE_LINE_WORDS && isDoubtfulLine(line);
+}
+
+/** Fewer garbage words than this never make a page unreadable: short pages of labels stay. */
+const MIN_GARBAGE_WORDS = 5;
+
+/**
+ * The page's text (lines separated by "\n") without its garbage lines, or "" when the page is
+ * unreadable: a fifth or more of its judged words stand in doubtful lines, or garbage spread
+ * thinly over all its lines makes up two fifths of its judged words.
+ */
+export function readablePageText(text: string): string {
+  const lines = text.split('\n');
+  const verdicts = lines.map(assessLine);
+  let judged = 0;
+  let garbage = 0;
+  let inDoubtfulLines = 0;
+  for (const verdict of verdicts) {
+    judged += verdict.judged;
+    garbage += verdict.garbage;
+    if (isDoubtfulLine(verdict)) inDoubtfulLines += verdict.judged;
+  }
+  if (garbage === 0) return text;
+  if (garbage >= MIN_GARBAGE_WORDS && (inDoubtfulLines >= 0.2 * judged || garbage >= 0.4 * judged)) return '';
+  if (!verdicts.some(isGarbageLine)) return text;
+  return lines.filter((_line, index) => !isGarbageLine(verdicts[index]!)).join('\n');
 }

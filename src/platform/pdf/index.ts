@@ -5,6 +5,13 @@
  */
 export interface PdfTextExtractor {
   open(bytes: Uint8Array): Promise<PdfDocumentHandle>;
+  /**
+   * Gets the reader ready for its first document (its code loaded, its worker started), when
+   * the device has time to spare, so that a chapter opened later need not wait for that.
+   * Resolves once ready; once a warm-up has succeeded, later calls do nothing. A failure
+   * harms nothing: the next `open` or `warmUp` starts afresh.
+   */
+  warmUp?(): Promise<void>;
 }
 
 export interface PdfDocumentHandle {

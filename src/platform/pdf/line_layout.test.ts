@@ -113,4 +113,80 @@ describe('layoutLines', () => {
       expect(layoutLines(runs)).toEqual(expected);
     });
   });
+  describe('a boxed paragraph drawn a second time many lines later', () => {
+    const box = [
+      'The pendulum clock was invented in 1656 and patented in 1657 by',
+      'Christiaan Huygens (1629 –1695). He was inspired by the investigations',
+      'of pendulums by Galileo Galilei (1564 –1642). It is said that once while',
+      'sitting in a church, Galileo’s attention was drawn to a lamp suspended',
+      'from the ceiling, which was swinging back and forth. Using his pulse',
+      'to measure time, Galileo found that the lamp took the same time for',
+      'each swing. After experimenting with different pendulums, Galileo',
+      'concluded that the time taken to complete one oscillation was always',
+    ];
+    const drawBox = (dx: number, dy: number) => box.map((text, i) => run(text, 155.11 + dx, 233.24 - 13.2 * i + dy, 366));
+
+    it('keeps each line once, and the text between the copies', () => {
+      // The copy sits half a point lower, so some of its lines fall on the other side of a
+      // step of the baseline index (220.04 against 219.54).
+      const runs = [...drawBox(0, 0), run('Reprint 2026-27', 289, 36, 57, 8), ...drawBox(0.01, -0.5).slice(1)];
+      expect(layoutLines(runs)).toEqual([...box, 'Reprint 2026-27']);
+    });
+
+    it('keeps a line repeated on another baseline, and other text drawn at the same place', () => {
+      const refrain = 'We shall overcome, we shall overcome';
+      const runs = [
+        run(refrain, 72, 700, 180),
+        ...box.map((text, i) => run(text, 72, 686 - 14 * i, 366)),
+        run(refrain, 72, 560, 180),
+        run('A label on the figure', 72, 686, 90),
+      ];
+      expect(layoutLines(runs)).toEqual([refrain, ...box, refrain, 'A label on the figure']);
+    });
+  });
+
+  describe('letter-spaced runs', () => {
+    const blank = (x: number, y: number, width: number) => run(' ', x, y, width, 11);
+    /** Runs of one line, each followed by a blank run for the word gap, as the reader gives them. */
+    const spacedLine = (words: readonly string[], gap = 7.99, y = 448.1): TextRun[] => {
+      let x = 95.35;
+      return words.flatMap((word, i) => {
+        const width = 5.5 * word.length;
+        const runs = [run(word, x, y, width, 11)];
+        x += width;
+        if (i < words.length - 1) runs.push(blank(x, y, gap));
+        x += gap;
+        return runs;
+      });
+    };
+
+    it.each([
+      ['a justified line of tracked words', ['I n', 'm a n y', 'v i l l a g e s', 'o f'], 'In many villages of'],
+      ['words with punctuation and a one-letter word', ['A s', 'D i w a n ,', 'a', 'C o m p a n y ’ s'], 'As Diwan, a Company’s'],
+      ['options a b, c d', ['a b', 'c d'], 'a b c d'],
+      ['variables in a formula', ['P R', 'T'], 'P R T'],
+      ['numbered items', ['1 .', '2 .', '3 .'], '1 . 2 . 3 .'],
+      ['Devanagari with vowel signs', ['क ि त ा ब', 'प ढ़ ो'], 'क ि त ा ब प ढ़ ो'],
+    ])('%s', (_name, words, expected) => {
+      expect(layoutLines(spacedLine(words))).toEqual([expected]);
+    });
+
+    it('leaves table cells of spread-out letters apart', () => {
+      expect(layoutLines(spacedLine(['x y', 'p q', 'm n'], 30))).toEqual(['x y p q m n']);
+    });
+
+    it('leaves a lone spread-out run among ordinary words, and spread-out runs of different lines', () => {
+      const runs = [
+        run('2 .', 327.36, 625.44, 11.28, 11),
+        blank(338.64, 625.44, 29.05),
+        run('T a b l a', 366.24, 625.44, 32.88, 11),
+        blank(399.12, 625.44, 48.5),
+        run('Stretched', 445.2, 625.44, 56.16, 11),
+        run('m e m b r a n e', 95.35, 600, 62.16, 11),
+        blank(157.5, 600, 8),
+        run('x y', 95.35, 586, 20, 11),
+      ];
+      expect(layoutLines(runs)).toEqual(['2 . T a b l a Stretched', 'm e m b r a n e', 'x y']);
+    });
+  });
 });

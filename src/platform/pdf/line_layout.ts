@@ -9,7 +9,11 @@ import type { TextRun } from './text_run';
  * space. A run drawn again over text already laid out (headings made bold by printing them two
  * to five times, slightly shifted) is dropped, or only its part beyond that text is kept; the
  * test is made on positions and characters together, so repeated letters of real words
- * ("murmur", "bonbon") are never touched.
+ * ("murmur", "bonbon") are never touched. Copies are looked for over the whole page (boxed
+ * paragraphs come drawn a second time many lines later), through an index of lines by baseline.
+ *
+ * Letter-spaced (tracked) text comes from the reader with a space between every two characters
+ * of a run ("m a n y") and its word gaps as separate blank runs; such runs are read as words.
  */
 
 /** A gap this wide (in font sizes) between two runs is a word space. */
@@ -18,8 +22,8 @@ const SPACE_GAP = 0.15;
 const MAX_BACKSTEP = 1;
 /** Copies of bold-by-overprinting are shifted by less than this (in font sizes). */
 const OVERPRINT_SHIFT = 0.25;
-/** How many of the latest lines are searched for text that a run draws again. */
-const RECENT_LINES = 6;
+/** Height of one step of the baseline index, in page units (lines are 10 to 20 apart). */
+const BASELINE_STEP = 4;
 
 interface Placement {
   dirX: number;
@@ -38,6 +42,8 @@ interface Segment {
 }
 
 interface Line {
+  /** Position in drawing order. */
+  order: number;
   text: string;
   dirX: number;
   dirY: number;
@@ -107,9 +113,34 @@ function overprintRemainder(line: Line, text: string, at: Placement): string | n
   return null;
 }
 
-function findOverprinted(lines: readonly Line[], text: string, at: Placement): { line: Line; rest: string } | null {
-  for (let i = lines.length - 1; i >= Math.max(0, lines.length - RECENT_LINES); i--) {
-    const line = lines[i]!;
+/** The page's lines by baseline, so that text drawn again is found wherever the page has it. */
+class BaselineIndex {
+  private readonly steps = new Map<number, Line[]>();
+  private largestSize = 0;
+
+  /** Files the line under the baseline of a run just added to it (the line's baseline now). */
+  add(line: Line, v: number, size: number): void {
+    this.largestSize = Math.max(this.largestSize, size);
+    const step = Math.floor(v / BASELINE_STEP);
+    const lines = this.steps.get(step);
+    if (!lines) this.steps.set(step, [line]);
+    else if (!lines.includes(line)) lines.push(line);
+  }
+
+  /** Lines with a run near baseline v (at most one overprint shift of any size away), latest first. */
+  near(v: number, size: number): Line[] {
+    const reach = OVERPRINT_SHIFT * Math.max(size, this.largestSize);
+    const found = new Set<Line>();
+    const last = Math.floor((v + reach) / BASELINE_STEP);
+    for (let step = Math.floor((v - reach) / BASELINE_STEP); step <= last; step++) {
+      for (const line of this.steps.get(step) ?? []) found.add(line);
+    }
+    return [...found].sort((a, b) => b.order - a.order);
+  }
+}
+
+function findOverprinted(index: BaselineIndex, text: string, at: Placement): { line: Line; rest: string } | null {
+  for (const line of index.near(at.v, at.size)) {
     if (!sameDirection(line, at)) continue;
     const shift = OVERPRINT_SHIFT * Math.max(at.size, line.size);
     // Only a run that starts back inside the line's drawn text can be drawing it again.
@@ -129,11 +160,76 @@ function continues(line: Line | undefined, at: Placement): line is Line {
   );
 }
 
+// A run of tracked text as the reader gives it: single characters, each two a space apart.
+const SPREAD_OUT = /^[\p{L}\p{N}\p{P}](?: [\p{L}\p{N}\p{P}])*$/u;
+const LETTER = /\p{L}/gu;
+/** Runs of one line differ in baseline by less than this (in font sizes). */
+const SAME_BASELINE = 0.25;
+/** Word gaps of letter-spaced lines stay under this (in font sizes); table cells are further apart. */
+const MAX_SPREAD_GAP = 2;
+/** A chain of spread-out runs reads as words when it has this many of two letters or more... */
+const MIN_SPREAD_WORDS = 2;
+/** ...and this many letters in all, so that a few variables or options ("P R", "a b") stay apart. */
+const MIN_SPREAD_LETTERS = 5;
+
+function sameBaseline(a: Placement, b: Placement): boolean {
+  return (
+    Math.abs(a.dirX - b.dirX) < 0.01 &&
+    Math.abs(a.dirY - b.dirY) < 0.01 &&
+    Math.abs(a.v - b.v) <= SAME_BASELINE * Math.max(a.size, b.size)
+  );
+}
+
+function letterCount(text: string): number {
+  return text.match(LETTER)?.length ?? 0;
+}
+
+/**
+ * Runs of letter-spaced text with their spaces taken out. Such text shows in two ways at once:
+ * each run is single characters a space apart ("m a n y"), and it sits in a chain of such runs
+ * on one baseline, one blank run of a word gap between each two. A lone spread-out
+ * run, or one among ordinary words ("a b c" options), is left as it is, and so is a chain with
+ * fewer than two spread-out words of letters ("1 . 2 .", "P R"). A run with marks (Devanagari
+ * vowel signs) or symbols (+ = ×) is never taken as spread out.
+ */
+function joinLetterSpacedRuns(runs: readonly TextRun[]): TextRun[] {
+  const drawn = runs.filter((run) => run.str.length > 0);
+  const out = drawn.slice();
+  let i = 0;
+  while (i < drawn.length) {
+    if (!SPREAD_OUT.test(drawn[i]!.str)) {
+      i++;
+      continue;
+    }
+    const chain = [i];
+    let at = place(drawn[i]!);
+    for (let j = i; j + 2 < drawn.length; j += 2) {
+      const gap = drawn[j + 1]!;
+      const next = drawn[j + 2]!;
+      if (!isBlank(gap.str) || !SPREAD_OUT.test(next.str)) break;
+      const gapAt = place(gap);
+      const nextAt = place(next);
+      if (!sameBaseline(at, gapAt) || !sameBaseline(at, nextAt)) break;
+      if (nextAt.u - at.end > MAX_SPREAD_GAP * at.size) break;
+      chain.push(j + 2);
+      at = nextAt;
+    }
+    const letters = chain.map((index) => letterCount(drawn[index]!.str));
+    const words = letters.filter((count) => count >= 2).length;
+    const total = letters.reduce((sum, count) => sum + count, 0);
+    if (words >= MIN_SPREAD_WORDS && total >= MIN_SPREAD_LETTERS) {
+      for (const index of chain) out[index] = { ...drawn[index]!, str: drawn[index]!.str.replaceAll(' ', '') };
+    }
+    i = chain[chain.length - 1]! + 1;
+  }
+  return out;
+}
+
 /** The page's lines, in drawing order, each without white space at its ends; empty lines left out. */
 export function layoutLines(runs: readonly TextRun[]): string[] {
   const lines: Line[] = [];
-  for (const run of runs) {
-    if (run.str.length === 0) continue;
+  const index = new BaselineIndex();
+  for (const run of joinLetterSpacedRuns(runs)) {
     const at = place(run);
     const current = lines[lines.length - 1];
 
@@ -146,7 +242,7 @@ export function layoutLines(runs: readonly TextRun[]): string[] {
       continue;
     }
 
-    const overprinted = findOverprinted(lines, run.str, at);
+    const overprinted = findOverprinted(index, run.str, at);
     if (overprinted) {
       const { line, rest } = overprinted;
       if (rest.length > 0) appendText(line, rest, line.pen, Math.max(line.pen, at.end), false);
@@ -158,10 +254,12 @@ export function layoutLines(runs: readonly TextRun[]): string[] {
       appendText(current, run.str, at.u, at.end, current.pendingSpace || gap > SPACE_GAP * at.size);
       current.v = at.v;
       current.size = at.size;
+      index.add(current, at.v, at.size);
       continue;
     }
 
     const line: Line = {
+      order: lines.length,
       text: '',
       dirX: at.dirX,
       dirY: at.dirY,
@@ -174,6 +272,7 @@ export function layoutLines(runs: readonly TextRun[]): string[] {
     };
     appendText(line, run.str, at.u, at.end, false);
     lines.push(line);
+    index.add(line, at.v, at.size);
   }
   return lines.map((line) => line.text.trim()).filter((text) => text.length > 0);
 }

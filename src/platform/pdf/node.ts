@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { PdfTextExtractor } from './index';
 import { createPdfjsExtractor, type Pdfjs, type PdfjsDocumentOptions } from './pdfjs_extractor';
+import { readEmptyDocument } from './warm_up';
 
 let pdfjs: Promise<Pdfjs> | null = null;
 
@@ -30,5 +31,17 @@ function nodeOptions(lib: Pdfjs): PdfjsDocumentOptions {
 
 /** The PDF text extractor for Node: unit tests, command-line tools and benchmarks. */
 export function createNodePdfExtractor(): PdfTextExtractor {
-  return createPdfjsExtractor(loadPdfjs, (lib) => ({ options: nodeOptions(lib) }));
+  const extractor = createPdfjsExtractor(loadPdfjs, (lib) => ({ options: nodeOptions(lib) }));
+  let warm: Promise<void> | null = null;
+  return {
+    open: (bytes) => extractor.open(bytes),
+    // No screen to keep smooth here: the warm-up starts at once.
+    warmUp() {
+      warm ??= readEmptyDocument(extractor).catch((error: unknown) => {
+        warm = null;
+        throw error;
+      });
+      return warm;
+    },
+  };
 }

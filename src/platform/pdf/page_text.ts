@@ -1,5 +1,5 @@
 import type { DocumentFonts } from './document_fonts';
-import { isUnreadableText } from './garbage_detector';
+import { readablePageText } from './garbage_detector';
 import { layoutLines } from './line_layout';
 import { remapMisreadText } from './misread_font_text';
 import { applyShiftRepair } from './shifted_font_text';
@@ -61,5 +61,5 @@ function repairRuns(runs: readonly TextRun[], fonts: DocumentFonts): TextRun[] {
  */
 export function pageTextFromRuns(runs: readonly TextRun[], fonts: DocumentFonts): string {
   const text = repairPageText(layoutLines(repairRuns(runs, fonts)).join('\n'));
-  return isUnreadableText(text) ? '' : text;
+  return readablePageText(text);
 }

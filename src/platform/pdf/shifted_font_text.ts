@@ -63,7 +63,8 @@ const WORD_BREAK = /( +|\u00a0+)/;
 
 /**
  * The letter pairs of the document's words: of each font's tokens as they read, or as they
- * read repaired (still without letter pairs to go by) for the fonts found shifted.
+ * read repaired for the fonts found shifted (with no letter pairs yet to go by, a tie goes to
+ * the reading with more shifted, the font being shifted).
  */
 function documentLetterPairs(wordsByFont: ReadonlyMap<string, FontWords>, repairs: ReadonlyMap<string, ShiftRepair>): LetterPairs {
   const pairs = new Map<string, number>();
@@ -71,7 +72,7 @@ function documentLetterPairs(wordsByFont: ReadonlyMap<string, FontWords>, repair
     const repair = repairs.get(font);
     for (const [token, count] of words.counts) {
       const reading = repair
-        ? bestReading(token, repair.shift, repair.characters, words.scores, { whole: repair.whole })
+        ? bestReading(token, repair.shift, repair.characters, words.scores, { whole: true })
         : { text: token, score: scoreOf(token, words.scores) };
       if (reading.score < 0) continue;
       letterPairsOf(reading.text, (pair) => pairs.set(pair, (pairs.get(pair) ?? 0) + count));

@@ -32,6 +32,7 @@ const ADOBE_SYMBOL_PIECES: Readonly<Record<number, string>> = {
 
 function mapPrivateUseChar(char: string): string {
   const code = char.charCodeAt(0);
+  if (code < 0xf020) return DROP;
   if (code >= 0xf020 && code <= 0xf07e) return String.fromCharCode(code - 0xf000);
   if (code >= 0xf0a0 && code <= 0xf0fe) return SYMBOL_HIGH[code - 0xf0a0] ?? char;
   if (code >= 0xf8e5 && code <= 0xf8fe) return ADOBE_SYMBOL_PIECES[code] ?? DROP;

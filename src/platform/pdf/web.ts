@@ -2,6 +2,7 @@ import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { PdfTextExtractor } from './index';
 import { createPdfjsExtractor, type Pdfjs, type PdfjsDocumentOptions, type ReaderSetup } from './pdfjs_extractor';
 import { ReaderWorker } from './reader_worker';
+import { readEmptyDocument } from './warm_up';
 
 /**
  * The PDF text extractor of the browser: pdf.js with its own worker. Everything it may load
@@ -84,6 +85,32 @@ function webOptions(lib: Pdfjs): PdfjsDocumentOptions {
   };
 }
 
+/** Longest a warm-up waits for the page to fall idle before it starts anyway. */
+const IDLE_WAIT_MS = 3_000;
+/** Where the browser cannot tell idle time, a warm-up waits this long instead. */
+const NO_IDLE_DELAY_MS = 500;
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(resolve, NO_IDLE_DELAY_MS);
+  });
+}
+
 export function createWebPdfExtractor(): PdfTextExtractor {
-  return createPdfjsExtractor(loadPdfjs, webSetup);
+  const extractor = createPdfjsExtractor(loadPdfjs, webSetup);
+  let warm: Promise<void> | null = null;
+  return {
+    open: (bytes) => extractor.open(bytes),
+    // In idle time, pdf.js is loaded and its worker started by reading an empty document.
+    warmUp() {
+      warm ??= whenIdle()
+        .then(() => readEmptyDocument(extractor))
+        .catch((error: unknown) => {
+          warm = null;
+          throw error;
+        });
+      return warm;
+    },
+  };
 }
