@@ -102,4 +102,11 @@ describe('readablePageText', () => {
     const text = `${ENGLISH_PAGE}\n,Q WKLV LQFXUDEOH <RX FKDQFH\nKohima Aizawl\nPuzzles`;
     expect(readablePageText(text)).toBe(`${ENGLISH_PAGE}\nKohima Aizawl\nPuzzles`);
   });
+
+  it('takes a short line of glyph numbers off a kept page, but not a line that also has words', () => {
+    const glyphs = '\u0854\u085b\u0845\u083a& \u0852\u084d\u083a3';
+    const mixed = 'ou will \u0838nd many creative ways';
+    const bulleted = '\uf086Imagine you are a';
+    expect(readablePageText(`${ENGLISH_PAGE}\n${glyphs}\n${mixed}\n${bulleted}`)).toBe(`${ENGLISH_PAGE}\n${mixed}\n${bulleted}`);
+  });
 });

@@ -79,19 +79,32 @@ export function judgeWord(token: string): Verdict {
 interface Readability {
   judged: number;
   garbage: number;
+  /** Garbage words made mostly of characters that no readable page has (glyph numbers, private use). */
+  foreign: number;
+}
+
+const FOREIGN_CHARACTERS = new RegExp(FOREIGN_CHARACTER.source, 'gu');
+
+/** Half or more of the token's characters are foreign: a bullet glyph glued to a word is not enough. */
+function isMostlyForeign(token: string): boolean {
+  const foreign = token.match(FOREIGN_CHARACTERS)?.length ?? 0;
+  return 2 * foreign >= [...token].length;
 }
 
 function assessLine(line: string): Readability {
   let judged = 0;
   let garbage = 0;
+  let foreign = 0;
   for (const token of line.split(/\s+/)) {
     if (token.length === 0) continue;
     const verdict = judgeWord(token);
     if (verdict === 'unjudged') continue;
     judged++;
-    if (verdict === 'garbage') garbage++;
+    if (verdict !== 'garbage') continue;
+    garbage++;
+    if (isMostlyForeign(token)) foreign++;
   }
-  return { judged, garbage };
+  return { judged, garbage, foreign };
 }
 
 /** Half or more of the line's judged words are garbage. */
@@ -105,7 +118,12 @@ function isDoubtfulLine({ judged, garbage }: Readability): boolean {
  */
 const MIN_GARBAGE_LINE_WORDS = 3;
 
+/**
+ * A line of many garbage words, or one with no word at all whose garbage holds characters no
+ * readable page has: a heading of glyph numbers ("\u0854\u085b\u0845") is short but certain.
+ */
 function isGarbageLine(line: Readability): boolean {
+  if (line.foreign > 0 && line.garbage === line.judged) return true;
   return line.garbage >= MIN_GARBAGE_LINE_WORDS && isDoubtfulLine(line);
 }
 
