@@ -39,13 +39,18 @@ function precachedFiles(dist: string): string[] {
   return [...new Set([...readFileSync(worker, 'utf8').matchAll(PRECACHE_ENTRY)].map((m) => join(dist, m[1]!)))];
 }
 
+/** Builds the app for production, as deployed (no harness pages), into `dist`. */
+export function buildProductionApp(dist: string): void {
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit', env: { ...process.env, KOLMIVAR_TEST_HARNESS: '' } });
+  if (build.status !== 0) throw new Error('the production build failed');
+}
+
 export const firstLoadBench: Benchmark = {
   name: 'first-load',
   async run(print) {
     const dist = mkdtempSync(join(tmpdir(), 'kolmivar-first-load-'));
     try {
-      const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit', env: { ...process.env, KOLMIVAR_TEST_HARNESS: '' } });
-      if (build.status !== 0) throw new Error('the production build failed');
+      buildProductionApp(dist);
       const files = firstLoadFiles(dist);
       const raw = files.reduce((sum, f) => sum + statSync(f).size, 0);
       const br = files.reduce((sum, f) => sum + size(`${f}.br`, f), 0);
