@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import type { Benchmark } from './run';
 
 /** Static imports of a built module ("./x.js"), not the ones it loads later with import(). */
@@ -24,6 +24,16 @@ function firstLoadFiles(dist: string): string[] {
   }
   return [...files];
 }
+
+/** Big parts that only later screens use, by the name of their built chunk: none may be in the first load. */
+const LATER_PARTS: [string, RegExp][] = [
+  ['Markdown', /^safe_markdown-/],
+  ['pdf.js', /^pdf(?:\.worker\.min)?-/],
+  ['Rive', /^canvas_runtime-/],
+  ['on-device runtime', /^(?:llm_worker|litertlm_wasm_\w+)-/],
+  ['tutor screen', /^qa_screen-/],
+  ['chapter list', /^chapter_screen-/],
+];
 
 const size = (path: string, fallback: string) => statSync(existsSync(path) ? path : fallback).size;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
@@ -56,6 +66,9 @@ export const firstLoadBench: Benchmark = {
       const br = files.reduce((sum, f) => sum + size(`${f}.br`, f), 0);
       const gz = files.reduce((sum, f) => sum + size(`${f}.gz`, f), 0);
       print(`first load: ${files.length} files, ${kb(raw)} uncompressed, ${kb(gz)} with gzip (${((gz / raw) * 100).toFixed(0)} %), ${kb(br)} with Brotli (${((br / raw) * 100).toFixed(0)} %)`);
+      print(`first load files: ${files.map((f) => basename(f)).join(', ')}`);
+      const early = LATER_PARTS.filter(([, chunk]) => files.some((f) => chunk.test(basename(f))));
+      print(`left for later: ${LATER_PARTS.map(([part]) => part).join(', ')}: ${early.length === 0 ? 'yes' : `no, in the first load: ${early.map(([part]) => part).join(', ')}`}`);
       const scriptAndStyle = files.filter((f) => /\.(?:js|css)$/.test(f)).reduce((sum, f) => sum + size(`${f}.br`, f), 0);
       print(
         `first load JS and CSS with Brotli: ${kb(scriptAndStyle)}, aim at most ${kb(FIRST_LOAD_AIM_BYTES)}: ${scriptAndStyle <= FIRST_LOAD_AIM_BYTES ? 'within' : 'over'}`,

@@ -4,7 +4,7 @@
 // whether Chromium would offer to install the app.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { BrowserContext } from 'playwright-core';
@@ -16,6 +16,8 @@ import type { Benchmark } from './run';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 /** The score each category should reach. */
 const AIM = 90;
+/** Performance varies from run to run with the machine's load: the median run of these is reported. */
+const RUNS = 3;
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
 /** How long the service worker may take to become active before installability is judged without it. */
 const SERVICE_WORKER_WAIT_MS = 15_000;
@@ -41,8 +43,15 @@ export const lighthouseBench: Benchmark = {
         const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
         const browser = await startChromium(profile);
         try {
-          printReport(await runLighthouse(url, browser.debuggingPort), print);
-          print(`full report: ${relative(projectRoot, REPORT_FILE)}`);
+          const runs: Run[] = [];
+          for (let i = 0; i < RUNS; i++) runs.push(await runLighthouse(url, browser.debuggingPort));
+          const byPerformance = runs.map((run) => run.report.categories.performance?.score ?? 0).sort((a, b) => a - b);
+          const median = runs.find((run) => (run.report.categories.performance?.score ?? 0) === byPerformance[Math.floor(RUNS / 2)])!;
+          print(`${RUNS} runs, performance ${byPerformance.map(percent).join(', ')}; the median run:`);
+          printReport(median.report, print);
+          mkdirSync(dirname(REPORT_FILE), { recursive: true });
+          writeFileSync(REPORT_FILE, median.html);
+          print(`its full report: ${relative(projectRoot, REPORT_FILE)}`);
           printInstallability(await installability(browser.context, url), print);
         } finally {
           await browser.context.close();
@@ -79,16 +88,19 @@ async function startChromium(profile: string): Promise<{ context: BrowserContext
   }
 }
 
-async function runLighthouse(url: string, port: number): Promise<Report> {
+interface Run {
+  report: Report;
+  html: string;
+}
+
+async function runLighthouse(url: string, port: number): Promise<Run> {
   const { default: lighthouse } = await import('lighthouse');
   // Lighthouse's own default settings are the mobile ones.
   const result = await lighthouse(url, { port, hostname: '127.0.0.1', logLevel: 'error', output: 'html', onlyCategories: [...CATEGORIES] });
   if (!result) throw new Error('Lighthouse returned no result');
   const lhr = result.lhr;
   if (lhr.runtimeError) throw new Error(`Lighthouse could not run: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
-  mkdirSync(join(projectRoot, 'test-artifacts'), { recursive: true });
-  writeFileSync(REPORT_FILE, String(result.report));
-  return lhr as unknown as Report;
+  return { report: lhr as unknown as Report, html: String(result.report) };
 }
 
 const percent = (score: number | null) => (score === null ? 'n/a' : String(Math.round(score * 100)));
