@@ -16,7 +16,7 @@ import type { Benchmark } from './run';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 /** The score each category should reach. */
 const AIM = 90;
-/** Performance varies from run to run with the machine's load: the median run of these is reported. */
+/** Scores vary from run to run, with the machine's load and the moment the load ends: the median of these is reported. */
 const RUNS = 3;
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
 /** How long the service worker may take to become active before installability is judged without it. */
@@ -45,13 +45,12 @@ export const lighthouseBench: Benchmark = {
         try {
           const runs: Run[] = [];
           for (let i = 0; i < RUNS; i++) runs.push(await runLighthouse(url, browser.debuggingPort));
-          const byPerformance = runs.map((run) => run.report.categories.performance?.score ?? 0).sort((a, b) => a - b);
-          const median = runs.find((run) => (run.report.categories.performance?.score ?? 0) === byPerformance[Math.floor(RUNS / 2)])!;
-          print(`${RUNS} runs, performance ${byPerformance.map(percent).join(', ')}; the median run:`);
-          printReport(median.report, print);
+          // The run of median performance stands for the metrics and the full report.
+          const median = [...runs].sort((a, b) => (scoreOf(a.report, 'performance') ?? 0) - (scoreOf(b.report, 'performance') ?? 0))[Math.floor(RUNS / 2)]!;
+          printReport(runs, median, print);
           mkdirSync(dirname(REPORT_FILE), { recursive: true });
           writeFileSync(REPORT_FILE, median.html);
-          print(`its full report: ${relative(projectRoot, REPORT_FILE)}`);
+          print(`full report of the median run: ${relative(projectRoot, REPORT_FILE)}`);
           printInstallability(await installability(browser.context, url), print);
         } finally {
           await browser.context.close();
@@ -105,26 +104,39 @@ async function runLighthouse(url: string, port: number): Promise<Run> {
 
 const percent = (score: number | null) => (score === null ? 'n/a' : String(Math.round(score * 100)));
 
-function printReport(report: Report, print: (line: string) => void): void {
+const scoreOf = (report: Report, category: string) => report.categories[category]?.score ?? null;
+
+/**
+ * Each category's median score over the runs, with every run's score, and the weighted audits
+ * that did not pass, heaviest first, with how many runs they failed in. Audits of the finished
+ * page (accessibility, say) see it at whatever moment the load ends, such as mid-transition,
+ * so a finding of one run only is worth a look on the settled screen before it is believed.
+ */
+function printReport(runs: readonly Run[], median: Run, print: (line: string) => void): void {
   for (const id of CATEGORIES) {
-    const category = report.categories[id];
-    if (!category) {
+    const scores = runs.map((run) => scoreOf(run.report, id));
+    if (scores.some((score) => score === null)) {
       print(`${id}: not reported`);
       continue;
     }
-    const score = category.score === null ? null : Math.round(category.score * 100);
-    print(`${id}: ${score ?? 'n/a'}, aim at least ${AIM}: ${score !== null && score >= AIM ? 'met' : 'missed'}`);
-    // What costs points: the weighted audits that did not pass, heaviest first.
-    const failing = category.auditRefs
-      .map((ref) => ({ ref, audit: report.audits[ref.id] }))
-      .filter(({ ref, audit }) => ref.weight > 0 && audit && audit.score !== null && audit.score < 1)
-      .sort((a, b) => b.ref.weight - a.ref.weight);
-    for (const { ref, audit } of failing) {
-      print(`  ${percent(audit!.score)} ${ref.id}: ${audit!.title}${audit!.displayValue ? ` (${audit!.displayValue})` : ''}`);
+    const sorted = (scores as number[]).map((score) => Math.round(score * 100)).sort((a, b) => a - b);
+    const middle = sorted[Math.floor(sorted.length / 2)]!;
+    print(`${id}: ${middle} (runs: ${scores.map(percent).join(', ')}), aim at least ${AIM}: ${middle >= AIM ? 'met' : 'missed'}`);
+    const refs = median.report.categories[id]!.auditRefs.filter((ref) => ref.weight > 0).sort((a, b) => b.weight - a.weight);
+    for (const ref of refs) {
+      const failed = runs.filter((run) => {
+        const audit = run.report.audits[ref.id];
+        return audit !== undefined && audit.score !== null && audit.score < 1;
+      });
+      if (failed.length === 0) continue;
+      // The median run's own result where it failed, else the first run's that did.
+      const shown = (failed.includes(median) ? median : failed[0]!).report.audits[ref.id]!;
+      const often = failed.length < runs.length ? ` [in ${failed.length} of ${runs.length} runs]` : '';
+      print(`  ${percent(shown.score)} ${ref.id}: ${shown.title}${shown.displayValue ? ` (${shown.displayValue})` : ''}${often}`);
     }
   }
-  const metrics = METRICS.map((id) => report.audits[id]).filter((audit) => audit !== undefined);
-  print(`metrics: ${metrics.map((audit) => `${audit.title} ${audit.displayValue ?? percent(audit.score)}`).join(', ')}`);
+  const metrics = METRICS.map((id) => median.report.audits[id]).filter((audit) => audit !== undefined);
+  print(`metrics of the median run: ${metrics.map((audit) => `${audit.title} ${audit.displayValue ?? percent(audit.score)}`).join(', ')}`);
 }
 
 interface Installability {
