@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import type { Benchmark } from './run';
 
 /** Static imports of a built module ("./x.js"), not the ones it loads later with import(). */
@@ -25,6 +25,16 @@ function firstLoadFiles(dist: string): string[] {
   return [...files];
 }
 
+/** Big parts that only later screens use, by the name of their built chunk: none may be in the first load. */
+const LATER_PARTS: [string, RegExp][] = [
+  ['Markdown', /^safe_markdown-/],
+  ['pdf.js', /^pdf(?:\.worker\.min)?-/],
+  ['Rive', /^canvas_runtime-/],
+  ['on-device runtime', /^(?:llm_worker|litertlm_wasm_\w+)-/],
+  ['tutor screen', /^qa_screen-/],
+  ['chapter list', /^chapter_screen-/],
+];
+
 const size = (path: string, fallback: string) => statSync(existsSync(path) ? path : fallback).size;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
@@ -39,18 +49,26 @@ function precachedFiles(dist: string): string[] {
   return [...new Set([...readFileSync(worker, 'utf8').matchAll(PRECACHE_ENTRY)].map((m) => join(dist, m[1]!)))];
 }
 
+/** Builds the app for production, as deployed (no harness pages), into `dist`. */
+export function buildProductionApp(dist: string): void {
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit', env: { ...process.env, KOLMIVAR_TEST_HARNESS: '' } });
+  if (build.status !== 0) throw new Error('the production build failed');
+}
+
 export const firstLoadBench: Benchmark = {
   name: 'first-load',
   async run(print) {
     const dist = mkdtempSync(join(tmpdir(), 'kolmivar-first-load-'));
     try {
-      const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit', env: { ...process.env, KOLMIVAR_TEST_HARNESS: '' } });
-      if (build.status !== 0) throw new Error('the production build failed');
+      buildProductionApp(dist);
       const files = firstLoadFiles(dist);
       const raw = files.reduce((sum, f) => sum + statSync(f).size, 0);
       const br = files.reduce((sum, f) => sum + size(`${f}.br`, f), 0);
       const gz = files.reduce((sum, f) => sum + size(`${f}.gz`, f), 0);
       print(`first load: ${files.length} files, ${kb(raw)} uncompressed, ${kb(gz)} with gzip (${((gz / raw) * 100).toFixed(0)} %), ${kb(br)} with Brotli (${((br / raw) * 100).toFixed(0)} %)`);
+      print(`first load files: ${files.map((f) => basename(f)).join(', ')}`);
+      const early = LATER_PARTS.filter(([, chunk]) => files.some((f) => chunk.test(basename(f))));
+      print(`left for later: ${LATER_PARTS.map(([part]) => part).join(', ')}: ${early.length === 0 ? 'yes' : `no, in the first load: ${early.map(([part]) => part).join(', ')}`}`);
       const scriptAndStyle = files.filter((f) => /\.(?:js|css)$/.test(f)).reduce((sum, f) => sum + size(`${f}.br`, f), 0);
       print(
         `first load JS and CSS with Brotli: ${kb(scriptAndStyle)}, aim at most ${kb(FIRST_LOAD_AIM_BYTES)}: ${scriptAndStyle <= FIRST_LOAD_AIM_BYTES ? 'within' : 'over'}`,

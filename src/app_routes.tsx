@@ -2,13 +2,14 @@ import { lazyScreen } from './core/lazy_screen';
 import { PlainRoute, SlideUpFadeRoute, StandardRoute } from './core/transitions';
 import type { NcertBook } from './data/ncert_catalog';
 import type { BadgeLevelScreenProps } from './screens/badge_level_props';
-import { HomeScreen } from './screens/home_screen';
-import { OnboardingScreen } from './screens/onboarding_screen';
-import { SettingsScreen } from './screens/settings_screen';
 import { SplashScreen } from './screens/splash_screen';
 
-// A first start shows only the splash, onboarding and home, so the screens past home are
-// fetched when first opened.
+// The first load carries only the splash: every other screen is fetched when first opened or
+// ahead of that. Onboarding, home and its settings tab come while the splash shows (see
+// preloadStartScreens); the chapter list and the tutor while home is idle.
+const OnboardingScreen = lazyScreen(() => import('./screens/onboarding_screen').then((m) => m.OnboardingScreen));
+const HomeScreen = lazyScreen(() => import('./screens/home_screen').then((m) => m.HomeScreen));
+const SettingsScreen = lazyScreen(() => import('./screens/settings_screen').then((m) => m.SettingsScreen));
 const ChapterScreen = lazyScreen(() => import('./screens/chapter_screen').then((m) => m.ChapterScreen));
 const QaScreen = lazyScreen(() => import('./screens/qa_screen').then((m) => m.QaScreen));
 const BadgeScreen = lazyScreen(() => import('./screens/badge_screen').then((m) => m.BadgeScreen));
@@ -17,13 +18,29 @@ const BadgeSilverScreen = lazyScreen(() => import('./screens/badge_silver_screen
 const BadgeGoldScreen = lazyScreen(() => import('./screens/badge_gold_screen').then((m) => m.BadgeGoldScreen));
 
 /**
+ * Fetches the screens every start goes through after the splash, while the splash shows: they
+ * are needed within seconds, so this happens whatever the data setting.
+ */
+export function preloadStartScreens(): void {
+  OnboardingScreen.preload();
+  HomeScreen.preload();
+  SettingsScreen.preload();
+}
+
+/** What home most likely opens next: a book's chapter list, and from there the tutor. */
+const prefetchFromHome = () => {
+  ChapterScreen.preload();
+  QaScreen.preload();
+};
+
+/**
  * Every page of the app by name, with what it needs and the transition it comes with. The
  * only module that imports screens; they open each other through `useRoutes()`.
  */
 export const appRoutes = {
   splash: () => PlainRoute(<SplashScreen />),
   onboarding: () => StandardRoute(<OnboardingScreen />),
-  home: () => StandardRoute(<HomeScreen settingsTab={<SettingsScreen />} />),
+  home: () => StandardRoute(<HomeScreen settingsTab={<SettingsScreen />} prefetchNext={prefetchFromHome} />),
   chapters: (book: NcertBook) => SlideUpFadeRoute(<ChapterScreen book={book} />),
   tutor: (book: NcertBook, chapterNumber: number) => SlideUpFadeRoute(<QaScreen book={book} chapterNumber={chapterNumber} />),
   badges: (book: NcertBook, chapterNumber: number, passages: readonly string[]) =>

@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import { AppTheme } from './core/app_theme';
 import type { Brightness } from './core/app_theme';
-import { appRoutes } from './app_routes';
+import { appRoutes, preloadStartScreens } from './app_routes';
 import { NavigatorHost } from './core/navigator';
 import { RoutesProvider } from './core/routes';
 import { useAppLanguage } from './core/use_app_language';
@@ -53,6 +53,8 @@ export function KolmivarApp() {
   const language = useAppLanguage();
   useEffect(() => {
     document.title = APP_TITLE;
+    // After the splash has shown, so that fetching them does not hold up its first paint.
+    preloadStartScreens();
   }, []);
   // Screen readers and the browser's fonts and hyphenation go by the page's language.
   useEffect(() => {

@@ -106,6 +106,62 @@ describe('lazyScreen', () => {
     expect(screen.getByText('first page')).toBeTruthy();
   });
 
+  it('shows a preloaded screen at once, with no blank page and no second fetch', async () => {
+    const { Screen, fetches } = controlledScreen();
+    Screen.preload();
+    Screen.preload();
+    expect(fetches).toHaveLength(1);
+    await act(async () => fetches[0]?.resolve(Chapter));
+    show(<Screen n={5} />);
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+    expect(screen.getByTestId('chapter').textContent).toBe('Chapter 5');
+    expect(fetches).toHaveLength(1);
+  });
+
+  it('shows a screen whose preload is still on its way as soon as it comes, from the same fetch', async () => {
+    const { Screen, fetches } = controlledScreen();
+    Screen.preload();
+    show(<Screen n={6} />);
+    expect(screen.getByTestId('screen-loading')).toBeTruthy();
+    await act(async () => fetches[0]?.resolve(Chapter));
+    expect(screen.getByTestId('chapter').textContent).toBe('Chapter 6');
+    expect(fetches).toHaveLength(1);
+  });
+
+  it('fetches again on showing when the preload failed, reporting nothing for the preload itself', async () => {
+    const { Screen, fetches } = controlledScreen();
+    Screen.preload();
+    await act(async () => fetches[0]?.reject(new TypeError('offline')));
+    show(<Screen n={8} />);
+    expect(fetches).toHaveLength(2);
+    await act(async () => fetches[1]?.resolve(Chapter));
+    expect(screen.getByTestId('chapter').textContent).toBe('Chapter 8');
+  });
+
+  it('keeps a page that showed while its code came the same screen when it is drawn again', async () => {
+    const { Screen, fetches } = controlledScreen();
+    let mounts = 0;
+    function Counted({ n }: { n: number }) {
+      useEffect(() => {
+        mounts++;
+      }, []);
+      return <Chapter n={n} />;
+    }
+    const first = render(
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <Screen n={1} />
+      </ThemeProvider>,
+    );
+    await act(async () => fetches[0]?.resolve(Counted as typeof Chapter));
+    first.rerender(
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <Screen n={2} />
+      </ThemeProvider>,
+    );
+    expect(screen.getByTestId('chapter').textContent).toBe('Chapter 2');
+    expect(mounts).toBe(1);
+  });
+
   it('leaves an error of the screen itself to go on up, not taken for a failed fetch', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const Broken = lazyScreen(async () => () => {

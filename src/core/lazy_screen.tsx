@@ -15,32 +15,46 @@ export class ScreenLoadError extends Error {
   }
 }
 
+/** A screen fetched when first shown, whose code can also be fetched ahead of that. */
+export type LazyScreen<P> = ComponentType<P> & {
+  /** Starts fetching the code, if that has not started yet; a failure is left for showing to report. */
+  preload(): void;
+};
+
 /**
- * A screen whose code is fetched the first time it is shown, so the first start does not
- * carry it. Until it has come the page stays blank in the theme's background; if it cannot
- * be fetched the page says so and offers to try again.
+ * A screen whose code is fetched the first time it is shown (or preloaded), so the first
+ * start does not carry it. Until it has come the page stays blank in the theme's background;
+ * if it cannot be fetched the page says so and offers to try again.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const startLoading = () =>
-    lazy(async () => {
-      try {
-        return { default: await load() };
-      } catch (error) {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  // One fetch at a time, shared by preloading and showing; a failed one is forgotten, so the
+  // next attempt fetches again.
+  let fetching: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
+  const fetchCode = () =>
+    (fetching ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        fetching = null;
         throw new ScreenLoadError(error);
-      }
-    });
+      },
+    ));
+  const startLoading = () => lazy(async () => ({ default: await fetchCode() }));
   // Shared by every page of the screen: once loaded it shows at once. A failed load stays
   // failed inside its lazy component, so trying again needs a fresh one.
   let loading = startLoading();
-  const loadAgain = (failed: typeof loading) => {
+  const loadAgain = (failed: ComponentType<P>) => {
     if (loading === failed) loading = startLoading();
   };
 
   function LazyScreen(props: P) {
     const [attempt, setAttempt] = useState(0);
-    const Screen = loading;
+    // Code that came ahead is shown as it is, with no blank page first. The choice is kept for
+    // the page's life: switching from the lazy wrapper to the screen would start it afresh.
+    const [Screen, setScreen] = useState<ComponentType<P>>(() => loaded ?? loading);
     const retry = () => {
       loadAgain(Screen);
+      setScreen(() => loaded ?? loading);
       setAttempt((n) => n + 1);
     };
     return (
@@ -52,7 +66,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       </LoadFailureBoundary>
     );
   }
-  return LazyScreen;
+  return Object.assign(LazyScreen, {
+    preload() {
+      if (loaded === null) fetchCode().catch(() => undefined);
+    },
+  });
 }
 
 interface LoadFailureBoundaryProps {

@@ -15,6 +15,7 @@ import ListItemText from '@mui/material/ListItemText';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { alpha, keyframes, useTheme } from '@mui/material/styles';
+import { useIdlePrefetch } from '../core/idle_prefetch';
 import { AppStrings } from '../core/localization';
 import { useBackLayer, useNavigator } from '../core/navigator';
 import { useRoutes } from '../core/routes';
@@ -290,14 +291,17 @@ function HomeContent({ strings, selectedClass, entrance, animate, onSelectClass,
 export interface HomeScreenProps {
   /** What the Settings tab shows (the settings screen, handed in by the route table). */
   settingsTab: ReactNode;
+  /** Fetches ahead the code of the screens home likely opens next; called once home is idle. */
+  prefetchNext?: () => void;
 }
 
 /**
  * The main screen: a Home tab to pick a class, a subject and a book, and a Settings tab.
  * It follows the interface language, so the tab labels and headings switch at once.
  */
-export function HomeScreen({ settingsTab }: HomeScreenProps) {
+export function HomeScreen({ settingsTab, prefetchNext }: HomeScreenProps) {
   const strings = new AppStrings(useAppLanguage());
+  useIdlePrefetch(prefetchNext);
   const nav = useNavigator();
   const routes = useRoutes();
   const [selectedClass, setSelectedClass] = useState(FIRST_CLASS);

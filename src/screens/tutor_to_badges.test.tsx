@@ -63,7 +63,7 @@ describe('from the tutor to the badges and back', () => {
         </RoutesProvider>
       </ThemeProvider>,
     );
-    const tile = await screen.findByTestId('chapter-tile-14');
+    const tile = await screen.findByTestId('chapter-tile-14', undefined, { timeout: 10_000 });
     await act(async () => undefined);
     fireEvent.click(within(tile).getByRole('button'));
     const earnBadge = await screen.findByRole('button', { name: 'Earn Badge' }, { timeout: 10_000 });

@@ -1,5 +1,8 @@
 import type { NetworkStatus } from './index';
 
+/** The Network Information API's part we read; browsers without it never ask to save data. */
+type NavigatorWithConnection = Navigator & { connection?: { saveData?: boolean } };
+
 export function createWebNetworkStatus(): NetworkStatus {
   return {
     isOnline: () => navigator.onLine,
@@ -11,5 +14,6 @@ export function createWebNetworkStatus(): NetworkStatus {
         window.removeEventListener('offline', listener);
       };
     },
+    saveData: () => (navigator as NavigatorWithConnection).connection?.saveData === true,
   };
 }
