@@ -1,8 +1,42 @@
+import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { buildPdf, type PdfLineSpec } from '../../../test/fixtures/pdf_builder';
 import { createNodePdfExtractor } from './node';
 
 const extractor = createNodePdfExtractor();
+// Taken before the reader is first loaded (it loads with the first document).
+const nativePush = Array.prototype.push;
+
+/** A one-page PDF whose content stream is Flate-compressed, as in every published chapter. */
+function compressedPdf(line: string): Uint8Array {
+  const content = deflateSync(Buffer.from(`BT /F1 12 Tf 72 700 Td (${line}) Tj ET`, 'latin1'));
+  const parts: (string | Buffer)[] = [];
+  const offsets: number[] = [];
+  let length = 0;
+  const add = (part: string | Buffer) => {
+    parts.push(part);
+    length += typeof part === 'string' ? Buffer.byteLength(part, 'latin1') : part.length;
+  };
+  const objects: (string | Buffer)[][] = [
+    ['<< /Type /Catalog /Pages 2 0 R >>'],
+    ['<< /Type /Pages /Kids [3 0 R] /Count 1 >>'],
+    ['<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>'],
+    ['<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>'],
+    [`<< /Length ${content.length} /Filter /FlateDecode >>\nstream\n`, content, '\nendstream'],
+  ];
+  add('%PDF-1.4\n');
+  objects.forEach((body, index) => {
+    offsets.push(length);
+    add(`${index + 1} 0 obj\n`);
+    body.forEach(add);
+    add('\nendobj\n');
+  });
+  const xref = length;
+  add(`xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`);
+  for (const offset of offsets) add(`${String(offset).padStart(10, '0')} 00000 n \n`);
+  add(`trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`);
+  return new Uint8Array(Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part, 'latin1') : part))));
+}
 
 async function pageTexts(pdf: Uint8Array): Promise<string[]> {
   const document = await extractor.open(pdf);
@@ -52,6 +86,12 @@ describe('the Node PDF extractor', () => {
     await document.release();
     await document.release();
     await expect(document.pageText(0)).rejects.toThrow(/released/);
+  });
+
+  it('inflates compressed pages with the reader’s own inflater and leaves the array built-ins native', async () => {
+    await expect(pageTexts(compressedPdf('Compressed like a real chapter.'))).resolves.toEqual(['Compressed like a real chapter.']);
+    // The reader's polyfilled push, left in place, would slow every array of the process.
+    expect(Array.prototype.push).toBe(nativePush);
   });
 
   it('fails to open a truncated PDF with a clear message', async () => {

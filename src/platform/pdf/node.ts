@@ -6,9 +6,30 @@ import { readEmptyDocument } from './warm_up';
 
 let pdfjs: Promise<Pdfjs> | null = null;
 
-// Loaded once per process: the legacy build runs on Node, with its worker code in-process.
-function loadPdfjs(): Promise<Pdfjs> {
-  pdfjs ??= import('pdfjs-dist/legacy/build/pdf.mjs');
+/**
+ * Loaded once per process: the legacy build runs on Node, with its worker code in-process (the
+ * worker module, once loaded, is used directly instead of being imported on the first document).
+ *
+ * Two things of that build slow every page on Node, and are undone here:
+ * - its polyfills replace Array.prototype.push with a JavaScript function on V8 before 12.2
+ *   (Node 20), for an edge case of arrays whose length cannot be written; the parser pushes
+ *   on every operator and character, so the native push is put back;
+ * - where DecompressionStream exists it inflates every compressed stream through it, and on
+ *   Node that is a web-stream wrapper over zlib whose overhead per stream costs more than
+ *   pdf.js's own inflater for the many small streams of a chapter, so it is hidden from the
+ *   process (nothing else of ours uses it; node:stream/web still has it).
+ */
+export function loadNodePdfjs(): Promise<Pdfjs> {
+  pdfjs ??= (async () => {
+    const nativePush = Array.prototype.push;
+    const [lib] = await Promise.all([
+      import('pdfjs-dist/legacy/build/pdf.mjs'),
+      import('pdfjs-dist/legacy/build/pdf.worker.mjs'),
+    ]);
+    Array.prototype.push = nativePush;
+    delete (globalThis as { DecompressionStream?: unknown }).DecompressionStream;
+    return lib;
+  })();
   return pdfjs;
 }
 
@@ -16,7 +37,8 @@ function packageFolder(): string {
   return dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
 }
 
-function nodeOptions(lib: Pdfjs): PdfjsDocumentOptions {
+/** pdf.js's document options on Node (the extraction benchmark opens documents with them too). */
+export function nodeDocumentOptions(lib: Pdfjs): PdfjsDocumentOptions {
   const folder = packageFolder();
   return {
     // Character maps and standard fonts come from the package's own files.
@@ -31,7 +53,7 @@ function nodeOptions(lib: Pdfjs): PdfjsDocumentOptions {
 
 /** The PDF text extractor for Node: unit tests, command-line tools and benchmarks. */
 export function createNodePdfExtractor(): PdfTextExtractor {
-  const extractor = createPdfjsExtractor(loadPdfjs, (lib) => ({ options: nodeOptions(lib) }));
+  const extractor = createPdfjsExtractor(loadNodePdfjs, (lib) => ({ options: nodeDocumentOptions(lib) }));
   let warm: Promise<void> | null = null;
   return {
     open: (bytes) => extractor.open(bytes),

@@ -56,7 +56,7 @@ function repairRuns(runs: readonly TextRun[], fonts: DocumentFonts): TextRun[] {
 
 /**
  * The plain text of one page from the reader's text runs: lines separated by "\n", repaired,
- * or "" when the page's text layer is unreadable. `fonts` is what the whole document showed
+ * without its garbage lines, or "" when the page's text layer is unreadable. `fonts` is what the whole document showed
  * about its fonts.
  */
 export function pageTextFromRuns(runs: readonly TextRun[], fonts: DocumentFonts): string {

@@ -80,6 +80,12 @@ function readerStep(setup: ReaderSetup, limitMs: number): ReaderStep {
     });
 }
 
+/**
+ * What the page's text is asked for with: no marked-content markers, and the characters as the
+ * fonts map them, since the page repairs normalise the text themselves (keeping superscripts).
+ */
+export const TEXT_CONTENT_OPTIONS = { includeMarkedContent: false, disableNormalization: true } as const;
+
 type ContentItem = Awaited<ReturnType<Awaited<ReturnType<DocumentProxy['getPage']>>['getTextContent']>>['items'][number];
 
 // Marked-content markers carry no text.
@@ -128,7 +134,7 @@ class PdfjsDocument implements PdfDocumentHandle {
     let page: Awaited<ReturnType<DocumentProxy['getPage']>> | undefined;
     try {
       page = await this.step(this.document.getPage(index + 1));
-      const content = await this.step(page.getTextContent());
+      const content = await this.step(page.getTextContent(TEXT_CONTENT_OPTIONS));
       return content.items.filter(isTextRun);
     } catch (error) {
       throw new Error(`Page ${index + 1} of the chapter file could not be read: ${errorMessage(error)}`, {
