@@ -1,10 +1,8 @@
 // First extraction of a chapter's text: ms per page of our extractor (Node, warm process)
 // against pdftotext on the same file, split into pdf.js's text content and our own layout and
 // repairs.
-import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { platform } from '../src/platform/platform';
 import { loadNodePdfjs, nodeDocumentOptions } from '../src/platform/pdf/node';
 import { pageTextFromRuns } from '../src/platform/pdf/page_text';
@@ -12,9 +10,9 @@ import { TEXT_CONTENT_OPTIONS } from '../src/platform/pdf/pdfjs_extractor';
 import { judgeDocumentFonts } from '../src/platform/pdf/document_fonts';
 import type { TextRun } from '../src/platform/pdf/text_run';
 import { corpusPdfs } from './corpus';
+import { hasPdftotext, pdftotextMs } from './pdftotext';
 import type { Benchmark } from './run';
 
-const run = promisify(execFile);
 
 const RUNS = 5;
 
@@ -132,21 +130,6 @@ function layoutMs(pages: readonly TextRun[][]): number {
   const started = performance.now();
   const fonts = judgeDocumentFonts(pages);
   for (const runs of pages) pageTextFromRuns(runs, fonts);
-  return performance.now() - started;
-}
-
-async function hasPdftotext(): Promise<boolean> {
-  try {
-    await run('pdftotext', ['-v']);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function pdftotextMs(path: string): Promise<number> {
-  const started = performance.now();
-  await run('pdftotext', [path, '-'], { maxBuffer: 64 * 1024 * 1024 });
   return performance.now() - started;
 }
 

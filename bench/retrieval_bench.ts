@@ -1,9 +1,7 @@
 // Retrieval: how long a chapter takes to index and a question to search, against pdftotext's
 // extraction of the same file, and how well the built-in embedder ranks passages against BM25.
-import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { promisify } from 'node:util';
 import { SentenceEmbeddingService } from '../src/services/sentence_embedding_service';
 import type { IndexedChapter, IndexPhase } from '../scripts/retrieve';
 import { indexChapter } from '../scripts/retrieve';
@@ -11,9 +9,9 @@ import { Bm25Index } from './bm25';
 import type { RetrievalQuestion } from './retrieval_questions';
 import { GENERIC_QUESTIONS, RETRIEVAL_QUESTIONS } from './retrieval_questions';
 import type { Benchmark } from './run';
+import { hasPdftotext, pdftotextMs } from './pdftotext';
 import { corpusPdfs, pageCount } from './corpus';
 
-const run = promisify(execFile);
 
 const INDEX_RUNS = 5;
 const PDFTOTEXT_RUNS = 5;
@@ -92,7 +90,7 @@ async function measureChapter(
     line += `; search ${ms(timing.search, 4)}, question embed + search ${ms(timing.question, 3)}`;
   }
   if (pdftotext) {
-    const baseline = await pdftotextMs(path);
+    const baseline = await pdftotextMedianMs(path);
     line +=
       `; pdftotext ${ms(baseline)}, index/pdftotext ${(indexMs / baseline).toFixed(2)}` +
       ` (embedding alone ${(median(phases.embed) / baseline).toFixed(2)})`;
@@ -177,22 +175,9 @@ function words(text: string): string {
   return ` ${text.toLowerCase().replace(/[^\p{L}\p{M}\p{N}]+/gu, ' ').trim()} `;
 }
 
-async function hasPdftotext(): Promise<boolean> {
-  try {
-    await run('pdftotext', ['-v']);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function pdftotextMs(path: string): Promise<number> {
+async function pdftotextMedianMs(path: string): Promise<number> {
   const times: number[] = [];
-  for (let i = 0; i < PDFTOTEXT_RUNS; i++) {
-    const started = performance.now();
-    await run('pdftotext', [path, '-'], { maxBuffer: 64 * 1024 * 1024 });
-    times.push(performance.now() - started);
-  }
+  for (let i = 0; i < PDFTOTEXT_RUNS; i++) times.push(await pdftotextMs(path));
   return median(times);
 }
 
