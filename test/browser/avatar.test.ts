@@ -117,13 +117,15 @@ describe('the tutor avatar', () => {
     context.on('response', (response) => {
       const path = new URL(response.url()).pathname;
       paths.push(path);
-      if (path.endsWith('.js')) scripts.push(response.text());
+      // A chunk fetched ahead in idle time may still arrive as the context closes.
+      if (path.endsWith('.js')) scripts.push(response.text().catch(() => ''));
     });
     const { page } = await env.open(context, '/');
     await goHome(page);
     expect(paths.filter((path) => /\.(wasm|riv)$/.test(path))).toEqual([]);
     // Nor is the runtime's code bundled into the scripts they load.
     expect((await Promise.all(scripts)).filter((code) => code.includes('Could not load Rive WASM file'))).toEqual([]);
+    await context.close();
   });
 
   it('moves the mouth while talking, keeps it still in idle, and closes it again when talking stops', async () => {

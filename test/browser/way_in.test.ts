@@ -113,10 +113,22 @@ describe('the way in', () => {
     await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
     const installed = await page.evaluate(() => localStorage.getItem('kolmivar:active_model'));
     expect(JSON.parse(JSON.parse(installed!) as string)).toMatchObject({ size: env.models.size });
-    // Only what was on its way when the requests were aborted can come twice: a block or so.
+    // Every range resumes past its start, and only what was on its way when its request was
+    // aborted (held by the browser's network stack, not yet handed to the page) comes twice:
+    // a block or so per range.
+    const start = (range: string | null) => Number(/^bytes=(\d+)-/.exec(range ?? '')?.[1]);
+    const [cut, resumed] = [ranges().filter((r) => r.ended === 'cut'), ranges().filter((r) => r.ended === 'complete')];
+    expect(resumed).toHaveLength(cut.length);
+    for (const first of cut) {
+      const from = start(first.range);
+      const next = resumed.find((r) => start(r.range) >= from && start(r.range) <= from + first.bytesSent);
+      expect(next, `the range from ${from} resumes where its part ended`).toBeDefined();
+      expect(start(next!.range)).toBeGreaterThan(from);
+      expect(from + first.bytesSent - start(next!.range)).toBeLessThanOrEqual(64 * 1024);
+    }
     const again = env.models.bytesServed() - served - env.models.size;
     expect(again).toBeGreaterThanOrEqual(0);
-    expect(again).toBeLessThanOrEqual(64 * 1024);
+    expect(again).toBeLessThan(servedByFirst);
     await context.close();
   });
 
