@@ -82,6 +82,8 @@ describe.skipIf(!corpus)('real chapter PDFs', () => {
     expect(text).toContain('In this chapter, you will have the\nchance to discover paper as a');
     expect(text).toContain('The art of folding paper is known');
     expect(text).not.toMatch(/,Q WKLV|FKDSWHU/);
+    // Its Devanagari glyph-number headings are no text: no line of them is left.
+    expect(text.split('\n').filter((line) => /^[\u0800-\u08ff&\s\dA-Z:]+$/u.test(line) && /[\u0800-\u08ff]/u.test(line))).toEqual([]);
   });
 
   it.skipIf(!has('gegp102.pdf'))('restores the times and divided-by signs of Arithmetic Expressions', () => {
