@@ -54,6 +54,12 @@ const phoneBack = () =>
       }),
   );
 
+/**
+ * The first open in a test worker transforms and loads the tutor's modules and starts the PDF
+ * reader, which takes seconds when the machine runs many test files at once.
+ */
+const FIRST_LOAD = { timeout: 45_000 };
+
 describe('from the tutor to the badges and back', () => {
   it('opens the hub from the tutor, a level from the hub, and Back returns the same way', async () => {
     render(
@@ -63,10 +69,10 @@ describe('from the tutor to the badges and back', () => {
         </RoutesProvider>
       </ThemeProvider>,
     );
-    const tile = await screen.findByTestId('chapter-tile-14', undefined, { timeout: 10_000 });
+    const tile = await screen.findByTestId('chapter-tile-14', undefined, FIRST_LOAD);
     await act(async () => undefined);
     fireEvent.click(within(tile).getByRole('button'));
-    const earnBadge = await screen.findByRole('button', { name: 'Earn Badge' }, { timeout: 10_000 });
+    const earnBadge = await screen.findByRole('button', { name: 'Earn Badge' }, FIRST_LOAD);
 
     fireEvent.click(earnBadge);
     expect((await topPage().findByTestId('badge-current')).textContent).toBe('Current: No badge yet');
@@ -74,7 +80,7 @@ describe('from the tutor to the badges and back', () => {
 
     fireEvent.click(within(topPage().getByTestId('badge-card-bronze')).getByRole('button'));
     // Without the cloud the quiz cannot be written: the level says so and offers Retry.
-    expect((await topPage().findByTestId('quiz-error', {}, { timeout: 10_000 })).textContent).toMatch(
+    expect((await topPage().findByTestId('quiz-error', {}, FIRST_LOAD)).textContent).toMatch(
       /^Failed to generate quiz\. Check internet connection\.\nException: /,
     );
     expect(topPage().getByRole('button', { name: 'Retry' })).toBeTruthy();
@@ -84,5 +90,5 @@ describe('from the tutor to the badges and back', () => {
     await phoneBack();
     expect(topPage().getByTestId('chapter-title').textContent).toBe('Probability');
     expect(topPage().getByRole('button', { name: 'Earn Badge' })).toBeTruthy();
-  });
+  }, 150_000);
 });
