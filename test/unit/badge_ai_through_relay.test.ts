@@ -1,12 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../server/app';
-import { readServerConfig } from '../../server/config';
-import { startCloudStandIn, type CloudBehaviour, type CloudStandIn } from '../stand_ins/cloud_ai_server';
+import type { CloudBehaviour, CloudStandIn } from '../stand_ins/cloud_ai_server';
+import { startRelayOverStandIn, type RelayOverStandIn } from '../stand_ins/relay_over_stand_in';
 import { CRITIQUE_FOLLOW_UP, RIGHT_OPTION } from '../stand_ins/badge_replies';
 import { installPlatform } from '../../src/platform/platform';
 import { createMemoryPlatform } from '../../src/platform/memory';
@@ -31,24 +25,17 @@ vi.mock('../../src/config', async (importOriginal) => {
 const SERVER_KEY = 'sk-or-server-b4d9e1';
 const PASSAGES = ['Force is a push or a pull.', 'Friction opposes motion.'];
 let standIn: CloudStandIn;
-let app: FastifyInstance;
-let dist: string;
+let relay: RelayOverStandIn;
 
 beforeAll(async () => {
-  standIn = await startCloudStandIn();
-  dist = mkdtempSync(join(tmpdir(), 'kolmivar-dist-'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html>');
-  // The relay's own caps as deployed: only the upstream and the key are set.
-  app = await buildServer({ ...readServerConfig({ OPENROUTER_BASE: standIn.url, OPENROUTER_API_KEY: SERVER_KEY }), distDir: dist }, () => {});
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  server.base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  relay = await startRelayOverStandIn(SERVER_KEY);
+  standIn = relay.standIn;
+  server.base = relay.base;
   installPlatform(createMemoryPlatform({ http: createFetchHttpClient() }));
 });
 
 afterAll(async () => {
-  await app?.close();
-  await standIn?.close();
-  rmSync(dist, { recursive: true, force: true });
+  await relay?.close();
 });
 
 afterEach(() => {

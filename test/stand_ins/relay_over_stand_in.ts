@@ -1,0 +1,35 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildServer } from '../../server/app';
+import { readServerConfig } from '../../server/config';
+import { startCloudStandIn, type CloudStandIn } from './cloud_ai_server';
+
+export interface RelayOverStandIn {
+  standIn: CloudStandIn;
+  /** Our server's address, where the app's cloud requests go. */
+  base: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Our server on 127.0.0.1 as deployed (only the upstream and the server key set), relaying
+ * to a cloud stand-in of its own, with an empty app folder to serve.
+ */
+export async function startRelayOverStandIn(serverKey: string): Promise<RelayOverStandIn> {
+  const standIn = await startCloudStandIn();
+  const dist = mkdtempSync(join(tmpdir(), 'kolmivar-dist-'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html>');
+  const app = await buildServer({ ...readServerConfig({ OPENROUTER_BASE: standIn.url, OPENROUTER_API_KEY: serverKey }), distDir: dist }, () => {});
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    standIn,
+    base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
+    async close() {
+      await app.close();
+      await standIn.close();
+      rmSync(dist, { recursive: true, force: true });
+    },
+  };
+}
