@@ -1,4 +1,4 @@
-import type { AppLanguage } from './language_service';
+import type { AppLanguage } from './app_language';
 
 // Kannada words written with an explicit virama before the next letter need a zero-width
 // non-joiner there; it is invisible, so it is spelt out here.

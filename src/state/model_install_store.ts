@@ -1,6 +1,6 @@
 import { AppConfig } from '../config';
 import { describeError } from '../core/errors';
-import { LanguageService } from '../core/language_service';
+import { LanguageService } from './language_service';
 import type { AppStrings } from '../core/localization';
 import { Observable } from '../core/observable';
 import { formatStorageSize } from '../core/units';
@@ -10,8 +10,8 @@ import type { PreferenceStore } from '../platform/preferences';
 import { platform } from '../platform/platform';
 import type { Platform } from '../platform/platform';
 import type { StorageQuota } from '../platform/storage_quota';
-import { ParallelDownloader, modelDownloadUrl } from '../services/parallel_downloader';
-import type { ParallelDownloaderOptions } from '../services/parallel_downloader';
+import { ParallelDownloader, modelDownloadUrl } from '../services/downloads/parallel_downloader';
+import type { ParallelDownloaderOptions } from '../services/downloads/parallel_downloader';
 
 /** The on-device model's file, kept at the top of the support folder. */
 export const MODEL_FILE_NAME = AppConfig.modelFileName;
