@@ -32,6 +32,8 @@ export interface ServerConfig {
   modelUpstream?: string;
   /** Time a client has to send a whole request, headers and body; past it the request ends with 408. */
   requestTimeoutMs: number;
+  /** The folder the chapters' extracted passages are kept in; unset: one in the system's temporary folder. */
+  passagesCacheDir?: string;
 }
 
 /** Caps, limits and time limits of the cloud AI relay. */
@@ -70,6 +72,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     ncertBase: httpBase('NCERT_BASE', env.NCERT_BASE ?? DEFAULT_NCERT_BASE),
     modelDir: optional(env.MODEL_DIR),
     modelUpstream: modelUpstream === undefined ? undefined : httpBase('MODEL_UPSTREAM', modelUpstream),
+    passagesCacheDir: env.PASSAGES_CACHE_DIR === undefined ? undefined : resolve(nonBlank('PASSAGES_CACHE_DIR', env.PASSAGES_CACHE_DIR, '', 'the folder for extracted passages')),
     // The app's largest request is a chat with a badge photo, a few MB: far less than this on any link.
     requestTimeoutMs: milliseconds(env, 'REQUEST_TIMEOUT_MS', 30_000),
     relay: {

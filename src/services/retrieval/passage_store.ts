@@ -18,7 +18,7 @@ export interface PdfIdentity {
 }
 
 /** The stored file: the passages, and what they were made by and from. */
-interface PassagesFile {
+export interface PassagesFile {
   version: number;
   pdf: PdfIdentity;
   passages: string[];
