@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gunzip, gzip } from 'node:zlib';
@@ -31,6 +32,14 @@ export interface ChapterPassagesOptions {
 }
 
 export const DEFAULT_MAX_PDF_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The passages' folder when none is set: in the user's own cache folder, not a shared
+ * temporary one, where another user could plant passages for the server to serve.
+ */
+export function defaultPassagesCacheDir(env: NodeJS.ProcessEnv = process.env): string {
+  return join(env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'kolmivar', 'passages');
+}
 
 /** The route's failures, each in the JSON shape of every endpoint's error replies. */
 class PassagesFailure extends Error {

@@ -32,7 +32,7 @@ export interface ServerConfig {
   modelUpstream?: string;
   /** Time a client has to send a whole request, headers and body; past it the request ends with 408. */
   requestTimeoutMs: number;
-  /** The folder the chapters' extracted passages are kept in; unset: one in the system's temporary folder. */
+  /** The folder the chapters' extracted passages are kept in; unset: kolmivar/passages in the user's cache folder. */
   passagesCacheDir?: string;
 }
 
