@@ -188,5 +188,19 @@ describe('layoutLines', () => {
       ];
       expect(layoutLines(runs)).toEqual(['2 . T a b l a Stretched', 'm e m b r a n e', 'x y']);
     });
+
+    it('reads a lone spread-out run as words when its letters are words of the word list or of the chapter', () => {
+      const chapter = new Set(['summary', 'enthusiasm', 'tabla']);
+      const runs = [
+        run('S u m m a r y', 95.35, 700, 40, 11),
+        run('with g r e a t e n t h u s i a s m ,', 95.35, 680, 90, 11),
+        run('T a b l a', 95.35, 660, 30, 11),
+        run('m e m b r a n e', 95.35, 640, 60, 11),
+        run('a b c', 95.35, 620, 20, 11),
+        run('M o r e', 95.35, 600, 25, 11),
+      ];
+      expect(layoutLines(runs.filter((r) => r.str !== runs[1]!.str), chapter)).toEqual(['Summary', 'Tabla', 'm e m b r a n e', 'a b c', 'More']);
+      expect(layoutLines(spacedLine(['S t r e t c h e d', 'g r e a t e n t h u s i a s m']), chapter)).toEqual(['Stretched great enthusiasm']);
+    });
   });
 });

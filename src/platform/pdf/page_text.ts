@@ -60,6 +60,6 @@ function repairRuns(runs: readonly TextRun[], fonts: DocumentFonts): TextRun[] {
  * about its fonts.
  */
 export function pageTextFromRuns(runs: readonly TextRun[], fonts: DocumentFonts): string {
-  const text = repairPageText(layoutLines(repairRuns(runs, fonts)).join('\n'));
+  const text = repairPageText(layoutLines(repairRuns(runs, fonts), fonts.words).join('\n'));
   return readablePageText(text);
 }

@@ -6,7 +6,7 @@ import { platform } from '../../platform/platform';
  * src/platform/pdf and the chunker). Raise it whenever either gives different passages for
  * the same file: passages stored by another version are then extracted afresh.
  */
-export const PASSAGES_VERSION = 1;
+export const PASSAGES_VERSION = 2;
 
 /** The stored passages' folder, directly inside the support folder. */
 const PASSAGE_FOLDER = 'chapter_passages';
