@@ -145,6 +145,16 @@ describe('layoutLines', () => {
     });
   });
 
+  it('drops a block of long lines drawn a second time far from the first, and keeps a question asked twice', () => {
+    const box = ['KNOW A SCIENTIST: the pendulum clock was made by', 'Christiaan Huygens in the year 1656, after Galileo', 'had studied how a swinging pendulum keeps its time.'];
+    const question = ['Can you explain why this is happening using the Token Model of', 'integers that we saw in the Class 6 textbook of mathematics?'];
+    const asked = ['Some of the measurements are given.', 'a. Find the missing measurements.', 'b. Find out the area of his house.'];
+    const lines = [...box, ...question, ...asked, 'Sound needs a medium to travel through.', ...question, ...asked, 'Activity', ...box, 'Activity'];
+    const copyAt = lines.length - 4;
+    const runs = lines.map((text, i) => run(text, i >= copyAt && i < copyAt + 3 ? 320 : 60, 800 - 20 * i, 5 * text.length, 11));
+    expect(layoutLines(runs)).toEqual([...box, ...question, ...asked, 'Sound needs a medium to travel through.', ...question, ...asked, 'Activity', 'Activity']);
+  });
+
   describe('letter-spaced runs', () => {
     const blank = (x: number, y: number, width: number) => run(' ', x, y, width, 11);
     /** Runs of one line, each followed by a blank run for the word gap, as the reader gives them. */

@@ -11,7 +11,8 @@ import { isSpreadOut, readLoneSpreadRun, splitChainedSpreadRun } from './spread_
  * to five times, slightly shifted) is dropped, or only its part beyond that text is kept; the
  * test is made on positions and characters together, so repeated letters of real words
  * ("murmur", "bonbon") are never touched. Copies are looked for over the whole page (boxed
- * paragraphs come drawn a second time many lines later), through an index of lines by baseline.
+ * paragraphs come drawn a second time many lines later), through an index of lines by baseline;
+ * a long line drawn again elsewhere on the page is dropped as a copy too.
  *
  * Letter-spaced (tracked) text comes from the reader with a space between every two characters
  * of a run ("m a n y") and its word gaps as separate blank runs; such runs are read as words.
@@ -286,5 +287,37 @@ export function layoutLines(runs: readonly TextRun[], chapterWords: ReadonlySet<
     lines.push(line);
     index.add(line, at.v, at.size);
   }
-  return lines.map((line) => line.text.trim()).filter((text) => text.length > 0);
+  return dropRepeatedLines(lines.map((line) => line.text.trim()).filter((text) => text.length > 0));
+}
+
+/** A block of this many lines, each this long, drawn twice on one page is a copy the second time. */
+const MIN_REPEATED_BLOCK = 3;
+const MIN_REPEATED_LINE = 45;
+
+/**
+ * Text drawn a second time far from the first (a box printed again lower down) is no
+ * overprint, yet a block of long lines that the page already holds line for line is that
+ * copy: it is dropped. A question or a sentence or two repeated on one page (a "Try This"
+ * asked again, a formula restated, the short lines of a question an answer key repeats) is
+ * real text and stays.
+ */
+function dropRepeatedLines(lines: readonly string[]): string[] {
+  const keyOf = (at: number) => lines.slice(at, at + MIN_REPEATED_BLOCK).join('\n');
+  const isLong = (at: number) => lines.slice(at, at + MIN_REPEATED_BLOCK).every((line) => line.length >= MIN_REPEATED_LINE);
+  const firstAt = new Map<string, number>();
+  const kept: string[] = [];
+  for (let at = 0; at < lines.length; ) {
+    const blockLong = at + MIN_REPEATED_BLOCK <= lines.length && isLong(at);
+    const earlier = blockLong ? firstAt.get(keyOf(at)) : undefined;
+    if (earlier !== undefined && earlier + MIN_REPEATED_BLOCK <= at) {
+      let length = MIN_REPEATED_BLOCK;
+      while (at + length < lines.length && earlier + length < at && lines[at + length] === lines[earlier + length]) length++;
+      at += length;
+      continue;
+    }
+    if (blockLong && !firstAt.has(keyOf(at))) firstAt.set(keyOf(at), at);
+    kept.push(lines[at]!);
+    at++;
+  }
+  return kept;
 }
