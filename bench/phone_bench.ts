@@ -16,7 +16,7 @@ const CLASS = 10;
 const SUBJECT = 'Social Science';
 const BOOK = 'jess3';
 const CHAPTER = 1;
-const RUNS = 3;
+const RUNS = Number(process.env.KOLMIVAR_BENCH_PHONE_RUNS ?? 3);
 const FIRST_AIM_MS = 5_000;
 const STORED_AIM_MS = 300;
 const READY_TIMEOUT_MS = 120_000;
@@ -57,6 +57,8 @@ export const phoneBench: Benchmark = {
       print(`  first open, passages served (kept on the server):  ${series(served)}`);
       print(`  first open, no passages route (the PDF, then extracted on the phone): ${series(withoutRoute)}`);
       print(`  stored open (the same chapter tapped again once its PDF was stored): ${series(stored)}`);
+      print(`  phases of the last opens (after the tap; console lines reach the bench a little late):`);
+      for (const line of phaseLog.slice(-3)) print(`    ${line}`);
       const firstMet = Math.max(...served) < FIRST_AIM_MS ? 'met' : `missed by ${ms(median(served) - FIRST_AIM_MS)} at the median`;
       const storedMet = stored.length > 0 && median(stored) < STORED_AIM_MS ? 'met' : `missed by ${ms(median(stored) - STORED_AIM_MS)} at the median`;
       print(`  aims: first open under ${FIRST_AIM_MS} ms ${firstMet}; stored open under ${STORED_AIM_MS} ms ${storedMet}`);
@@ -111,8 +113,18 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
   });
 }
 
+/** The app's debug lines that mark the phases of an open, with when each came after the tap. */
+const PHASES = ['[RAG] Loading chapter', '[RAG] Stored passages used', '[RAG] Extracted', '[Embedding] Initialized', '[RAG] Indexing complete'];
+export const phaseLog: string[] = [];
+
 /** From the tap on the chapter's tile to the tutor ready to take a question, timed in the page. */
 async function tapToReady(page: Page): Promise<number> {
+  const lines: { line: string; at: number }[] = [];
+  const onConsole = (message: { text(): string }) => {
+    const line = message.text();
+    if (PHASES.some((phase) => line.startsWith(phase))) lines.push({ line: line.slice(0, 60), at: Date.now() });
+  };
+  page.on('console', onConsole);
   await page.evaluate(() => {
     const timing = { tap: 0, ready: 0 };
     (window as unknown as { benchTiming: typeof timing }).benchTiming = timing;
@@ -130,10 +142,13 @@ async function tapToReady(page: Page): Promise<number> {
     timeout: READY_TIMEOUT_MS,
     polling: 100,
   });
-  return page.evaluate(() => {
+  const { tapAt, readyMs } = await page.evaluate(() => {
     const { tap, ready } = (window as unknown as { benchTiming: { tap: number; ready: number } }).benchTiming;
-    return ready - tap;
+    return { tapAt: performance.timeOrigin + tap, readyMs: ready - tap };
   });
+  page.off('console', onConsole);
+  phaseLog.push(lines.map(({ line, at }) => `${line.replace(/:.*$/, '')} +${Math.round(at - tapAt)} ms`).join('; ') + `; ready +${Math.round(readyMs)} ms`);
+  return readyMs;
 }
 
 function series(values: readonly number[]): string {
