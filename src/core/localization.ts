@@ -44,4 +44,13 @@ export class AppStrings {
       maximumFractionDigits: fractionDigits,
     }).format(value);
   }
+
+  /** A fraction as a percentage written for the language (0.256 with one digit: "25.6%"). */
+  formatPercent(fraction: number, fractionDigits = 0): string {
+    return new Intl.NumberFormat(this.locale, {
+      style: 'percent',
+      minimumFractionDigits: fractionDigits,
+      maximumFractionDigits: fractionDigits,
+    }).format(fraction);
+  }
 }

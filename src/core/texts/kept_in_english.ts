@@ -1,6 +1,6 @@
 // Latin-letter words a Hindi or Kannada screen still shows: the app's name, and the
-// abbreviations and brand names Indian students read in Latin letters in their own language
-// too (sizes, Wi-Fi, AI, PDF). Book and chapter titles and the model's own words are English
+// abbreviations and names Indian students read in Latin letters in their own language too
+// (sizes, Wi-Fi, AI, PDF, the institutions and surveys onboarding's facts name). Book and chapter titles and the model's own words are English
 // as well, but they come from the catalogue and the model, not from the tables.
 export const LATIN_WORDS_KEPT: ReadonlySet<string> = new Set([
   'Kolmivar',
@@ -9,6 +9,11 @@ export const LATIN_WORDS_KEPT: ReadonlySet<string> = new Set([
   'OpenRouter',
   'PDF',
   'NCERT',
+  'IIT',
+  'JEE',
+  'IISc',
+  'PLFS',
+  'UDISE',
   'Wi-Fi',
   'B',
   'KB',

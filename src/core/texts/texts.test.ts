@@ -15,6 +15,7 @@ const SCRIPTS = [
 /** A text as the student sees it: a function is called with sample values (7, or "7"). */
 function sample(text: Texts[keyof Texts]): string {
   if (typeof text === 'string') return text;
+  if (Array.isArray(text)) return text.join('\n');
   const call = text as (...values: unknown[]) => string;
   return call(...Array.from({ length: call.length }, () => 7));
 }
@@ -40,6 +41,7 @@ describe.each(SCRIPTS)('the %s table', (_name, table, script) => {
       const reference = english[key];
       expect(typeof own, key).toBe(typeof reference);
       if (typeof own === 'function' && typeof reference === 'function') expect(own.length, key).toBe(reference.length);
+      if (Array.isArray(own) && Array.isArray(reference)) expect(own.length, key).toBe(reference.length);
     }
   });
 });
