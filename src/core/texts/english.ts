@@ -15,6 +15,23 @@ export const english = {
   settingsTab: 'Settings',
   selectClass: 'Select Class',
   selectSubject: 'Select Subject',
+  greetingMorning: 'Good morning',
+  greetingAfternoon: 'Good afternoon',
+  greetingEvening: 'Good evening',
+  homeSubtitle: 'Choose your class and subject to start learning',
+  /** The four subjects by their catalogue names. */
+  subjects: {
+    Mathematics: 'Mathematics',
+    Science: 'Science',
+    English: 'English',
+    'Social Science': 'Social Science',
+  },
+  /** A subject card's count of books, `count` already written out when it is not 1. */
+  bookCount: (count: number, written: string) => `${written} ${count === 1 ? 'book' : 'books'}`,
+  /** A book's count of chapters in the book picker. */
+  chapterCount: (_count: number, written: string) => `${written} chapters`,
+  /** The book picker's heading: "Class 9 - Science". */
+  classAndSubject: (classNum: string, subject: string) => `Class ${classNum} - ${subject}`,
 
   // Onboarding screen
 

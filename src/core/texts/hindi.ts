@@ -16,6 +16,19 @@ export const hindi: Texts = {
   settingsTab: 'सेटिंग्स',
   selectClass: 'कक्षा चुनें',
   selectSubject: 'विषय चुनें',
+  greetingMorning: 'सुप्रभात',
+  greetingAfternoon: 'शुभ दोपहर',
+  greetingEvening: 'शुभ संध्या',
+  homeSubtitle: 'पढ़ाई शुरू करने के लिए अपनी कक्षा और विषय चुनें',
+  subjects: {
+    Mathematics: 'गणित',
+    Science: 'विज्ञान',
+    English: 'अंग्रेज़ी',
+    'Social Science': 'सामाजिक विज्ञान',
+  },
+  bookCount: (count, written) => `${written} ${count === 1 ? 'पुस्तक' : 'पुस्तकें'}`,
+  chapterCount: (_count, written) => `${written} अध्याय`,
+  classAndSubject: (classNum, subject) => `कक्षा ${classNum} - ${subject}`,
 
   // Onboarding screen
 

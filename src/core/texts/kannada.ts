@@ -20,6 +20,19 @@ export const kannada: Texts = {
   settingsTab: `ಸೆಟ್ಟಿಂಗ್${ZWNJ}ಗಳು`,
   selectClass: 'ತರಗತಿ ಆಯ್ಕೆಮಾಡಿ',
   selectSubject: 'ವಿಷಯ ಆಯ್ಕೆಮಾಡಿ',
+  greetingMorning: 'ಶುಭೋದಯ',
+  greetingAfternoon: 'ಶುಭ ಮಧ್ಯಾಹ್ನ',
+  greetingEvening: 'ಶುಭ ಸಂಜೆ',
+  homeSubtitle: 'ಕಲಿಯಲು ಪ್ರಾರಂಭಿಸಲು ನಿಮ್ಮ ತರಗತಿ ಮತ್ತು ವಿಷಯವನ್ನು ಆಯ್ಕೆಮಾಡಿ',
+  subjects: {
+    Mathematics: 'ಗಣಿತ',
+    Science: 'ವಿಜ್ಞಾನ',
+    English: 'ಇಂಗ್ಲಿಷ್',
+    'Social Science': 'ಸಮಾಜ ವಿಜ್ಞಾನ',
+  },
+  bookCount: (count, written) => `${written} ${count === 1 ? 'ಪುಸ್ತಕ' : 'ಪುಸ್ತಕಗಳು'}`,
+  chapterCount: (_count, written) => `${written} ಅಧ್ಯಾಯಗಳು`,
+  classAndSubject: (classNum, subject) => `ತರಗತಿ ${classNum} - ${subject}`,
 
   // Onboarding screen
 

@@ -16,6 +16,7 @@ const SCRIPTS = [
 function sample(text: Texts[keyof Texts]): string {
   if (typeof text === 'string') return text;
   if (Array.isArray(text)) return text.join('\n');
+  if (typeof text === 'object') return Object.values(text).join('\n');
   const call = text as (...values: unknown[]) => string;
   return call(...Array.from({ length: call.length }, () => 7));
 }
@@ -42,6 +43,7 @@ describe.each(SCRIPTS)('the %s table', (_name, table, script) => {
       expect(typeof own, key).toBe(typeof reference);
       if (typeof own === 'function' && typeof reference === 'function') expect(own.length, key).toBe(reference.length);
       if (Array.isArray(own) && Array.isArray(reference)) expect(own.length, key).toBe(reference.length);
+      if (typeof own === 'object' && !Array.isArray(own)) expect(Object.keys(own), key).toEqual(Object.keys(reference));
     }
   });
 });
