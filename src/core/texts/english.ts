@@ -33,6 +33,24 @@ export const english = {
   /** The book picker's heading: "Class 9 - Science". */
   classAndSubject: (classNum: string, subject: string) => `Class ${classNum} - ${subject}`,
 
+  // A book's chapters
+
+  /** Under the book's title: "Class 9". */
+  classLabel: (classNum: string) => `Class ${classNum}`,
+  /** A chapter row's progress, for screen readers. */
+  downloadingChapter: (chapterNumber: string) => `Downloading chapter ${chapterNumber}`,
+  chapterDownloadFailed: 'Download failed. Tap Retry.',
+  chapterNeedsNetwork: 'This chapter is not on your device yet: it needs the internet to download. Connect, then tap Retry.',
+  retry: 'Retry',
+  dismiss: 'Dismiss',
+
+  // Shared pieces: the title bar, the new-version notice
+
+  back: 'Back',
+  newVersionReady: 'A new version of Kolmivar is ready',
+  reload: 'Reload',
+  later: 'Later',
+
   // Onboarding screen
 
   onboardingTitle: 'Setting up AI for on-device learning',

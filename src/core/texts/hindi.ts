@@ -30,6 +30,22 @@ export const hindi: Texts = {
   chapterCount: (_count, written) => `${written} अध्याय`,
   classAndSubject: (classNum, subject) => `कक्षा ${classNum} - ${subject}`,
 
+  // A book's chapters
+
+  classLabel: (classNum) => `कक्षा ${classNum}`,
+  downloadingChapter: (chapterNumber) => `अध्याय ${chapterNumber} डाउनलोड हो रहा है`,
+  chapterDownloadFailed: 'डाउनलोड नहीं हो सका। "फिर से कोशिश करें" दबाएँ।',
+  chapterNeedsNetwork: 'यह अध्याय अभी आपके डिवाइस पर नहीं है: इसे डाउनलोड करने के लिए इंटरनेट चाहिए। इंटरनेट से जुड़ें, फिर "फिर से कोशिश करें" दबाएँ।',
+  retry: 'फिर से कोशिश करें',
+  dismiss: 'बंद करें',
+
+  // Shared pieces
+
+  back: 'वापस',
+  newVersionReady: 'Kolmivar का नया संस्करण तैयार है',
+  reload: 'फिर से लोड करें',
+  later: 'बाद में',
+
   // Onboarding screen
 
   onboardingTitle: 'डिवाइस पर सीखने के लिए AI सेट अप हो रहा है',

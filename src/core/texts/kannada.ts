@@ -34,6 +34,22 @@ export const kannada: Texts = {
   chapterCount: (_count, written) => `${written} ಅಧ್ಯಾಯಗಳು`,
   classAndSubject: (classNum, subject) => `ತರಗತಿ ${classNum} - ${subject}`,
 
+  // A book's chapters
+
+  classLabel: (classNum) => `ತರಗತಿ ${classNum}`,
+  downloadingChapter: (chapterNumber) => `ಅಧ್ಯಾಯ ${chapterNumber} ಡೌನ್${ZWNJ}ಲೋಡ್ ಆಗುತ್ತಿದೆ`,
+  chapterDownloadFailed: `ಡೌನ್${ZWNJ}ಲೋಡ್ ವಿಫಲವಾಗಿದೆ. "ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ" ಒತ್ತಿರಿ.`,
+  chapterNeedsNetwork: `ಈ ಅಧ್ಯಾಯ ಇನ್ನೂ ನಿಮ್ಮ ಸಾಧನದಲ್ಲಿ ಇಲ್ಲ: ಡೌನ್${ZWNJ}ಲೋಡ್ ಮಾಡಲು ಇಂಟರ್ನೆಟ್ ಬೇಕು. ಸಂಪರ್ಕಿಸಿ, ನಂತರ "ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ" ಒತ್ತಿರಿ.`,
+  retry: 'ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ',
+  dismiss: 'ಮುಚ್ಚಿ',
+
+  // Shared pieces
+
+  back: 'ಹಿಂದೆ',
+  newVersionReady: 'Kolmivar ನ ಹೊಸ ಆವೃತ್ತಿ ಸಿದ್ಧವಾಗಿದೆ',
+  reload: 'ಮರುಲೋಡ್ ಮಾಡಿ',
+  later: 'ನಂತರ',
+
   // Onboarding screen
 
   onboardingTitle: 'ಸಾಧನದಲ್ಲಿ ಕಲಿಕೆಗಾಗಿ AI ಅನ್ನು ಸ್ಥಾಪಿಸಲಾಗುತ್ತಿದೆ',
