@@ -1,6 +1,10 @@
 import { Observable } from '../core/observable';
 import type { NcertBook } from '../data/ncert_catalog';
 import { describeError } from '../core/errors';
+import type { AppStrings } from '../core/localization';
+import { english } from '../core/texts/english';
+import { LanguageService } from '../state/language_service';
+import { answerFailureText } from './answer_failure';
 import { platform } from '../platform/platform';
 import { DamagedPdfError } from '../platform/pdf';
 import { ChapterCacheService } from '../services/downloads/chapter_cache_service';
@@ -117,7 +121,6 @@ export const defaultQaSessionServices: QaSessionServices = {
 
 const HISTORY_LIMIT = 3;
 const LOGGED_ANSWER_LENGTH = 200;
-const SHOWN_ERROR_LENGTH = 200;
 /** The loading ring moves after passages 1, 6, 11, ...: one rebuild per five embeddings. */
 const INDEXING_REPORT_EVERY = 5;
 /**
@@ -126,10 +129,9 @@ const INDEXING_REPORT_EVERY = 5;
  * Generous, since the first answer of a run also opens the model.
  */
 export const DEVICE_ANSWER_SILENCE_MS = 120_000;
-export const DEVICE_ANSWER_STALLED = 'The offline AI stopped answering. Please ask again.';
-export const DOWNLOADING_AGAIN = 'Downloading chapter...';
-export const DOWNLOAD_AGAIN_FAILED =
-  'The chapter could not be downloaded. Check your internet connection, then tap Download again.';
+export const DEVICE_ANSWER_STALLED = english.deviceAnswerStalled;
+export const DOWNLOADING_AGAIN = english.downloadingChapterAgain;
+export const DOWNLOAD_AGAIN_FAILED = english.downloadAgainFailed;
 const ANSWER_MARKER = '[ANSWER]';
 const DIAGRAM_MARKER = '[DIAGRAM]';
 
@@ -266,6 +268,11 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     return this.closed;
   }
 
+  /** The texts of the language in force, read whenever a status or an error is worded. */
+  private get texts(): AppStrings {
+    return LanguageService.strings;
+  }
+
   /** Loads, cuts and indexes the chapter; reports only through the state. */
   async loadChapter(): Promise<void> {
     // Until its text is out, a failure lies with the stored file (a reader that fails does not).
@@ -278,7 +285,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
         chunks: [],
         isLoading: true,
         isReady: false,
-        loadingStatus: 'Loading chapter...',
+        loadingStatus: this.texts.loadingChapter,
         indexedCount: 0,
         totalChunks: 0,
         canDownloadAgain: false,
@@ -292,18 +299,18 @@ export class QaSession extends Observable<QaSessionSnapshot> {
       readingStoredFile = false;
       this.ensureOpen();
       if (!bytes) {
-        this.update({ isLoading: false, loadingStatus: 'Chapter not found in cache.', canDownloadAgain: true });
+        this.update({ isLoading: false, loadingStatus: this.texts.chapterNotStored, canDownloadAgain: true });
         return;
       }
 
       const chunks = await this.chapterPassages(bytes);
       if (chunks === null) {
-        this.update({ isLoading: false, loadingStatus: 'Could not extract text from PDF.' });
+        this.update({ isLoading: false, loadingStatus: this.texts.noTextInPdf });
         return;
       }
       this.update({ chunks });
 
-      this.status('Initializing embeddings...');
+      this.status(this.texts.initializingEmbeddings);
       await yieldTurn();
       this.ensureOpen();
       await this.services.initializeEmbeddings();
@@ -316,7 +323,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
       if (error instanceof SessionClosed || this.closed) return;
       this.update({
         isLoading: false,
-        loadingStatus: `Error: ${describeError(error)}`,
+        loadingStatus: this.texts.chapterLoadError(describeError(error)),
         canDownloadAgain: readingStoredFile || error instanceof DamagedPdfError,
       });
     }
@@ -336,13 +343,13 @@ export class QaSession extends Observable<QaSessionSnapshot> {
       return stored;
     }
 
-    this.status('Extracting text...');
+    this.status(this.texts.extractingText);
     const text = await this.services.extractText(bytes);
     this.ensureOpen();
     this.services.log(`[RAG] Extracted ${text.length} chars.`);
     if (text.length === 0) return null;
 
-    this.status('Chunking text...');
+    this.status(this.texts.chunkingText);
     const chunks = this.services.chunk(text);
     this.services.storePassages(code, this.chapterNumber, bytes, chunks).catch((error: unknown) => {
       this.services.log(`[RAG] Passages could not be stored: ${describeError(error)}`);
@@ -359,13 +366,13 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     const { isLoading, canDownloadAgain } = this.state;
     if (this.closed || isLoading || !canDownloadAgain) return;
     const { code } = this.book;
-    this.update({ isLoading: true, loadingStatus: DOWNLOADING_AGAIN, canDownloadAgain: false, downloadProgress: 0 });
+    this.update({ isLoading: true, loadingStatus: this.texts.downloadingChapterAgain, canDownloadAgain: false, downloadProgress: 0 });
     try {
       await this.services.deleteChapter(code, this.chapterNumber);
       await this.services.downloadChapter(code, this.chapterNumber, (fraction) => this.update({ downloadProgress: fraction }));
     } catch (error) {
       this.services.log(`[RAG] Download again failed: ${describeError(error)}`);
-      this.update({ isLoading: false, loadingStatus: DOWNLOAD_AGAIN_FAILED, canDownloadAgain: true, downloadProgress: null });
+      this.update({ isLoading: false, loadingStatus: this.texts.downloadAgainFailed, canDownloadAgain: true, downloadProgress: null });
       return;
     }
     if (this.closed) return;
@@ -389,7 +396,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
   private async indexChunks(chunks: readonly string[]): Promise<void> {
     const total = chunks.length;
     this.ensureOpen();
-    this.update({ loadingStatus: `Indexing ${total} chunks...`, totalChunks: total });
+    this.update({ loadingStatus: this.texts.indexingChunks(String(total)), totalChunks: total });
     this.vectorStore.clear();
     for (let i = 0; i < total; i++) {
       const text = chunks[i] as string;
@@ -397,7 +404,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
       this.ensureOpen();
       if (embedding) this.vectorStore.add({ text, embedding });
       if (i % INDEXING_REPORT_EVERY === 0) {
-        this.update({ indexedCount: i + 1, loadingStatus: `Indexing chunk ${i + 1}/${total}...` });
+        this.update({ indexedCount: i + 1, loadingStatus: this.texts.indexingChunk(String(i + 1), String(total)) });
         await yieldTurn();
         this.ensureOpen();
       }
@@ -422,7 +429,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     let joined = '';
     let fromDevice = false;
     // The device's silence is timed from the moment it takes over; the cloud keeps its own limits.
-    const silence = new SilenceLimit(DEVICE_ANSWER_SILENCE_MS, DEVICE_ANSWER_STALLED);
+    const silence = new SilenceLimit(DEVICE_ANSWER_SILENCE_MS, this.texts.deviceAnswerStalled);
     const onBackend = (backend: AiBackend) => {
       if (backend === AiBackend.local) {
         // The device answers afresh: what a cloud answer that broke off had said so far is
@@ -504,7 +511,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
       const description = describeError(error);
       this.services.log(`[Type] Error: ${description}`);
       if (this.closed) return;
-      reply = { text: `Error: ${description.slice(0, SHOWN_ERROR_LENGTH)}`, isUser: false, mermaidUrl: null };
+      reply = { text: answerFailureText(error, this.texts), isUser: false, mermaidUrl: null };
     }
     this.update({
       messages: [...this.state.messages, reply],

@@ -51,6 +51,65 @@ export const english = {
   reload: 'Reload',
   later: 'Later',
 
+  // The tutor: loading the chapter
+
+  loadingChapter: 'Loading chapter...',
+  chapterNotStored: 'Chapter not found in cache.',
+  noTextInPdf: 'Could not extract text from PDF.',
+  initializingEmbeddings: 'Initializing embeddings...',
+  extractingText: 'Extracting text...',
+  chunkingText: 'Chunking text...',
+  indexingChunks: (total: string) => `Indexing ${total} chunks...`,
+  indexingChunk: (done: string, total: string) => `Indexing chunk ${done}/${total}...`,
+  downloadingChapterAgain: 'Downloading chapter...',
+  downloadAgainFailed: 'The chapter could not be downloaded. Check your internet connection, then tap Download again.',
+  /** A load that failed for a reason of its own; `detail` is that reason as the log words it. */
+  chapterLoadError: (detail: string) => `Error: ${detail}`,
+  goBack: 'Go back',
+  downloadAgain: 'Download again',
+
+  // The tutor: its tabs, the typed chat and talk mode
+
+  talkTab: 'Talk',
+  typeTab: 'Type',
+  earnBadge: 'Earn Badge',
+  offlineNotice: 'Using offline AI — answer quality may vary when not connected to the internet.',
+  diagramAlt: 'Diagram',
+  chatEmptyHint: 'Type a question about the chapter',
+  thinking: 'Thinking...',
+  askPlaceholder: 'Ask about this chapter...',
+  askFieldLabel: 'Ask about this chapter',
+  send: 'Send',
+  listening: 'Listening...',
+  speaking: 'Speaking...',
+  diagramFailed: 'Could not load diagram',
+  diagramHint: 'Ask a question to see visual explanation',
+  micIdle: 'Ask by voice',
+  micListening: 'Stop listening',
+  micThinking: 'Thinking',
+  micSpeaking: 'Stop speaking and ask',
+  noRecognizer: 'Speech recognition not available on this device',
+  microphoneRefused: 'Allow the microphone to ask by voice',
+  deviceAnswerStalled: 'The offline AI stopped answering. Please ask again.',
+  /**
+   * An answer that failed: `detail` is the failure as the log words it, `advice` what the
+   * student can do about it in the language's words (null when nothing is known to help).
+   */
+  answerError: (detail: string, _advice: string | null) => `Error: ${detail}`,
+
+  // What to do about a failed cloud answer (the answer's error shows it)
+
+  cloudUnreachable: 'The cloud AI could not be reached: check your internet connection and ask again.',
+  cloudStalled: 'The cloud AI stopped answering part way: ask again in a moment.',
+  /** `wait` is cloudWaitSeconds or cloudWaitMinute. */
+  cloudBusy: (wait: string) => `The cloud AI is busy: ${wait} and ask again, or add your own OpenRouter API key in Settings.`,
+  cloudWaitSeconds: (seconds: string) => `wait ${seconds} s`,
+  cloudWaitMinute: 'wait a minute',
+  cloudNeedsKey: 'The cloud AI needs an API key: add your own OpenRouter API key in Settings.',
+  cloudKeyRefused: 'The cloud AI did not accept the API key: check the OpenRouter API key in Settings, or clear it to use the built-in one.',
+  cloudNoCredit: 'The cloud AI has run out of credit: add your own OpenRouter API key in Settings, or try again later.',
+  cloudDown: 'The cloud AI is not answering right now: ask again in a moment.',
+
   // Onboarding screen
 
   onboardingTitle: 'Setting up AI for on-device learning',

@@ -46,6 +46,59 @@ export const hindi: Texts = {
   reload: 'फिर से लोड करें',
   later: 'बाद में',
 
+  // The tutor: loading the chapter
+
+  loadingChapter: 'अध्याय खुल रहा है...',
+  chapterNotStored: 'यह अध्याय डिवाइस पर नहीं मिला।',
+  noTextInPdf: 'इस PDF से पाठ नहीं निकाला जा सका।',
+  initializingEmbeddings: 'खोज की तैयारी हो रही है...',
+  extractingText: 'पाठ निकाला जा रहा है...',
+  chunkingText: 'पाठ को हिस्सों में बाँटा जा रहा है...',
+  indexingChunks: (total) => `${total} हिस्से तैयार किए जा रहे हैं...`,
+  indexingChunk: (done, total) => `हिस्सा ${done}/${total} तैयार हो रहा है...`,
+  downloadingChapterAgain: 'अध्याय डाउनलोड हो रहा है...',
+  downloadAgainFailed: 'अध्याय डाउनलोड नहीं हो सका। इंटरनेट कनेक्शन जाँचें, फिर "फिर से डाउनलोड करें" दबाएँ।',
+  chapterLoadError: (_detail) => 'यह अध्याय नहीं खुल सका। वापस जाकर फिर से कोशिश करें।',
+  goBack: 'वापस जाएँ',
+  downloadAgain: 'फिर से डाउनलोड करें',
+
+  // The tutor: its tabs, the typed chat and talk mode
+
+  talkTab: 'बोलें',
+  typeTab: 'लिखें',
+  earnBadge: 'बैज जीतें',
+  offlineNotice: 'ऑफ़लाइन AI का उपयोग हो रहा है — इंटरनेट से न जुड़े होने पर उत्तर कम अच्छे हो सकते हैं।',
+  diagramAlt: 'चित्र',
+  chatEmptyHint: 'अध्याय के बारे में कोई प्रश्न लिखें',
+  thinking: 'सोच रहा है...',
+  askPlaceholder: 'इस अध्याय के बारे में पूछें...',
+  askFieldLabel: 'इस अध्याय के बारे में पूछें',
+  send: 'भेजें',
+  listening: 'सुन रहा है...',
+  speaking: 'बोल रहा है...',
+  diagramFailed: 'चित्र नहीं खुल सका',
+  diagramHint: 'चित्र के साथ समझने के लिए कोई प्रश्न पूछें',
+  micIdle: 'बोलकर पूछें',
+  micListening: 'सुनना बंद करें',
+  micThinking: 'सोच रहा है',
+  micSpeaking: 'बोलना रोकें और पूछें',
+  noRecognizer: 'इस डिवाइस पर आवाज़ पहचानने की सुविधा नहीं है',
+  microphoneRefused: 'बोलकर पूछने के लिए माइक्रोफ़ोन की अनुमति दें',
+  deviceAnswerStalled: 'ऑफ़लाइन AI ने उत्तर देना बंद कर दिया। कृपया फिर से पूछें।',
+  answerError: (_detail, advice) => advice ?? 'उत्तर नहीं मिल सका। थोड़ी देर बाद फिर से पूछें।',
+
+  // What to do about a failed cloud answer
+
+  cloudUnreachable: 'क्लाउड AI तक नहीं पहुँच सके: इंटरनेट कनेक्शन जाँचें और फिर से पूछें।',
+  cloudStalled: 'क्लाउड AI उत्तर देते-देते रुक गया: थोड़ी देर में फिर से पूछें।',
+  cloudBusy: (wait) => `क्लाउड AI अभी व्यस्त है: ${wait} और फिर से पूछें, या सेटिंग्स में अपनी OpenRouter API कुंजी जोड़ें।`,
+  cloudWaitSeconds: (seconds) => `${seconds} सेकंड रुकें`,
+  cloudWaitMinute: 'एक मिनट रुकें',
+  cloudNeedsKey: 'क्लाउड AI को API कुंजी चाहिए: सेटिंग्स में अपनी OpenRouter API कुंजी जोड़ें।',
+  cloudKeyRefused: 'क्लाउड AI ने API कुंजी स्वीकार नहीं की: सेटिंग्स में OpenRouter API कुंजी जाँचें, या उसे हटाकर पहले से दी गई कुंजी इस्तेमाल करें।',
+  cloudNoCredit: 'क्लाउड AI का क्रेडिट खत्म हो गया है: सेटिंग्स में अपनी OpenRouter API कुंजी जोड़ें, या बाद में कोशिश करें।',
+  cloudDown: 'क्लाउड AI अभी उत्तर नहीं दे रहा: थोड़ी देर में फिर से पूछें।',
+
   // Onboarding screen
 
   onboardingTitle: 'डिवाइस पर सीखने के लिए AI सेट अप हो रहा है',

@@ -50,6 +50,59 @@ export const kannada: Texts = {
   reload: 'ಮರುಲೋಡ್ ಮಾಡಿ',
   later: 'ನಂತರ',
 
+  // The tutor: loading the chapter
+
+  loadingChapter: 'ಅಧ್ಯಾಯ ತೆರೆಯುತ್ತಿದೆ...',
+  chapterNotStored: 'ಈ ಅಧ್ಯಾಯ ಸಾಧನದಲ್ಲಿ ಸಿಗಲಿಲ್ಲ.',
+  noTextInPdf: 'ಈ PDF ನಿಂದ ಪಠ್ಯವನ್ನು ತೆಗೆಯಲಾಗಲಿಲ್ಲ.',
+  initializingEmbeddings: 'ಹುಡುಕಾಟಕ್ಕೆ ಸಿದ್ಧಗೊಳಿಸಲಾಗುತ್ತಿದೆ...',
+  extractingText: 'ಪಠ್ಯವನ್ನು ತೆಗೆಯಲಾಗುತ್ತಿದೆ...',
+  chunkingText: 'ಪಠ್ಯವನ್ನು ಭಾಗಗಳಾಗಿ ವಿಂಗಡಿಸಲಾಗುತ್ತಿದೆ...',
+  indexingChunks: (total) => `${total} ಭಾಗಗಳನ್ನು ಸಿದ್ಧಗೊಳಿಸಲಾಗುತ್ತಿದೆ...`,
+  indexingChunk: (done, total) => `ಭಾಗ ${done}/${total} ಸಿದ್ಧಗೊಳ್ಳುತ್ತಿದೆ...`,
+  downloadingChapterAgain: `ಅಧ್ಯಾಯ ಡೌನ್${ZWNJ}ಲೋಡ್ ಆಗುತ್ತಿದೆ...`,
+  downloadAgainFailed: `ಅಧ್ಯಾಯವನ್ನು ಡೌನ್${ZWNJ}ಲೋಡ್ ಮಾಡಲಾಗಲಿಲ್ಲ. ಇಂಟರ್ನೆಟ್ ಸಂಪರ್ಕ ಪರಿಶೀಲಿಸಿ, ನಂತರ "ಮತ್ತೆ ಡೌನ್${ZWNJ}ಲೋಡ್ ಮಾಡಿ" ಒತ್ತಿರಿ.`,
+  chapterLoadError: (_detail) => 'ಈ ಅಧ್ಯಾಯವನ್ನು ತೆರೆಯಲಾಗಲಿಲ್ಲ. ಹಿಂದೆ ಹೋಗಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+  goBack: 'ಹಿಂದೆ ಹೋಗಿ',
+  downloadAgain: `ಮತ್ತೆ ಡೌನ್${ZWNJ}ಲೋಡ್ ಮಾಡಿ`,
+
+  // The tutor: its tabs, the typed chat and talk mode
+
+  talkTab: 'ಮಾತನಾಡಿ',
+  typeTab: 'ಬರೆಯಿರಿ',
+  earnBadge: 'ಬ್ಯಾಡ್ಜ್ ಗಳಿಸಿ',
+  offlineNotice: `ಆಫ್${ZWNJ}ಲೈನ್ AI ಬಳಸಲಾಗುತ್ತಿದೆ — ಇಂಟರ್ನೆಟ್ ಸಂಪರ್ಕ ಇಲ್ಲದಿದ್ದಾಗ ಉತ್ತರಗಳ ಗುಣಮಟ್ಟ ಕಡಿಮೆ ಇರಬಹುದು.`,
+  diagramAlt: 'ಚಿತ್ರ',
+  chatEmptyHint: 'ಅಧ್ಯಾಯದ ಬಗ್ಗೆ ಒಂದು ಪ್ರಶ್ನೆ ಬರೆಯಿರಿ',
+  thinking: 'ಯೋಚಿಸುತ್ತಿದೆ...',
+  askPlaceholder: 'ಈ ಅಧ್ಯಾಯದ ಬಗ್ಗೆ ಕೇಳಿ...',
+  askFieldLabel: 'ಈ ಅಧ್ಯಾಯದ ಬಗ್ಗೆ ಕೇಳಿ',
+  send: 'ಕಳುಹಿಸಿ',
+  listening: 'ಕೇಳಿಸಿಕೊಳ್ಳುತ್ತಿದೆ...',
+  speaking: 'ಮಾತನಾಡುತ್ತಿದೆ...',
+  diagramFailed: 'ಚಿತ್ರವನ್ನು ತೆರೆಯಲಾಗಲಿಲ್ಲ',
+  diagramHint: 'ಚಿತ್ರದ ಮೂಲಕ ವಿವರಣೆ ನೋಡಲು ಒಂದು ಪ್ರಶ್ನೆ ಕೇಳಿ',
+  micIdle: 'ಧ್ವನಿಯಲ್ಲಿ ಕೇಳಿ',
+  micListening: 'ಕೇಳುವುದನ್ನು ನಿಲ್ಲಿಸಿ',
+  micThinking: 'ಯೋಚಿಸುತ್ತಿದೆ',
+  micSpeaking: 'ಮಾತು ನಿಲ್ಲಿಸಿ ಕೇಳಿ',
+  noRecognizer: 'ಈ ಸಾಧನದಲ್ಲಿ ಧ್ವನಿ ಗುರುತಿಸುವಿಕೆ ಲಭ್ಯವಿಲ್ಲ',
+  microphoneRefused: 'ಧ್ವನಿಯಲ್ಲಿ ಕೇಳಲು ಮೈಕ್ರೊಫೋನ್ ಬಳಕೆಗೆ ಅನುಮತಿ ನೀಡಿ',
+  deviceAnswerStalled: `ಆಫ್${ZWNJ}ಲೈನ್ AI ಉತ್ತರಿಸುವುದನ್ನು ನಿಲ್ಲಿಸಿತು. ದಯವಿಟ್ಟು ಮತ್ತೆ ಕೇಳಿ.`,
+  answerError: (_detail, advice) => advice ?? 'ಉತ್ತರ ಸಿಗಲಿಲ್ಲ. ಸ್ವಲ್ಪ ಸಮಯದ ನಂತರ ಮತ್ತೆ ಕೇಳಿ.',
+
+  // What to do about a failed cloud answer
+
+  cloudUnreachable: 'ಕ್ಲೌಡ್ AI ಅನ್ನು ತಲುಪಲಾಗಲಿಲ್ಲ: ಇಂಟರ್ನೆಟ್ ಸಂಪರ್ಕ ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಕೇಳಿ.',
+  cloudStalled: 'ಕ್ಲೌಡ್ AI ಉತ್ತರಿಸುತ್ತಾ ಅರ್ಧದಲ್ಲೇ ನಿಂತಿತು: ಸ್ವಲ್ಪ ಹೊತ್ತಿನಲ್ಲಿ ಮತ್ತೆ ಕೇಳಿ.',
+  cloudBusy: (wait) => `ಕ್ಲೌಡ್ AI ಈಗ ಕಾರ್ಯನಿರತವಾಗಿದೆ: ${wait} ಮತ್ತೆ ಕೇಳಿ, ಅಥವಾ ಸೆಟ್ಟಿಂಗ್${ZWNJ}ಗಳಲ್ಲಿ ನಿಮ್ಮ ಸ್ವಂತ OpenRouter API ಕೀ ಸೇರಿಸಿ.`,
+  cloudWaitSeconds: (seconds) => `${seconds} ಸೆಕೆಂಡು ಕಾದು`,
+  cloudWaitMinute: 'ಒಂದು ನಿಮಿಷ ಕಾದು',
+  cloudNeedsKey: `ಕ್ಲೌಡ್ AI ಗೆ API ಕೀ ಬೇಕು: ಸೆಟ್ಟಿಂಗ್${ZWNJ}ಗಳಲ್ಲಿ ನಿಮ್ಮ ಸ್ವಂತ OpenRouter API ಕೀ ಸೇರಿಸಿ.`,
+  cloudKeyRefused: `ಕ್ಲೌಡ್ AI API ಕೀಯನ್ನು ಸ್ವೀಕರಿಸಲಿಲ್ಲ: ಸೆಟ್ಟಿಂಗ್${ZWNJ}ಗಳಲ್ಲಿ OpenRouter API ಕೀ ಪರಿಶೀಲಿಸಿ, ಅಥವಾ ಅಂತರ್ನಿರ್ಮಿತ ಕೀ ಬಳಸಲು ಅದನ್ನು ಅಳಿಸಿ.`,
+  cloudNoCredit: `ಕ್ಲೌಡ್ AI ಯ ಕ್ರೆಡಿಟ್ ಮುಗಿದಿದೆ: ಸೆಟ್ಟಿಂಗ್${ZWNJ}ಗಳಲ್ಲಿ ನಿಮ್ಮ ಸ್ವಂತ OpenRouter API ಕೀ ಸೇರಿಸಿ, ಅಥವಾ ನಂತರ ಪ್ರಯತ್ನಿಸಿ.`,
+  cloudDown: 'ಕ್ಲೌಡ್ AI ಈಗ ಉತ್ತರಿಸುತ್ತಿಲ್ಲ: ಸ್ವಲ್ಪ ಹೊತ್ತಿನಲ್ಲಿ ಮತ್ತೆ ಕೇಳಿ.',
+
   // Onboarding screen
 
   onboardingTitle: 'ಸಾಧನದಲ್ಲಿ ಕಲಿಕೆಗಾಗಿ AI ಅನ್ನು ಸ್ಥಾಪಿಸಲಾಗುತ್ತಿದೆ',

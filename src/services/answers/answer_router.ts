@@ -70,9 +70,21 @@ export async function* routeAnswer(
   }
 }
 
-/** What to do about the cloud's failure first, when there is something to do; then why the device could not help. */
+/**
+ * Neither the cloud nor the device could answer. The message says what to do about the
+ * cloud's failure first, when there is something to do, then why the device could not help;
+ * `cloud` is kept so that a screen can word the advice in the student's language.
+ */
+export class BothBackendsFailed extends Error {
+  constructor(
+    readonly cloud: unknown,
+    device: unknown,
+  ) {
+    const cloudPart = cloudAdvice(cloud) ?? `Cloud AI failed: ${errorMessage(cloud).replace(/[\s.]+$/, '')}.`;
+    super(`${cloudPart} Offline AI: ${errorMessage(device)}`, { cause: device });
+  }
+}
+
 function bothFailed(cloud: unknown, device: unknown): Error {
-  const advice = cloudAdvice(cloud);
-  const cloudPart = advice ?? `Cloud AI failed: ${errorMessage(cloud).replace(/[\s.]+$/, '')}.`;
-  return new Error(`${cloudPart} Offline AI: ${errorMessage(device)}`, { cause: device });
+  return new BothBackendsFailed(cloud, device);
 }
