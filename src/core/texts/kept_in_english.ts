@@ -4,6 +4,8 @@
 // as well, but they come from the catalogue and the model, not from the tables.
 export const LATIN_WORDS_KEPT: ReadonlySet<string> = new Set([
   'Kolmivar',
+  // The hashtag of a shared achievement.
+  'KolmivarApp',
   'AI',
   'API',
   'OpenRouter',
