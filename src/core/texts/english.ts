@@ -294,6 +294,35 @@ export const english = {
   modelDownloaded: 'Model Downloaded',
   modelNotDownloaded: 'Model Not Downloaded',
   storageUsedSection: 'Storage Used',
+  cloudSection: 'Cloud AI (OpenRouter)',
+  customApiKey: 'Custom API Key',
+  customApiKeyHint: 'Use your own OpenRouter key for Cloud AI',
+  apiKeyHelp: 'Leave empty to use built-in key. Press Enter to save.',
+  modelNeedsDownload: 'Model needs to be downloaded (~2.5 GB)',
+  downloadModel: 'Download Model',
+  calculating: 'Calculating...',
+  chapterPdfsUnmeasured: 'Chapter PDFs: could not be measured',
+  /** `size` is already written out ("12.3 MB"). */
+  chapterPdfsSize: (size: string) => `Chapter PDFs: ${size}`,
+  downloadedChapters: 'Downloaded NCERT chapters',
+  clearChapterCache: 'Clear Chapter Cache',
+  clearCacheTitle: 'Clear Cache',
+  clearCacheQuestion: 'This will delete all downloaded chapter PDFs. You will need to re-download them.',
+  cancel: 'Cancel',
+  clear: 'Clear',
+  aboutTagline: 'AI-Powered NCERT Learning',
+  /** `version` is "1.0.0". */
+  version: (version: string) => `Version ${version}`,
+  aboutData:
+    'Powered by Gemma4-E2B-IT running on-device via LiteRT-LM. Offline answers are made on your phone; online, your question, the textbook passages it draws on, the answer to be spoken and badge photos go to the cloud AI service (OpenRouter) — your chapters, badges and settings stay on your device.',
+  installApp: 'Install Kolmivar',
+  keySaved: 'Custom API key saved',
+  keyReverted: 'Reverted to default API key',
+  cacheCleared: 'Cache cleared successfully',
+  /** A save that failed; `detail` is the store's own words. */
+  languageNotSaved: (detail: string) => `Could not save the language: ${detail}`,
+  keyNotSaved: (detail: string) => `Could not save the API key: ${detail}`,
+  cacheNotCleared: (detail: string) => `Could not clear the cache: ${detail}`,
   aboutSection: 'About',
 };
 
