@@ -46,6 +46,11 @@ export const english = {
 
   // Shared pieces: the title bar, the new-version notice
 
+  screenLoadFailed: 'This part of the app could not be loaded. Check your connection and try again.',
+  /** A page whose code could not be fetched: its retry. */
+  tryAgainLoad: 'Try again',
+  /** The app could not start; `detail` is the failure's own words. */
+  startFailed: (detail: string) => `Kolmivar could not start: ${detail}`,
   back: 'Back',
   newVersionReady: 'A new version of Kolmivar is ready',
   reload: 'Reload',

@@ -41,6 +41,9 @@ export const hindi: Texts = {
 
   // Shared pieces
 
+  screenLoadFailed: 'ऐप का यह हिस्सा खुल नहीं सका। अपना इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।',
+  tryAgainLoad: 'फिर से कोशिश करें',
+  startFailed: (_detail) => 'Kolmivar शुरू नहीं हो सका। पेज को फिर से खोलकर देखें।',
   back: 'वापस',
   newVersionReady: 'Kolmivar का नया संस्करण तैयार है',
   reload: 'फिर से लोड करें',

@@ -45,6 +45,9 @@ export const kannada: Texts = {
 
   // Shared pieces
 
+  screenLoadFailed: `ಆಪ್${ZWNJ}ನ ಈ ಭಾಗವನ್ನು ತೆರೆಯಲಾಗಲಿಲ್ಲ. ನಿಮ್ಮ ಇಂಟರ್ನೆಟ್ ಸಂಪರ್ಕ ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.`,
+  tryAgainLoad: 'ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ',
+  startFailed: (_detail) => 'Kolmivar ಪ್ರಾರಂಭವಾಗಲಿಲ್ಲ. ಪುಟವನ್ನು ಮತ್ತೆ ತೆರೆದು ನೋಡಿ.',
   back: 'ಹಿಂದೆ',
   newVersionReady: 'Kolmivar ನ ಹೊಸ ಆವೃತ್ತಿ ಸಿದ್ಧವಾಗಿದೆ',
   reload: 'ಮರುಲೋಡ್ ಮಾಡಿ',
