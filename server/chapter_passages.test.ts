@@ -15,6 +15,7 @@ import { PdfService } from '../src/services/retrieval/pdf_service';
 import { Chunker } from '../src/services/retrieval/chunker';
 import { PASSAGES_VERSION, type PassagesFile } from '../src/services/retrieval/passage_store';
 import { chapterPassages, type ChapterPassagesOptions } from './chapter_passages';
+import { passageOn } from '../test/fixtures/passages';
 
 let standIn: TextbookStandIn;
 let pdfFolder: string;
@@ -43,7 +44,7 @@ function bodyOf(reply: { headers: Record<string, unknown>; body: Buffer }): Pass
 async function expectedFor(file: string): Promise<PassagesFile> {
   const pdf = buildPdf(chapterFixturePages(file));
   installPlatform(createMemoryPlatform());
-  const passages = Chunker.chunk(await PdfService.extractText(pdf));
+  const passages = Chunker.chunkPages(await PdfService.extractPages(pdf));
   return { version: PASSAGES_VERSION, pdf: { size: pdf.byteLength, sha256: createHash('sha256').update(pdf).digest('hex') }, passages };
 }
 
@@ -77,7 +78,7 @@ describe('GET /textbook/passages/{file}', () => {
     expect(kept).toEqual([`fegp101-${expected.pdf.size}-${expected.pdf.sha256}-v${PASSAGES_VERSION}.json.gz`]);
 
     // The kept file is what a hit serves: a marked copy in its place comes back as it is.
-    const marked = { ...expected, passages: ['served from the kept file'] };
+    const marked = { ...expected, passages: [passageOn('served from the kept file')] };
     await writeFile(join(cacheDir, kept[0]!), gzipSync(JSON.stringify(marked)));
     const second = await raw(base, '/textbook/passages/fegp101.pdf', { headers: GZIP });
     expect(bodyOf(second)).toEqual(marked);
@@ -94,7 +95,7 @@ describe('GET /textbook/passages/{file}', () => {
       `fegp102-${expected.pdf.size}-${expected.pdf.sha256}-v${PASSAGES_VERSION - 1}.json.gz`,
       `fegp102-99-${'0'.repeat(64)}-v${PASSAGES_VERSION}.json.gz`,
     ];
-    for (const name of stale) await writeFile(join(cacheDir, name), gzipSync(JSON.stringify({ ...expected, passages: ['stale'] })));
+    for (const name of stale) await writeFile(join(cacheDir, name), gzipSync(JSON.stringify({ ...expected, passages: [passageOn('stale')] })));
     const reply = await raw(base, '/textbook/passages/fegp102.pdf', { headers: GZIP });
     expect(bodyOf(reply)).toEqual(expected);
     expect(await readdir(cacheDir)).toEqual([`fegp102-${expected.pdf.size}-${expected.pdf.sha256}-v${PASSAGES_VERSION}.json.gz`]);

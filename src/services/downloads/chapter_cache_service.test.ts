@@ -7,6 +7,7 @@ import { createMemoryHttpClient, type HttpHandler } from '../../platform/http/me
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
 import { ChapterCacheService, chapterDownloadRetry, HttpStatusError, IncompleteDownloadError, NotAPdfError } from './chapter_cache_service';
 import { PASSAGES_VERSION, PassageStore } from '../retrieval/passage_store';
+import { passageOn } from '../../../test/fixtures/passages';
 
 const PDF = new TextEncoder().encode('%PDF-1.4 a small chapter body');
 const noProgress = () => undefined;
@@ -193,12 +194,12 @@ describe('downloadChapter', () => {
     const { memory } = useServer(answer);
     await writeFile(memory, 'ncert_chapters/fegp108.pdf', PDF);
     await memory.preferences.setBool('cached_chapter_fegp1_8', true);
-    await PassageStore.write('fegp1', 8, PDF, ['A passage.']);
+    await PassageStore.write('fegp1', 8, PDF, [passageOn('A passage.')]);
 
     await expect(ChapterCacheService.downloadChapter('fegp1', 8, noProgress)).rejects.toThrow();
 
     expect(await ChapterCacheService.getCachedChapterBytes('fegp1', 8)).toEqual(PDF);
-    expect(await PassageStore.read('fegp1', 8, PDF)).toEqual(['A passage.']);
+    expect(await PassageStore.read('fegp1', 8, PDF)).toEqual([passageOn('A passage.')]);
   });
 
   it('drops the passages of the chapter it replaces with other bytes, those of other chapters staying', async () => {
@@ -206,26 +207,26 @@ describe('downloadChapter', () => {
     let served = PDF;
     useServer(() => reply([served]));
     await ChapterCacheService.downloadChapter('fegp1', 8, noProgress);
-    await PassageStore.write('fegp1', 8, PDF, ['A passage.']);
-    await PassageStore.write('fegp1', 9, PDF, ['Another passage.']);
+    await PassageStore.write('fegp1', 8, PDF, [passageOn('A passage.')]);
+    await PassageStore.write('fegp1', 9, PDF, [passageOn('Another passage.')]);
 
     served = changed;
     await ChapterCacheService.downloadChapter('fegp1', 8, noProgress);
 
     expect(await PassageStore.read('fegp1', 8, PDF)).toBeNull();
     expect(await PassageStore.read('fegp1', 8, changed)).toBeNull();
-    expect(await PassageStore.read('fegp1', 9, PDF)).toEqual(['Another passage.']);
+    expect(await PassageStore.read('fegp1', 9, PDF)).toEqual([passageOn('Another passage.')]);
   });
 
   it('keeps passages made from the very bytes it stores (served ahead of the PDF), and the file’s identity', async () => {
     useServer(() => reply([PDF]));
     const identity = { size: PDF.byteLength, sha256: await platform().digest.sha256(PDF) };
-    await PassageStore.write('fegp1', 8, identity, ['A served passage.']);
+    await PassageStore.write('fegp1', 8, identity, [passageOn('A served passage.')]);
     expect(await ChapterCacheService.storedChapterIdentity('fegp1', 8)).toBeNull();
 
     await ChapterCacheService.downloadChapter('fegp1', 8, noProgress);
 
-    expect(await PassageStore.read('fegp1', 8, PDF)).toEqual(['A served passage.']);
+    expect(await PassageStore.read('fegp1', 8, PDF)).toEqual([passageOn('A served passage.')]);
     expect(await ChapterCacheService.storedChapterIdentity('fegp1', 8)).toEqual(identity);
     await ChapterCacheService.deleteChapter('fegp1', 8);
     expect(await ChapterCacheService.storedChapterIdentity('fegp1', 8)).toBeNull();
@@ -315,8 +316,8 @@ describe('deleteChapter', () => {
     await ChapterCacheService.downloadChapter('fegp1', 10, noProgress);
     await memory.preferences.setBool('badge_fegp1_1_gold', true);
 
-    await PassageStore.write('fegp1', 1, PDF, ['A passage.']);
-    await PassageStore.write('fegp1', 10, PDF, ['Another passage.']);
+    await PassageStore.write('fegp1', 1, PDF, [passageOn('A passage.')]);
+    await PassageStore.write('fegp1', 10, PDF, [passageOn('Another passage.')]);
 
     await ChapterCacheService.deleteChapter('fegp1', 1);
 
@@ -325,7 +326,7 @@ describe('deleteChapter', () => {
     expect(await documents.exists('ncert_chapters/fegp101.pdf')).toBe(false);
     expect(await (await memory.files.folder('support')).exists(PassageStore.passagesPath('fegp1', 1))).toBe(false);
     expect(await ChapterCacheService.isChapterCached('fegp1', 10)).toBe(true);
-    expect(await PassageStore.read('fegp1', 10, PDF)).toEqual(['Another passage.']);
+    expect(await PassageStore.read('fegp1', 10, PDF)).toEqual([passageOn('Another passage.')]);
     expect(await memory.preferences.getBool('badge_fegp1_1_gold')).toBe(true);
     // Nothing is left to delete the second time.
     await expect(ChapterCacheService.deleteChapter('fegp1', 1)).resolves.toBeUndefined();
@@ -356,8 +357,8 @@ describe('storage used and clearing', () => {
     await memory.preferences.setString('badge_fegp1_1_gold_date', '2025-01-02T03:04:05.006');
     await memory.preferences.setString('app_language', 'hi');
     await memory.preferences.setBool('my_cached_chapter_note', true);
-    await PassageStore.write('fegp1', 1, PDF, ['A passage.']);
-    await PassageStore.write('jemh1', 14, PDF, ['Another passage.']);
+    await PassageStore.write('fegp1', 1, PDF, [passageOn('A passage.')]);
+    await PassageStore.write('jemh1', 14, PDF, [passageOn('Another passage.')]);
     const support = await memory.files.folder('support');
     await (await support.openWriter('gemma-4-E2B-it.litertlm')).close();
 
@@ -381,15 +382,16 @@ describe('storage used and clearing', () => {
 describe('fetchServedPassages', () => {
   const identity = { size: 1234, sha256: 'a'.repeat(64) };
   const servedFile = (patch: Record<string, unknown> = {}) =>
-    JSON.stringify({ version: PASSAGES_VERSION, pdf: identity, passages: ['Served one.', 'Served two.'], ...patch });
+    JSON.stringify({ version: PASSAGES_VERSION, pdf: identity, passages: [passageOn('Served one.'), passageOn('Served two.', 1)], ...patch });
 
   it('asks our server for the chapter’s passages and stores them, tied to the file they came from', async () => {
     const { urls } = useServer(() => new Response(servedFile({ vectors: { embedder: 'x', length: 2, values: ['', ''] } })));
     expect(await ChapterCacheService.fetchServedPassages('fegp1', 8)).toBe(true);
     expect(urls).toEqual([`${AppConfig.textbookBase}/textbook/passages/fegp108.pdf`]);
     // No PDF stored yet: the served passages fit; the vectors are the app's own to make.
-    expect(await PassageStore.readStored('fegp1', 8, null, 'x')).toEqual({ passages: ['Served one.', 'Served two.'], pdf: identity, vectors: null });
-    expect(await PassageStore.read('fegp1', 8, identity)).toEqual(['Served one.', 'Served two.']);
+    const served = [passageOn('Served one.'), passageOn('Served two.', 1)];
+    expect(await PassageStore.readStored('fegp1', 8, null, 'x')).toEqual({ passages: served, pdf: identity, vectors: null });
+    expect(await PassageStore.read('fegp1', 8, identity)).toEqual(served);
     expect(await PassageStore.read('fegp1', 8, { ...identity, size: 1 })).toBeNull();
   });
 

@@ -1,12 +1,16 @@
 import { describeError } from '../../core/errors';
 import { platform } from '../../platform/platform';
+import type { Passage, PassagePages } from './passage';
 
 /**
  * The version of what turns a chapter PDF into passages (the text extraction of
  * src/platform/pdf and the chunker). Raise it whenever either gives different passages for
  * the same file: passages stored by another version are then extracted afresh.
+ * Version 2: every passage keeps the pages it comes from.
+ * Version 3: lone letter-spaced runs, misread glyphs of sound fonts and blocks drawn twice on
+ * a page are read anew.
  */
-export const PASSAGES_VERSION = 2;
+export const PASSAGES_VERSION = 3;
 
 /** The stored passages' folder, directly inside the support folder. */
 const PASSAGE_FOLDER = 'chapter_passages';
@@ -28,18 +32,23 @@ export interface StoredVectors {
   values: string[];
 }
 
-/** The stored file: the passages, and what they were made by and from. */
+/**
+ * The stored file: the passages with their pages, and what they were made by and from, as
+ * `{ "version": 3, "pdf": { "size", "sha256" }, "passages": [{ "text", "pages": { "firstIndex",
+ * "lastIndex", "first", "last", "printed" } }], "vectors"?: { "embedder", "length", "values" } }`.
+ * Our server serves the same shape (without vectors) ahead of the chapter's PDF.
+ */
 export interface PassagesFile {
   version: number;
   pdf: PdfIdentity;
-  passages: string[];
+  passages: Passage[];
   /** Absent until the chapter was first indexed. */
   vectors?: StoredVectors;
 }
 
 /** What a chapter's stored file gives: its passages, and their vectors of the embedder named. */
 export interface StoredPassages {
-  passages: string[];
+  passages: Passage[];
   pdf: PdfIdentity;
   /** Null when none were kept, or none by the embedder asked about. */
   vectors: number[][] | null;
@@ -105,21 +114,50 @@ function identify(source: Uint8Array | PdfIdentity): Promise<PdfIdentity> {
   return identity;
 }
 
-function isStringArray(value: unknown): value is string[] {
-  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+const isPageIndex = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
+
+function isPassagePages(value: unknown): value is PassagePages {
+  if (typeof value !== 'object' || value === null) return false;
+  const { firstIndex, lastIndex, first, last, printed } = value as Record<string, unknown>;
+  return (
+    isPageIndex(firstIndex) &&
+    isPageIndex(lastIndex) &&
+    firstIndex <= lastIndex &&
+    Number.isSafeInteger(first) &&
+    Number.isSafeInteger(last) &&
+    typeof printed === 'boolean'
+  );
+}
+
+function isPassage(value: unknown): value is Passage {
+  if (typeof value !== 'object' || value === null) return false;
+  const { text, pages } = value as Record<string, unknown>;
+  return typeof text === 'string' && isPassagePages(pages);
+}
+
+/** Only what a passage is made of is kept: a stored file with more members gives no more. */
+function passageOf({ text, pages: { firstIndex, lastIndex, first, last, printed } }: Passage): Passage {
+  return { text, pages: { firstIndex, lastIndex, first, last, printed } };
 }
 
 /** The file's content when it has the stored shape; null otherwise. */
-function parsePassagesFile(bytes: Uint8Array): PassagesFile | null {
+export function parsePassagesFile(bytes: Uint8Array): PassagesFile | null {
   const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   if (typeof value !== 'object' || value === null) return null;
   const { version, pdf, passages, vectors } = value as Record<string, unknown>;
-  if (typeof version !== 'number' || !isStringArray(passages) || typeof pdf !== 'object' || pdf === null) return null;
+  if (typeof version !== 'number' || typeof pdf !== 'object' || pdf === null) return null;
   const { size, sha256 } = pdf as Record<string, unknown>;
   if (typeof size !== 'number' || typeof sha256 !== 'string') return null;
-  const file: PassagesFile = { version, pdf: { size, sha256 }, passages };
+  // Another version's passages are made afresh whatever their shape.
+  if (version !== PASSAGES_VERSION) return { version, pdf: { size, sha256 }, passages: [] };
+  if (!Array.isArray(passages) || !passages.every(isPassage)) return null;
+  const file: PassagesFile = { version, pdf: { size, sha256 }, passages: passages.map(passageOf) };
   if (isStoredVectors(vectors) && vectors.values.length === passages.length) file.vectors = vectors;
   return file;
+}
+
+function isStringArray(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
 }
 
 function isStoredVectors(value: unknown): value is StoredVectors {
@@ -189,23 +227,24 @@ async function readStored(code: string, chapter: number, pdf: Uint8Array | PdfId
 }
 
 /** The passages stored for this chapter file alone (see readStored). */
-async function read(code: string, chapter: number, pdf: Uint8Array | PdfIdentity): Promise<string[] | null> {
+async function read(code: string, chapter: number, pdf: Uint8Array | PdfIdentity): Promise<Passage[] | null> {
   return (await readStored(code, chapter, pdf))?.passages ?? null;
 }
 
 /**
- * Stores the passages made from this chapter file, replacing what was stored. Never fails: a
- * write that fails (a full disk) is logged and leaves no passages of this chapter stored, so
- * they are only made again next time. Tells whether they were stored.
+ * Stores the passages made from this chapter file (its bytes or its identity), with their
+ * vectors when given whole (one per passage, all of one length), replacing what was stored.
+ * Never fails: a write that fails (a full disk) is logged and leaves no passages of this
+ * chapter stored, so they are only made again next time. Tells whether they were stored.
  */
 async function write(
   code: string,
   chapter: number,
   pdf: Uint8Array | PdfIdentity,
-  passages: readonly string[],
+  passages: readonly Passage[],
   vectors?: { embedder: string; vectors: readonly (readonly number[])[] },
 ): Promise<boolean> {
-  const content: PassagesFile = { version: PASSAGES_VERSION, pdf: await identify(pdf), passages: [...passages] };
+  const content: PassagesFile = { version: PASSAGES_VERSION, pdf: await identify(pdf), passages: passages.map(passageOf) };
   const length = vectors?.vectors[0]?.length ?? 0;
   if (vectors && length > 0 && vectors.vectors.length === passages.length && vectors.vectors.every((vector) => vector.length === length)) {
     content.vectors = { embedder: vectors.embedder, length, values: vectors.vectors.map(encodeVector) };
