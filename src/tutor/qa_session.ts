@@ -347,11 +347,13 @@ export class QaSession extends Observable<QaSessionSnapshot> {
       readingStoredFile = true;
       // A stored file is told by the identity kept with it; it is read only when its passages
       // must be made afresh.
+      // The embedder's id (which kept vectors must match) is asked for meanwhile; it never fails.
+      const embedderAsked = this.services.embedderId();
       const identity = await this.services.storedChapterIdentity(code, this.chapterNumber);
       let bytes = identity === null ? await this.services.getCachedChapterBytes(code, this.chapterNumber) : null;
       readingStoredFile = false;
       this.ensureOpen();
-      const embedder = await this.services.embedderId();
+      const embedder = await embedderAsked;
       this.ensureOpen();
       const pdf = identity ?? bytes;
       const text = await this.services.readStoredPassages(code, this.chapterNumber, pdf, embedder);
