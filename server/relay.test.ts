@@ -81,8 +81,10 @@ function chatBody(model = CHAT_MODEL, extra: Record<string, unknown> = {}) {
   return { model, messages: [{ role: 'user', content: 'What is a force?' }], stream: true, max_tokens: 200, temperature: 0.3, ...extra };
 }
 
+/** A request as the app's own page sends it (its origin is the server's). */
 function send(base: string, call: Call = {}): Promise<Response> {
-  const headers: Record<string, string> = { 'content-type': 'application/json', 'http-referer': 'http://localhost:8080', 'x-title': 'Kolmivar AI Tutor', ...call.headers };
+  const headers: Record<string, string> = { 'content-type': 'application/json', origin: base, 'sec-fetch-site': 'same-origin', 'http-referer': 'http://localhost:8080', 'x-title': 'Kolmivar AI Tutor', ...call.headers };
+  for (const [name, value] of Object.entries(headers)) if (value === '') delete headers[name];
   if (call.auth !== undefined) headers.authorization = call.auth;
   const body = typeof call.body === 'string' ? call.body : JSON.stringify(call.body ?? chatBody());
   return fetch(base + (call.path ?? CHAT_PATH), { method: 'POST', headers, body, signal: call.signal });
@@ -243,7 +245,7 @@ describe('limits on the server\'s key', () => {
         controller.close();
       },
     });
-    const response = await fetch(relayUrl + CHAT_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body, duplex: 'half' } as RequestInit);
+    const response = await fetch(relayUrl + CHAT_PATH, { method: 'POST', headers: { 'content-type': 'application/json', origin: relayUrl }, body, duplex: 'half' } as RequestInit);
     expect(response.status).toBe(413);
     expect(((await response.json()) as { error: { message: string } }).error.message).toMatch(/too large/);
   });
@@ -461,7 +463,7 @@ describe('when the cloud fails to answer', () => {
     const body = JSON.stringify(chatBody());
     const { port } = new URL(impatient);
     const socket = connect(Number(port), '127.0.0.1');
-    socket.write(`POST ${CHAT_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+    socket.write(`POST ${CHAT_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: ${impatient}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
     socket.pause(); // never reads the reply
     try {
       expect(await lastRequestWhenSeen(standIn.requests.length).then((request) => request.outcome)).toBe('aborted');

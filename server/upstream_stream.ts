@@ -2,6 +2,12 @@ import type { FastifyReply } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../src/platform/http';
 import { cutWhenClientStalls, drained } from './node_http';
+import { createFetchHttpClient } from '../src/platform/http/fetch';
+
+/** HTTP for the server's upstreams: a redirect comes back as it is, never followed. */
+export function upstreamHttpClient(): HttpClient {
+  return createFetchHttpClient((input, init) => fetch(input, { ...init, redirect: 'manual' }));
+}
 
 /** An error reply in the JSON shape every endpoint of the server uses. */
 export const failure = (code: number, message: string) => ({ error: { code, message } });
@@ -11,7 +17,16 @@ export interface UpstreamRequest {
   url: string;
   /** Request headers to pass on (the client's range, a key). */
   headers?: Record<string, string>;
-  body?: Uint8Array;
+  /** A stream is sent on as it arrives. */
+  body?: Uint8Array | ReadableStream<Uint8Array>;
+  /**
+   * Whether a redirect is answered 502 (as an upstream that cannot be reached) rather than
+   * passed back. Either way it is never followed: the `http` client must not follow redirects,
+   * which could lead anywhere, the loopback included.
+   */
+  refuseRedirects?: boolean;
+  /** Why the request failed when its own body stopped it (a body over its cap), in place of "unreachable". */
+  bodyRefusal?: () => { status: number; message: string } | undefined;
   /** Time for the upstream to send its status and headers; past it the client gets a 504. */
   connectTimeoutMs: number;
   /** Time the body may make no progress, from the upstream or into the client, before it is cut off. */
@@ -58,9 +73,17 @@ export async function streamFromUpstream(reply: FastifyReply, http: HttpClient, 
       return reply;
     }
     res.off('close', onClose);
+    const refusal = request.bodyRefusal?.();
+    if (refusal) return reply.code(refusal.status).send(failure(refusal.status, refusal.message));
     const timedOut = error instanceof HttpError && error.reason === 'connect-timeout';
     const status = timedOut ? 504 : 502;
     return reply.code(status).send(failure(status, timedOut ? request.failures.notInTime : request.failures.unreachable));
+  }
+
+  if (request.refuseRedirects && upstream.status >= 300 && upstream.status < 400 && upstream.status !== 304) {
+    upstream.release();
+    res.off('close', onClose);
+    return reply.code(502).send(failure(502, request.failures.unreachable));
   }
 
   reply.hijack();
