@@ -18,6 +18,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     stopping = true;
     console.log(`Stopping: letting the replies in flight finish (up to ${config.shutdownGraceMs / 1000} s)`);
     setTimeout(() => app.server.closeAllConnections(), config.shutdownGraceMs).unref();
+    // A connection whose reply has finished is closed at once, not kept alive for a next request.
+    setInterval(() => app.server.closeIdleConnections(), 100).unref();
     void app.close().then(
       () => process.exit(0),
       () => process.exit(1),
