@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { installPlatform, platform } from '../src/platform/platform';
 import { createNodeFileSystem } from '../src/platform/files/node';
-import { ParallelDownloader } from '../src/services/parallel_downloader';
+import { ParallelDownloader } from '../src/services/downloads/parallel_downloader';
 import { modelFileBytes } from '../test/stand_ins/model_server';
 import type { Benchmark } from './run';
 

@@ -2,7 +2,7 @@
 // extraction of the same file, and how well the built-in embedder ranks passages against BM25.
 import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { SentenceEmbeddingService } from '../src/services/sentence_embedding_service';
+import { SentenceEmbeddingService } from '../src/services/retrieval/sentence_embedding_service';
 import type { IndexedChapter, IndexPhase } from '../scripts/retrieve';
 import { indexChapter } from '../scripts/retrieve';
 import { Bm25Index } from './bm25';

@@ -5,7 +5,7 @@
 // hands each piece to an async consumer, which is how the app reads it (the baseline's pieces
 // then go through an async generator, as an app built on it would need).
 import { createParser } from 'eventsource-parser';
-import { END_OF_ANSWER, Utf8LineSplitter, readAnswerStream, readEventLine } from '../src/services/sse_lines';
+import { END_OF_ANSWER, Utf8LineSplitter, readAnswerStream, readEventLine } from '../src/services/answers/sse_lines';
 import type { Benchmark } from './run';
 
 const STREAM_BYTES = 20 * 1024 * 1024;

@@ -8,7 +8,7 @@ import { createNodePlatform } from '../src/platform/node';
 import { installPlatform, platform } from '../src/platform/platform';
 import type { AudioPlayer } from '../src/platform/audio_player';
 import type { HttpClient } from '../src/platform/http';
-import { QaSession } from '../src/screens/qa_session';
+import { QaSession } from '../src/tutor/qa_session';
 import {
   SPEECH_DELAY_BASE_MS,
   SPEECH_DELAY_MS_PER_CHAR,

@@ -6,7 +6,7 @@ import { buildPdf } from '../test/fixtures/pdf_builder';
 import { createMemoryPlatform } from '../src/platform/memory';
 import type { MemoryPlatform } from '../src/platform/memory';
 import { installPlatform } from '../src/platform/platform';
-import { resetForTests } from '../src/services/sentence_embedding_service';
+import { resetForTests } from '../src/services/retrieval/sentence_embedding_service';
 import { parseRetrieveArgs, runRetrieve } from './retrieve';
 
 // Three topics of several sentences each, one sentence a line: the chunker makes passages of

@@ -4,11 +4,11 @@ import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { installPlatform } from '../src/platform/platform';
 import { createNodePlatform } from '../src/platform/node';
-import { PdfService } from '../src/services/pdf_service';
-import { Chunker } from '../src/services/chunker';
-import { SentenceEmbeddingService } from '../src/services/sentence_embedding_service';
-import type { ScoredChunk } from '../src/services/vector_store';
-import { VectorStore } from '../src/services/vector_store';
+import { PdfService } from '../src/services/retrieval/pdf_service';
+import { Chunker } from '../src/services/retrieval/chunker';
+import { SentenceEmbeddingService } from '../src/services/retrieval/sentence_embedding_service';
+import type { ScoredChunk } from '../src/services/retrieval/vector_store';
+import { VectorStore } from '../src/services/retrieval/vector_store';
 
 export const USAGE = 'Usage: npm run retrieve -- <chapter.pdf> "<question>" [--json]';
 

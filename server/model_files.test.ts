@@ -9,7 +9,7 @@ import { startModelStandIn, type ModelStandIn } from '../test/stand_ins/model_se
 import { installPlatform, platform } from '../src/platform/platform';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { createFetchHttpClient } from '../src/platform/http/fetch';
-import { ParallelDownloader } from '../src/services/parallel_downloader';
+import { ParallelDownloader } from '../src/services/downloads/parallel_downloader';
 import { readServerConfig } from './config';
 import { modelFiles, type ModelFilesOptions } from './model_files';
 

@@ -11,10 +11,10 @@ import { buildServer } from './app';
 import { readServerConfig, type RelaySettings } from './config';
 import { relay } from './relay';
 import { CLOUD_CHAT_MODEL as CHAT_MODEL, CLOUD_SPEECH_MODEL as SPEECH_MODEL } from '../src/cloud_models';
-import { buildRequestBody } from '../src/services/cloud_ai_service';
-import { structuredBody } from '../src/services/badge_ai_service';
-import { EVALUATION, FLAWED_SOLUTION, MCQ_QUESTIONS } from '../src/services/badge_schemas';
-import { speechRequestBody } from '../src/services/cloud_tts_service';
+import { buildRequestBody } from '../src/services/answers/cloud_ai_service';
+import { structuredBody } from '../src/services/badges/badge_ai_service';
+import { EVALUATION, FLAWED_SOLUTION, MCQ_QUESTIONS } from '../src/services/badges/badge_schemas';
+import { speechRequestBody } from '../src/services/speech/cloud_tts_service';
 import { startRedisServer, type RedisServer } from '../test/stand_ins/redis_server';
 import { CHAT_PATH, SPEECH_PATH, pcmTone, startCloudStandIn, type CloudBehaviour, type CloudStandIn, type RecordedRequest } from '../test/stand_ins/cloud_ai_server';
 

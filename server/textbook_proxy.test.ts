@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { raw } from '../test/fixtures/raw_request';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { NcertCatalog } from '../src/data/ncert_catalog';
-import { ChapterCacheService } from '../src/services/chapter_cache_service';
+import { ChapterCacheService } from '../src/services/downloads/chapter_cache_service';
 import { buildPdf } from '../test/fixtures/pdf_builder';
 import { chapterFixturePages, startTextbookStandIn, type TextbookStandIn } from '../test/stand_ins/textbook_server';
 import { isTextbookFileName, textbookProxy, type TextbookProxyOptions } from './textbook_proxy';

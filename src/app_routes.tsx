@@ -1,21 +1,21 @@
 import { lazyScreen } from './core/lazy_screen';
 import { PlainRoute, SlideUpFadeRoute, StandardRoute } from './core/transitions';
 import type { NcertBook } from './data/ncert_catalog';
-import type { BadgeLevelScreenProps } from './screens/badge_level_props';
-import { SplashScreen } from './screens/splash_screen';
+import type { BadgeLevelScreenProps } from './badges/badge_level_props';
+import { SplashScreen } from './way_in/splash_screen';
 
 // The first load carries only the splash: every other screen is fetched when first opened or
 // ahead of that. Onboarding, home and its settings tab come while the splash shows (see
 // preloadStartScreens); the chapter list and the tutor while home is idle.
-const OnboardingScreen = lazyScreen(() => import('./screens/onboarding_screen').then((m) => m.OnboardingScreen));
-const HomeScreen = lazyScreen(() => import('./screens/home_screen').then((m) => m.HomeScreen));
-const SettingsScreen = lazyScreen(() => import('./screens/settings_screen').then((m) => m.SettingsScreen));
-const ChapterScreen = lazyScreen(() => import('./screens/chapter_screen').then((m) => m.ChapterScreen));
-const QaScreen = lazyScreen(() => import('./screens/qa_screen').then((m) => m.QaScreen));
-const BadgeScreen = lazyScreen(() => import('./screens/badge_screen').then((m) => m.BadgeScreen));
-const BadgeBronzeScreen = lazyScreen(() => import('./screens/badge_bronze_screen').then((m) => m.BadgeBronzeScreen));
-const BadgeSilverScreen = lazyScreen(() => import('./screens/badge_silver_screen').then((m) => m.BadgeSilverScreen));
-const BadgeGoldScreen = lazyScreen(() => import('./screens/badge_gold_screen').then((m) => m.BadgeGoldScreen));
+const OnboardingScreen = lazyScreen(() => import('./way_in/onboarding_screen').then((m) => m.OnboardingScreen));
+const HomeScreen = lazyScreen(() => import('./home/home_screen').then((m) => m.HomeScreen));
+const SettingsScreen = lazyScreen(() => import('./settings/settings_screen').then((m) => m.SettingsScreen));
+const ChapterScreen = lazyScreen(() => import('./chapters/chapter_screen').then((m) => m.ChapterScreen));
+const QaScreen = lazyScreen(() => import('./tutor/qa_screen').then((m) => m.QaScreen));
+const BadgeScreen = lazyScreen(() => import('./badges/badge_screen').then((m) => m.BadgeScreen));
+const BadgeBronzeScreen = lazyScreen(() => import('./badges/badge_bronze_screen').then((m) => m.BadgeBronzeScreen));
+const BadgeSilverScreen = lazyScreen(() => import('./badges/badge_silver_screen').then((m) => m.BadgeSilverScreen));
+const BadgeGoldScreen = lazyScreen(() => import('./badges/badge_gold_screen').then((m) => m.BadgeGoldScreen));
 
 /**
  * Fetches the screens every start goes through after the splash, while the splash shows: they

@@ -7,7 +7,7 @@ import type { Brightness } from './core/app_theme';
 import { appRoutes, preloadStartScreens } from './app_routes';
 import { NavigatorHost } from './core/navigator';
 import { RoutesProvider } from './core/routes';
-import { useAppLanguage } from './core/use_app_language';
+import { useAppLanguage } from './state/use_app_language';
 import { NewVersionSnackbar } from './widgets/new_version_snackbar';
 
 export const APP_TITLE = 'Kolmivar';

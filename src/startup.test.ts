@@ -4,7 +4,7 @@ import { createMemoryPreferences } from './platform/preferences/memory';
 import { createMemoryLlmRuntime } from './platform/llm/memory';
 import { createMemoryAppUpdates } from './platform/app_update/memory';
 import { platform, type Platform } from './platform/platform';
-import { LanguageService, resetLanguageForTests } from './core/language_service';
+import { LanguageService, resetLanguageForTests } from './state/language_service';
 
 /** The capabilities start-up touches; the rest are never reached before the UI runs. */
 function startUpPlatform(overrides: Partial<Platform> = {}): Platform {

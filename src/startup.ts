@@ -1,5 +1,5 @@
 import { installPlatform, platform, type Platform } from './platform/platform';
-import { LanguageService } from './core/language_service';
+import { LanguageService } from './state/language_service';
 
 /**
  * The start-up sequence, each step finished before the next: install the platform, restore

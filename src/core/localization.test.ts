@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLanguage } from './language_service';
+import { AppLanguage } from '../state/language_service';
 import { AppStrings } from './localization';
 
 describe('AppStrings', () => {

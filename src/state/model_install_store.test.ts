@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLanguage } from '../core/language_service';
+import { AppLanguage } from './language_service';
 import { AppStrings } from '../core/localization';
 import type { Folder } from '../platform/files';
 import { createMemoryHttpClient } from '../platform/http/memory';
@@ -10,7 +10,7 @@ import { installPlatform } from '../platform/platform';
 import type { StorageEstimate } from '../platform/storage_quota';
 import { createMemoryStorageQuota } from '../platform/storage_quota/memory';
 import type { MemoryStorageQuota } from '../platform/storage_quota/memory';
-import { ParallelDownloader } from '../services/parallel_downloader';
+import { ParallelDownloader } from '../services/downloads/parallel_downloader';
 import { ScriptedDownloader, writeFile } from '../../test/fixtures/scripted_downloader';
 import { MODEL_UNSUPPORTED_KEY, ModelInstallStore, modelInstallStore } from './model_install_store';
 import type { ModelInstallServices, ModelInstallSnapshot } from './model_install_store';

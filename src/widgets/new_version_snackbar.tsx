@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import { platform } from '../platform/platform';
-import { CloseIcon } from '../screens/screen_icons';
+import { CloseIcon } from './screen_icons';
 
 export const NEW_VERSION_TEXT = 'A new version of Kolmivar is ready';
 export const RELOAD_LABEL = 'Reload';

@@ -1,22 +1,14 @@
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { artifactsDir, startBrowserEnv, type BrowserEnv } from './browser_env';
+import { artifactsDir, sharedBrowserEnv, type BrowserEnv } from './browser_env';
 import { goHome } from './home_path';
 
 // The tutor avatar on the real Rive runtime (canvas 2D, no GPU), served by our server with its
 // Content-Security-Policy: our own animation file, the runtime's wasm from our own origin.
 
 let env: BrowserEnv;
-beforeAll(async () => {
-  env = await startBrowserEnv();
-});
-afterEach(async () => {
-  await env?.reset();
-});
-afterAll(async () => {
-  await env?.close();
-});
+sharedBrowserEnv((started) => (env = started));
 
 interface OpenAvatar {
   page: Page;

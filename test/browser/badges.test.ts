@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startBrowserEnv, type BrowserEnv } from './browser_env';
+import { sharedBrowserEnv, type BrowserEnv } from './browser_env';
 import { CHAPTER, openBookIn, openSubject } from './tutor_path';
 import { RIGHT_OPTION } from '../stand_ins/badge_replies';
 import { seriousViolations, undersizedTargets } from './page_checks';
@@ -9,15 +9,7 @@ import { seriousViolations, undersizedTargets } from './page_checks';
 // the tasks written and graded by the cloud stand-in through our server.
 
 let env: BrowserEnv;
-beforeAll(async () => {
-  env = await startBrowserEnv();
-});
-afterEach(async () => {
-  await env?.reset();
-});
-afterAll(async () => {
-  await env?.close();
-});
+sharedBrowserEnv((started) => (env = started));
 
 /** The chapter "Sound", downloaded and ready, then its badge hub. */
 async function openHub(context: BrowserContext): Promise<Page> {

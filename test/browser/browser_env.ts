@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app';
@@ -149,4 +150,22 @@ function findOnPath(program: string): string {
     if (dir && existsSync(candidate)) return candidate;
   }
   throw new Error('Chromium was not found on PATH: install the Debian package "chromium" or set KOLMIVAR_CHROMIUM');
+}
+
+/**
+ * One env for the tests of a file: started before them, reset after each (see `reset`),
+ * closed after all. `onStarted` receives it once it runs.
+ */
+export function sharedBrowserEnv(onStarted: (env: BrowserEnv) => void): void {
+  let env: BrowserEnv | undefined;
+  beforeAll(async () => {
+    env = await startBrowserEnv();
+    onStarted(env);
+  });
+  afterEach(async () => {
+    await env?.reset();
+  });
+  afterAll(async () => {
+    await env?.close();
+  });
 }

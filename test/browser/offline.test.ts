@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { copyFile, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startBrowserEnv, type BrowserEnv } from './browser_env';
+import { sharedBrowserEnv, type BrowserEnv } from './browser_env';
 import { goHome } from './home_path';
 import { CHAPTER, CLASS, INSTALLED_MODEL, openSubject } from './tutor_path';
 import { MODEL_STAND_IN_FILE } from '../stand_ins/model_server';
@@ -18,15 +18,7 @@ const DEVICE_ANSWER = 'This answer was written on the device, without the intern
 const STORED_CHAPTER_FILE = 'hesc110.pdf';
 
 let env: BrowserEnv;
-beforeAll(async () => {
-  env = await startBrowserEnv();
-});
-afterEach(async () => {
-  await env?.reset();
-});
-afterAll(async () => {
-  await env?.close();
-});
+sharedBrowserEnv((started) => (env = started));
 
 const TEST_BUILD_DIR = fileURLToPath(new URL('../../dist-test', import.meta.url));
 

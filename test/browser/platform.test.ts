@@ -6,8 +6,8 @@ import { startBrowserEnv, type BrowserEnv } from './browser_env';
 import { buildPdf } from '../fixtures/pdf_builder';
 import { installPlatform } from '../../src/platform/platform';
 import { createMemoryPlatform } from '../../src/platform/memory';
-import { PdfService } from '../../src/services/pdf_service';
-import { Chunker } from '../../src/services/chunker';
+import { PdfService } from '../../src/services/retrieval/pdf_service';
+import { Chunker } from '../../src/services/retrieval/chunker';
 import type { ContractCase } from '../contracts/contract';
 import { FILES_CONTRACT } from '../contracts/files_contract';
 import { PREFERENCES_CONTRACT } from '../contracts/preferences_contract';
@@ -17,7 +17,7 @@ import { EMBEDDING_CHANNEL_CONTRACT } from '../contracts/embedding_channel_contr
 import { RIVE_CONTRACT } from '../contracts/rive_contract';
 import { contractServer, HTTP_CONTRACT, HTTP_CONTRACT_PATH, HTTP_UNREACHABLE_PATH } from '../contracts/http_contract';
 import { serveHandler } from '../contracts/serve_handler';
-import { createWavFromPcm } from '../../src/services/wav_audio';
+import { createWavFromPcm } from '../../src/services/speech/wav_audio';
 
 let env: BrowserEnv;
 let context: BrowserContext;

@@ -1,18 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startBrowserEnv, type BrowserEnv } from './browser_env';
+import { sharedBrowserEnv, type BrowserEnv } from './browser_env';
 import { goHome } from './home_path';
 
 let env: BrowserEnv;
-beforeAll(async () => {
-  env = await startBrowserEnv();
-});
-afterEach(async () => {
-  await env?.reset();
-});
-afterAll(async () => {
-  await env?.close();
-});
+sharedBrowserEnv((started) => (env = started));
 
 /** The code of the screens home opens next, by the names of their built chunks. */
 const NEXT_SCREENS = /\/assets\/(?:chapter_screen|qa_screen)-[^/]+\.js$/;

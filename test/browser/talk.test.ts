@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startBrowserEnv, type BrowserEnv } from './browser_env';
+import { sharedBrowserEnv, type BrowserEnv } from './browser_env';
 import { CHAPTER, openBookIn } from './tutor_path';
 import { seriousViolations, undersizedTargets } from './page_checks';
 
@@ -11,15 +11,7 @@ import { seriousViolations, undersizedTargets } from './page_checks';
 const DEVICE_ANSWER = 'This answer was written on the device, without the internet.';
 
 let env: BrowserEnv;
-beforeAll(async () => {
-  env = await startBrowserEnv();
-});
-afterEach(async () => {
-  await env?.reset();
-});
-afterAll(async () => {
-  await env?.close();
-});
+sharedBrowserEnv((started) => (env = started));
 
 interface ScriptedSpeech {
   /** The student's words so far, as the recognizer hears them. */

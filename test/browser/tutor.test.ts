@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startBrowserEnv, type BrowserEnv } from './browser_env';
+import { sharedBrowserEnv, type BrowserEnv } from './browser_env';
 import { goHome } from './home_path';
 import { BOOK, CHAPTER, CLASS, INSTALLED_MODEL, SUBJECT, openBookIn, openSubject, watchForTestId } from './tutor_path';
 import type { TextbookBehaviour } from '../stand_ins/textbook_server';
@@ -11,15 +11,7 @@ const openBook = (context: BrowserContext) => openBookIn(env, context);
 const QUESTION = 'why do we hear thunder after lightning if light travels faster than sound';
 
 let env: BrowserEnv;
-beforeAll(async () => {
-  env = await startBrowserEnv();
-});
-afterEach(async () => {
-  await env?.reset();
-});
-afterAll(async () => {
-  await env?.close();
-});
+sharedBrowserEnv((started) => (env = started));
 
 async function waitUntilReady(page: Page) {
   await page.getByTestId('chapter-title').waitFor();

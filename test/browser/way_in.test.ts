@@ -1,20 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startBrowserEnv, type BrowserEnv } from './browser_env';
+import { sharedBrowserEnv, type BrowserEnv } from './browser_env';
 import { goHome } from './home_path';
 
 // The way in, as a student meets it: splash, onboarding and the model download, home,
 // settings, and on to an answered question. The model file is a small one from the stand-in.
 let env: BrowserEnv;
-beforeAll(async () => {
-  env = await startBrowserEnv();
-});
-afterEach(async () => {
-  await env?.reset();
-});
-afterAll(async () => {
-  await env?.close();
-});
+sharedBrowserEnv((started) => (env = started));
 
 const HINDI_CREDITS = 'पूरे भारत के विद्यार्थियों के लिए प्यार से बनाया गया';
 

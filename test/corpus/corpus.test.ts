@@ -3,8 +3,8 @@ import { join, resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { installPlatform, type Platform } from '../../src/platform/platform';
 import { createNodePdfExtractor } from '../../src/platform/pdf/node';
-import { Chunker } from '../../src/services/chunker';
-import { PdfService } from '../../src/services/pdf_service';
+import { Chunker } from '../../src/services/retrieval/chunker';
+import { PdfService } from '../../src/services/retrieval/pdf_service';
 
 // A folder of real chapter PDFs (CI: ../shared/ncert-sample); skipped when not set.
 const corpus = process.env.KOLMIVAR_CORPUS;

@@ -3,8 +3,8 @@
 import { installPlatform, platform } from '../../src/platform/platform';
 import { createWebPlatform } from '../../src/platform/web';
 import { EMBEDDING_CHANNEL } from '../../src/platform/embedding';
-import { PdfService } from '../../src/services/pdf_service';
-import { Chunker } from '../../src/services/chunker';
+import { PdfService } from '../../src/services/retrieval/pdf_service';
+import { Chunker } from '../../src/services/retrieval/chunker';
 import { createWebPreferences } from '../../src/platform/preferences/web';
 import { runContract } from '../contracts/contract';
 import { FILES_CONTRACT, filesSubject } from '../contracts/files_contract';

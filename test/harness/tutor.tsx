@@ -15,7 +15,7 @@ import { PlainRoute } from '../../src/core/transitions';
 import { NcertCatalog, type NcertBook } from '../../src/data/ncert_catalog';
 import { createWebPlatform } from '../../src/platform/web';
 import { platform } from '../../src/platform/platform';
-import { QaScreen } from '../../src/screens/qa_screen';
+import { QaScreen } from '../../src/tutor/qa_screen';
 import { startUp } from '../../src/startup';
 
 /** Times in ms of `performance.now()`, that is since the navigation to this page started. */

@@ -5,8 +5,8 @@ import { CRITIQUE_FOLLOW_UP, RIGHT_OPTION } from '../stand_ins/badge_replies';
 import { installPlatform } from '../../src/platform/platform';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import { createFetchHttpClient } from '../../src/platform/http/fetch';
-import { BadgeAiService } from '../../src/services/badge_ai_service';
-import { resetApiKeyCacheForTests } from '../../src/services/cloud_ai_service';
+import { BadgeAiService } from '../../src/services/badges/badge_ai_service';
+import { resetApiKeyCacheForTests } from '../../src/services/answers/cloud_ai_service';
 
 // The app reaches the cloud through our own server, whose address is known only once it runs.
 const server = vi.hoisted(() => ({ base: '' }));

@@ -16,9 +16,9 @@ import {
   type CloudStandIn,
 } from '../stand_ins/cloud_ai_server';
 import { BADGE_SCHEMA_NAMES, CRITIQUE_FOLLOW_UP, PEER_FOLLOW_UP, RIGHT_OPTION, WRONG_OPTIONS, rightOptionIndex, type BadgeSchemaName } from '../stand_ins/badge_replies';
-import { CRITIQUE_EVAL, EVALUATION, FLAWED_SOLUTION, FOLLOW_UP_EVAL, MCQ_QUESTIONS, PROBLEMS, type BadgeReplyShape } from '../../src/services/badge_schemas';
-import type { McqQuestion } from '../../src/services/badge_ai_types';
-import { ReplyFault, readReply } from '../../src/services/structured_reply';
+import { CRITIQUE_EVAL, EVALUATION, FLAWED_SOLUTION, FOLLOW_UP_EVAL, MCQ_QUESTIONS, PROBLEMS, type BadgeReplyShape } from '../../src/services/badges/badge_schemas';
+import type { McqQuestion } from '../../src/services/badges/badge_ai_types';
+import { ReplyFault, readReply } from '../../src/services/answers/structured_reply';
 
 const TEXT = 'बल ಬಲ force';
 

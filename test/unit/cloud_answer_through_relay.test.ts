@@ -4,7 +4,7 @@ import { startRelayOverStandIn, type RelayOverStandIn } from '../stand_ins/relay
 import { installPlatform } from '../../src/platform/platform';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import { createFetchHttpClient } from '../../src/platform/http/fetch';
-import { CloudAiService, resetApiKeyCacheForTests } from '../../src/services/cloud_ai_service';
+import { CloudAiService, resetApiKeyCacheForTests } from '../../src/services/answers/cloud_ai_service';
 
 // The app reaches the cloud through our own server, whose address is known only once it runs.
 const server = vi.hoisted(() => ({ base: '' }));

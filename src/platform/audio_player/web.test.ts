@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryFileSystem, type MemoryFileSystem } from '../files/memory';
-import { createWavFromPcm } from '../../services/wav_audio';
+import { createWavFromPcm } from '../../services/speech/wav_audio';
 import type { AudioPlayer, AudioPlayerState } from './index';
 import { LOAD_TIME_LIMIT_MS, createWebAudioPlayer, type AudioElement } from './web';
 

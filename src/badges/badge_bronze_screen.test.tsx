@@ -1,0 +1,328 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppTheme } from '../core/app_theme';
+import { NavigatorHost, useNavigator } from '../core/navigator';
+import { PlainRoute } from '../core/transitions';
+import { NcertCatalog } from '../data/ncert_catalog';
+import type { NcertBook } from '../data/ncert_catalog';
+import type { McqQuestion } from '../services/badges/badge_ai_types';
+import { BadgeLevel } from '../services/badges/badge_service';
+import { deferred } from '../../test/fixtures/deferred';
+import { BadgeBronzeScreen } from './badge_bronze_screen';
+import type { BronzeQuizServices } from './badge_bronze_controller';
+import { clockText } from './badge_bronze_controller';
+
+const book = NcertCatalog.books.find((b) => b.code === 'fegp1') as NcertBook;
+const PASSAGES = ['Patterns are everywhere.'];
+const OPTIONS = ['Apple', 'Banana', 'Cherry', 'Date'];
+
+/** `count` questions; the right option of question i (from 0) is i mod 4. */
+function quiz(count: number, tag = ''): McqQuestion[] {
+  return Array.from({ length: count }, (_, i) => ({
+    question: `Question ${i + 1}${tag}?`,
+    options: OPTIONS,
+    correct: i % 4,
+    explanation: `Because **${OPTIONS[i % 4]}**.`,
+  }));
+}
+
+/** A fake BadgeAi: each generation waits for the test, which answers it with a quiz or an error. */
+let generations: Array<{ passages: readonly string[]; answer: ReturnType<typeof deferred<McqQuestion[]>> }>;
+let awards: Array<[string, number, BadgeLevel]>;
+let completions: number;
+/** The intervals running now: the quiz clock is the only one. */
+let runningIntervals: Set<unknown>;
+
+const services: Partial<BronzeQuizServices> = {
+  badgeAi: {
+    generateMcqs: (passages) => {
+      const answer = deferred<McqQuestion[]>();
+      generations.push({ passages, answer });
+      return answer.promise;
+    },
+  },
+  awardBadge: async (code, n, level) => {
+    awards.push([code, n, level]);
+  },
+};
+const onComplete = () => {
+  completions++;
+};
+
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+
+/** Opens the quiz over a first page, as the hub does, so Back leaves it. */
+function FirstPage() {
+  const nav = useNavigator();
+  return (
+    <button
+      onClick={() =>
+        nav.push(PlainRoute(<BadgeBronzeScreen book={book} chapterNumber={2} passages={PASSAGES} onComplete={onComplete} services={services} />))
+      }
+    >
+      Open quiz
+    </button>
+  );
+}
+
+async function openQuiz() {
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <NavigatorHost firstRoute={PlainRoute(<FirstPage />)} />
+    </ThemeProvider>,
+  );
+  fireEvent.click(screen.getByRole('button', { name: 'Open quiz' }));
+  await flush();
+}
+
+async function answerGeneration(result: McqQuestion[] | Error) {
+  const generation = generations.at(-1);
+  if (!generation) throw new Error('No generation was asked for');
+  if (result instanceof Error) generation.answer.reject(result);
+  else generation.answer.resolve(result);
+  await flush();
+}
+
+async function openWithQuiz(questions: McqQuestion[]) {
+  await openQuiz();
+  await answerGeneration(questions);
+}
+
+/** Chooses option `option` of question `n` (from 1). */
+const choose = (n: number, option: string) =>
+  fireEvent.click(within(screen.getByTestId(`quiz-question-${n}`)).getByRole('radio', { name: option }));
+
+/** Answers the first `right` questions correctly and the rest wrongly. */
+function answer(questions: McqQuestion[], right: number) {
+  questions.forEach((q, i) => choose(i + 1, OPTIONS[i < right ? q.correct : (q.correct + 1) % 4] as string));
+}
+
+const submit = () => fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+const tick = (seconds: number) => act(() => vi.advanceTimersByTime(seconds * 1000));
+const clock = () => screen.getByTestId('quiz-clock');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  runningIntervals = new Set();
+  const startInterval = globalThis.setInterval;
+  const stopInterval = globalThis.clearInterval;
+  vi.spyOn(globalThis, 'setInterval').mockImplementation(((...args: Parameters<typeof setInterval>) => {
+    const id = startInterval(...args);
+    runningIntervals.add(id);
+    return id;
+  }) as typeof setInterval);
+  vi.spyOn(globalThis, 'clearInterval').mockImplementation((id) => {
+    runningIntervals.delete(id);
+    stopInterval(id);
+  });
+  // The confetti draws on a canvas, which jsdom does not have.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  generations = [];
+  awards = [];
+  completions = 0;
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('BadgeBronzeScreen', () => {
+  it('generates the quiz from the passages, then shows every question with its options and a full clock', async () => {
+    await openQuiz();
+    expect(screen.getByRole('heading', { level: 1, name: '🥉 Bronze — Quick Quiz' })).toBeTruthy();
+    expect(screen.getByText('Generating quiz from chapter...')).toBeTruthy();
+    expect(screen.queryByTestId('quiz-clock')).toBeNull();
+    expect(generations.map((g) => g.passages)).toEqual([PASSAGES]);
+
+    await answerGeneration(quiz(5));
+    expect(clock().textContent).toBe('3:00');
+    expect(screen.getByTestId('quiz-question-1').querySelector('h2')?.textContent).toBe('Q1. Question 1?');
+    expect(within(screen.getByTestId('quiz-question-5')).getAllByRole('radio').map((r) => r.closest('label')?.textContent)).toEqual(OPTIONS);
+  });
+
+  it.each([
+    ['4 of 5', true, 5, 4],
+    ['5 of 5', true, 5, 5],
+    ['3 of 5', false, 5, 3],
+    ['4 of 7', true, 7, 4],
+    ['3 of 3', false, 3, 3],
+  ])('scores %s correct, passed: %s', async (_case, passed, count, right) => {
+    const questions = quiz(count);
+    await openWithQuiz(questions);
+    answer(questions, right);
+    submit();
+    await flush();
+
+    expect(screen.getByTestId('quiz-score').textContent).toBe(`Score: ${right} / ${count}`);
+    expect(screen.queryByText(passed ? '🥉 Badge Earned!' : 'Not quite!')).toBeTruthy();
+    expect(screen.queryByText('Congratulations! You demonstrated core concept mastery.') !== null).toBe(passed);
+    expect(screen.queryByText('You need 4/5 to earn the Bronze badge. Try again!') !== null).toBe(!passed);
+    expect(screen.queryByTestId(passed ? 'results-trophy' : 'results-replay')).toBeTruthy();
+    expect(screen.queryByTestId('confetti-layer') !== null).toBe(passed);
+    expect(screen.queryByRole('button', { name: 'Try Again' }) !== null).toBe(!passed);
+    expect(awards).toEqual(passed ? [['fegp1', 2, BadgeLevel.bronze]] : []);
+    expect(completions).toBe(passed ? 1 : 0);
+    expect(screen.queryByTestId('quiz-clock')).toBeNull();
+  });
+
+  it('keeps the last of changed choices', async () => {
+    const questions = quiz(5);
+    await openWithQuiz(questions);
+    answer(questions, 5);
+    choose(1, 'Banana');
+    choose(1, 'Apple');
+    choose(2, 'Apple');
+    submit();
+    await flush();
+    expect(screen.getByTestId('quiz-score').textContent).toBe('Score: 4 / 5');
+  });
+
+  it('reviews every question: the wrong or missing answer, the right one, and the explanation as Markdown', async () => {
+    const questions = quiz(3);
+    await openWithQuiz(questions);
+    choose(1, 'Apple');
+    choose(2, 'Cherry');
+    submit();
+    await flush();
+
+    const review = (n: number) => screen.getByTestId(`review-${n}`);
+    expect(review(1).dataset.correct).toBe('true');
+    expect(within(review(1)).queryByText(/^Your answer/)).toBeNull();
+    expect(within(review(1)).getByText('Apple', { selector: 'strong' })).toBeTruthy();
+    expect(review(2).dataset.correct).toBe('false');
+    expect(within(review(2)).getByText('Your answer: Cherry')).toBeTruthy();
+    expect(within(review(2)).getByText('Correct: Banana')).toBeTruthy();
+    expect(within(review(3)).getByText('Your answer: Not answered')).toBeTruthy();
+    expect(within(review(3)).getByText('Correct: Cherry')).toBeTruthy();
+  });
+
+  it('shows a question whose right answer is not among its options as wrong whatever was chosen', async () => {
+    await openWithQuiz([{ question: 'Odd one?', options: ['X', 'Y'], correct: 5, explanation: '' }]);
+    choose(1, 'X');
+    submit();
+    await flush();
+    expect(within(screen.getByTestId('review-1')).getByText('Correct: not among the options')).toBeTruthy();
+    expect(screen.queryByTestId('review-explanation')).toBeNull();
+  });
+
+  it.each([
+    [0, '3:00', false],
+    [1, '2:59', false],
+    [115, '1:05', false],
+    [149, '0:31', false],
+    [150, '0:30', true],
+    [175, '0:05', true],
+  ])('after %s s the clock reads %s (red: %s), and the bar has filled as much', async (elapsed, text, red) => {
+    await openWithQuiz(quiz(5));
+    await tick(elapsed);
+    expect(clock().textContent).toBe(text);
+    expect(clock().dataset.warning === 'true').toBe(red);
+    expect(Number(screen.getByTestId('quiz-time-bar').getAttribute('aria-valuenow'))).toBeCloseTo((elapsed / 180) * 100, 5);
+  });
+
+  it.each([
+    [180, '3:00'],
+    [179, '2:59'],
+    [65, '1:05'],
+    [0, '0:00'],
+    [-3, '0:00'],
+  ])('writes %s seconds as %s', (seconds, text) => {
+    expect(clockText(seconds)).toBe(text);
+  });
+
+  it('submits by itself when the clock reaches zero, once, with unanswered questions wrong', async () => {
+    const questions = quiz(5);
+    await openWithQuiz(questions);
+    answer(questions.slice(0, 4), 4);
+    await tick(179);
+    expect(screen.queryByTestId('quiz-results')).toBeNull();
+    await tick(1);
+    expect(screen.getByTestId('quiz-score').textContent).toBe('Score: 4 / 5');
+    expect(within(screen.getByTestId('review-5')).getByText('Your answer: Not answered')).toBeTruthy();
+    await tick(60);
+    expect(awards).toHaveLength(1);
+    expect(completions).toBe(1);
+    expect(runningIntervals.size).toBe(0);
+  });
+
+  it('scores a quiz submitted by the button only once, however long the clock would have run', async () => {
+    const questions = quiz(5);
+    await openWithQuiz(questions);
+    await tick(100);
+    answer(questions, 5);
+    submit();
+    await flush();
+    await tick(200);
+    expect(screen.getByTestId('quiz-score').textContent).toBe('Score: 5 / 5');
+    expect(awards).toHaveLength(1);
+    expect(completions).toBe(1);
+  });
+
+  it('gives score 0 for a quiz submitted without answers', async () => {
+    await openWithQuiz(quiz(5));
+    submit();
+    await flush();
+    expect(screen.getByTestId('quiz-score').textContent).toBe('Score: 0 / 5');
+    expect(screen.getByText('Not quite!')).toBeTruthy();
+  });
+
+  it('after a failed attempt, Try Again brings new questions, empty answers and a full clock', async () => {
+    const questions = quiz(5);
+    await openWithQuiz(questions);
+    answer(questions, 2);
+    await tick(40);
+    submit();
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    expect(screen.getByText('Generating quiz from chapter...')).toBeTruthy();
+
+    await answerGeneration(quiz(5, ' again'));
+    expect(generations).toHaveLength(2);
+    expect(clock().textContent).toBe('3:00');
+    expect(screen.getByTestId('quiz-question-1').querySelector('h2')?.textContent).toBe('Q1. Question 1 again?');
+    expect(screen.getAllByRole('radio').filter((r) => (r as HTMLInputElement).checked)).toEqual([]);
+    await tick(1);
+    expect(clock().textContent).toBe('2:59');
+  });
+
+  it('shows a failed generation with its description, starts no clock, and Retry recovers', async () => {
+    await openQuiz();
+    await answerGeneration(new Error("The AI's reply was not a valid quiz: no questions list"));
+    expect(screen.getByTestId('quiz-error').textContent).toBe(
+      "Failed to generate quiz. Check internet connection.\nException: The AI's reply was not a valid quiz: no questions list",
+    );
+    expect(screen.queryByTestId('quiz-clock')).toBeNull();
+    expect(runningIntervals.size).toBe(0);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.getByText('Generating quiz from chapter...')).toBeTruthy();
+    await answerGeneration(quiz(5));
+    expect(clock().textContent).toBe('3:00');
+  });
+
+  it('stops the clock when the student leaves, and a generation that comes back later changes nothing', async () => {
+    await openWithQuiz(quiz(5));
+    await tick(10);
+    expect(runningIntervals.size).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByRole('button', { name: 'Open quiz' })).toBeTruthy();
+    expect(runningIntervals.size).toBe(0);
+
+    // Opened again and left while its questions are still being written.
+    fireEvent.click(screen.getByRole('button', { name: 'Open quiz' }));
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await answerGeneration(quiz(5));
+    expect(runningIntervals.size).toBe(0);
+    await tick(200);
+    expect(awards).toEqual([]);
+    expect(completions).toBe(0);
+  });
+});

@@ -1,0 +1,149 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { ConfettiOverlay } from '../widgets/confetti_overlay';
+import { SafeMarkdown } from '../widgets/safe_markdown';
+import { CloudOffIcon, EmojiEventsIcon, ReplayIcon } from '../widgets/screen_icons';
+import { BackTitleBar } from '../widgets/back_title_bar';
+
+// The fixed colours of the badge levels. Tinted cards keep dark text, so they read the same
+// in the dark theme.
+export const BadgeColors = {
+  green: '#2E7D32',
+  checkGreen: '#4CAF50',
+  red: '#D32F2F',
+  amber: '#FFB300',
+  silver: '#90A4AE',
+  grey: '#9E9E9E',
+  passedTint: '#E8F5E9',
+  failedTint: '#FFEBEE',
+  noteTint: '#FFF3E0',
+  noteText: '#E65100',
+  amberTint: '#FFF8E1',
+  amberText: '#FF8F00',
+  onTint: '#1C1B1F',
+} as const;
+
+/** A badge level's page: the title bar with its way back to the hub, and the body. */
+export function BadgeLevelFrame({ title, onBack, children }: { title: string; onBack(): void; children: ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <BackTitleBar title={title} onBack={onBack} position="static" />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
+    </Box>
+  );
+}
+
+const centred = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 2,
+  px: 4,
+  py: 3,
+  textAlign: 'center',
+} as const;
+
+export function BadgeLoading({ text }: { text: string }) {
+  return (
+    <Box sx={centred} data-testid="badge-loading">
+      <CircularProgress />
+      <Typography variant="bodyLarge">{text}</Typography>
+    </Box>
+  );
+}
+
+/** A failed request: what went wrong, and a new try. */
+export function BadgeErrorView({ message, onRetry }: { message: string; onRetry(): void }) {
+  return (
+    <Box sx={centred} role="alert" data-testid="badge-error">
+      <CloudOffIcon sx={{ fontSize: 64, color: BadgeColors.red }} />
+      <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+        {message}
+      </Typography>
+      <Button variant="contained" onClick={onRetry}>
+        Retry
+      </Button>
+    </Box>
+  );
+}
+
+/** The model's text (feedback, a worked solution) as Markdown. */
+export function BadgeMarkdown({ text }: { text: string }) {
+  const theme = useTheme();
+  return (
+    <Box
+      sx={{
+        ...theme.typography.bodyMedium,
+        color: 'inherit',
+        overflowWrap: 'anywhere',
+        '& > :first-of-type': { mt: 0 },
+        '& > :last-child': { mb: 0 },
+        '& p': { my: 1 },
+        '& ul, & ol': { my: 1, pl: 2.5 },
+        '& pre': { overflowX: 'auto' },
+      }}
+    >
+      <SafeMarkdown text={text} />
+    </Box>
+  );
+}
+
+/** A card headed "Problem:" with the problem's text. */
+export function ProblemCard({ text }: { text: string }) {
+  return (
+    <Card sx={{ p: 2 }} data-testid="problem-card">
+      <Typography variant="titleSmall" component="h2" sx={{ mb: 1 }}>
+        Problem:
+      </Typography>
+      <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        {text}
+      </Typography>
+    </Card>
+  );
+}
+
+/** A small spinner for a button whose request is in flight. */
+export const ButtonSpinner = () => <CircularProgress size={16} thickness={5} color="inherit" />;
+
+export interface BadgeResultProps {
+  earned: boolean;
+  /** The trophy's colour when earned. */
+  trophyColor: string;
+  heading: string;
+  children: ReactNode;
+  onBack(): void;
+}
+
+/** The end of an attempt, under confetti when the badge was earned. */
+export function BadgeResult({ earned, trophyColor, heading, children, onBack }: BadgeResultProps) {
+  const { scheme } = useTheme().kolmivar;
+  return (
+    <ConfettiOverlay
+      active={earned}
+      style={{ flex: 1, display: 'flex', flexDirection: 'column' }}
+      child={
+        <Box sx={centred} data-testid="badge-result">
+          {earned ? (
+            <EmojiEventsIcon sx={{ fontSize: 96, color: trophyColor }} data-testid="result-trophy" />
+          ) : (
+            <ReplayIcon sx={{ fontSize: 96, color: BadgeColors.grey }} data-testid="result-replay" />
+          )}
+          <Typography variant="headlineSmall" component="h2" sx={{ color: earned ? BadgeColors.green : scheme.error }}>
+            {heading}
+          </Typography>
+          {children}
+          <Button variant="outlined" onClick={onBack}>
+            Back to Badges
+          </Button>
+        </Box>
+      }
+    />
+  );
+}

@@ -1,0 +1,78 @@
+import { describeError, errorMessage } from '../../core/errors';
+import { cloudAdvice } from './cloud_failure';
+
+/** Which model is answering. */
+export const AiBackend = { local: 'local', cloud: 'cloud' } as const;
+export type AiBackend = (typeof AiBackend)[keyof typeof AiBackend];
+
+export interface RouterHistoryEntry {
+  question: string;
+  answer: string;
+}
+
+/** The two answering models and the log, as the router sees them. */
+export interface AnswerSources {
+  cloud(question: string, passages: string[], history: RouterHistoryEntry[], signal?: AbortSignal): AsyncIterable<string>;
+  local(question: string, passages: string[], signal?: AbortSignal): AsyncIterable<string>;
+  log(line: string): void;
+}
+
+/**
+ * Cloud first; on any cloud failure (an error at any point, or an answer without text) the
+ * on-device model answers from the best passage alone. The backend callback hears of each
+ * model only once it is the one answering. Cancelling (the consumer stopping, or the signal)
+ * cancels whichever stream is being read, and never leads to a fallback.
+ */
+export async function* routeAnswer(
+  sources: AnswerSources,
+  question: string,
+  passages: string[],
+  history: RouterHistoryEntry[],
+  onBackend: (backend: AiBackend) => void,
+  signal?: AbortSignal,
+): AsyncGenerator<string> {
+  sources.log('[AI] Attempting Cloud AI (OpenRouter)...');
+  let pieces = 0;
+  let cloudFailure: unknown;
+  try {
+    for await (const piece of sources.cloud(question, passages, history, signal)) {
+      if (signal?.aborted) return;
+      if (pieces === 0) {
+        onBackend(AiBackend.cloud);
+        sources.log('[AI] Using Cloud AI');
+      }
+      pieces++;
+      yield piece;
+    }
+    if (pieces > 0) return;
+    throw new Error('Cloud AI returned empty response');
+  } catch (error) {
+    if (signal?.aborted) return;
+    cloudFailure = error;
+    sources.log(`[AI] Cloud AI failed: ${describeError(error)}`);
+    sources.log('[AI] Falling back to Local AI (Gemma3-1B)...');
+  }
+  onBackend(AiBackend.local);
+  const best = passages.slice(0, 1);
+  let devicePieces = 0;
+  try {
+    for await (const piece of sources.local(question, best, signal)) {
+      if (signal?.aborted) return;
+      devicePieces++;
+      yield piece;
+    }
+  } catch (error) {
+    // With no answer at all, the cloud's reason comes first: it is often the one the student
+    // can act on (add a key of their own, wait, find a connection), while the device's reason
+    // (no model, no WebGPU) only says why the fallback could not help.
+    if (devicePieces > 0 || signal?.aborted) throw error;
+    throw bothFailed(cloudFailure, error);
+  }
+}
+
+/** What to do about the cloud's failure first, when there is something to do; then why the device could not help. */
+function bothFailed(cloud: unknown, device: unknown): Error {
+  const advice = cloudAdvice(cloud);
+  const cloudPart = advice ?? `Cloud AI failed: ${errorMessage(cloud).replace(/[\s.]+$/, '')}.`;
+  return new Error(`${cloudPart} Offline AI: ${errorMessage(device)}`, { cause: device });
+}

@@ -1,0 +1,30 @@
+import { platform } from '../../platform/platform';
+import { CloudAiService } from './cloud_ai_service';
+import { RagService } from '../retrieval/rag_service';
+import { routeAnswer, type AiBackend, type RouterHistoryEntry } from './answer_router';
+
+export { AiBackend } from './answer_router';
+
+/** The one way the tutor session gets an answer: the cloud first, the device as fallback. */
+export const UnifiedAiService = {
+  generateAnswer(
+    question: string,
+    passages: string[],
+    history: RouterHistoryEntry[],
+    onBackend: (backend: AiBackend) => void,
+    options: { signal?: AbortSignal } = {},
+  ): AsyncIterable<string> {
+    return routeAnswer(
+      {
+        cloud: (q, p, h, signal) => CloudAiService.generateAnswer(q, p, h, { signal }),
+        local: (q, p, signal) => RagService.generateAnswer(q, p, { signal }),
+        log: (line) => platform().log(line),
+      },
+      question,
+      passages,
+      history,
+      onBackend,
+      options.signal,
+    );
+  },
+};

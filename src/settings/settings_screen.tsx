@@ -1,0 +1,299 @@
+import { useEffect, useRef, useState } from 'react';
+import type { FormEvent, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Snackbar from '@mui/material/Snackbar';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { AppLanguage, LanguageService } from '../state/language_service';
+import { AppStrings } from '../core/localization';
+import { formatBytes } from '../core/units';
+import { useBackLayer, useIsPageInStack, useNavigator } from '../core/navigator';
+import { useRoutes } from '../core/routes';
+import { useControllerSnapshot, useScreenController } from '../core/use_screen_controller';
+import { SettingsScreenController, firstSnapshot } from './settings_screen_controller';
+import type { SettingsSnapshot } from './settings_screen_controller';
+import { InstallAppButton } from './install_app_button';
+import { CheckCircleIcon, CloudIcon, DeleteOutlineIcon, DownloadIcon, ErrorIcon, StorageIcon } from '../widgets/screen_icons';
+
+const MODEL_READY_GREEN = '#4CAF50';
+
+/** A titled block of the settings list: the title 8 px above its card. */
+export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box component="section" sx={{ mt: 3 }}>
+      <Typography variant="titleMedium" component="h2" sx={{ mb: 1 }}>
+        {title}
+      </Typography>
+      <Card>{children}</Card>
+    </Box>
+  );
+}
+
+function SettingsRow({ icon, title, subtitle, testId, subtitleTestId }: { icon: ReactNode; title: string; subtitle: string; testId?: string; subtitleTestId?: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}>
+      <Box sx={{ display: 'flex', flex: 'none' }}>{icon}</Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant="bodyLarge" data-testid={testId}>
+          {title}
+        </Typography>
+        <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }} data-testid={subtitleTestId}>
+          {subtitle}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** Asks before the chapter PDFs are deleted; anything but "Clear" counts as no. */
+function ClearCacheDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boolean) => void }) {
+  return (
+    <Dialog open={open} onClose={() => onAnswer(false)} data-testid="clear-cache-dialog">
+      <DialogTitle>Clear Cache</DialogTitle>
+      <DialogContent>
+        <DialogContentText>This will delete all downloaded chapter PDFs. You will need to re-download them.</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => onAnswer(false)} data-testid="clear-cache-cancel">
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={() => onAnswer(true)} data-testid="clear-cache-confirm">
+          Clear
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export interface SettingsViewProps {
+  snapshot: SettingsSnapshot;
+  onChooseLanguage(language: AppLanguage): void;
+  onSubmitApiKey(entered: string): void;
+  onDownloadModel(): void;
+  onClearCache(): void;
+  onDismissMessage(): void;
+}
+
+/** The settings list as the controller's state says, in the screen's own language. */
+export function SettingsView({ snapshot, onChooseLanguage, onSubmitApiKey, onDownloadModel, onClearCache, onDismissMessage }: SettingsViewProps) {
+  const { scheme } = useTheme().kolmivar;
+  const strings = new AppStrings(snapshot.language);
+  // Empty on every showing: the stored key is never read back into the field.
+  const [enteredKey, setEnteredKey] = useState('');
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmitApiKey(enteredKey);
+  };
+
+  return (
+    <Box data-testid="settings-screen" sx={{ px: 2, pt: 2, pb: 3 }}>
+      <Typography variant="headlineMedium" component="h1">
+        {strings.settingsTitle}
+      </Typography>
+
+      <InstallAppButton />
+
+      <SettingsSection title={strings.languageSection}>
+        <RadioGroup
+          value={snapshot.language.code}
+          onChange={(_event, code) => {
+            const chosen = AppLanguage.values.find((language) => language.code === code);
+            if (chosen) onChooseLanguage(chosen);
+          }}
+          sx={{ py: 1 }}
+        >
+          {AppLanguage.values.map((language) => (
+            <FormControlLabel
+              key={language.code}
+              value={language.code}
+              control={<Radio slotProps={{ input: { 'data-testid': `language-option-${language.code}` } as object }} />}
+              label={language.nativeName}
+              sx={{ mx: 0, px: 1 }}
+            />
+          ))}
+        </RadioGroup>
+      </SettingsSection>
+
+      <SettingsSection title="Cloud AI (OpenRouter)">
+        <SettingsRow icon={<CloudIcon sx={{ color: scheme.primary }} />} title="Custom API Key" subtitle="Use your own OpenRouter key for Cloud AI" />
+        <Box component="form" onSubmit={submit} noValidate sx={{ px: 2, pb: 2 }}>
+          <TextField
+            type="password"
+            fullWidth
+            value={enteredKey}
+            onChange={(event) => setEnteredKey(event.target.value)}
+            placeholder="sk-or-v1-..."
+            autoComplete="off"
+            slotProps={{
+              htmlInput: {
+                'data-testid': 'api-key-input',
+                'aria-label': 'Custom API Key',
+                enterKeyHint: 'done',
+                spellCheck: false,
+                autoCapitalize: 'off',
+              },
+            }}
+          />
+          <Typography variant="bodySmall" component="p" sx={{ mt: 1, color: 'text.secondary' }}>
+            Leave empty to use built-in key. Press Enter to save.
+          </Typography>
+        </Box>
+      </SettingsSection>
+
+      <SettingsSection title={strings.modelStatusSection}>
+        <SettingsRow
+          icon={
+            snapshot.modelReady ? (
+              <CheckCircleIcon sx={{ color: MODEL_READY_GREEN }} />
+            ) : (
+              <ErrorIcon sx={{ color: scheme.error }} />
+            )
+          }
+          title={snapshot.modelReady ? strings.modelDownloaded : strings.modelNotDownloaded}
+          subtitle={
+            snapshot.modelReady
+              ? 'Gemma4-E2B-IT (LiteRT-LM)'
+              : snapshot.modelSupported
+                ? 'Model needs to be downloaded (~2.5 GB)'
+                : strings.onboardingCannotRun
+          }
+          testId="model-status"
+          subtitleTestId="model-status-detail"
+        />
+        {/* A device that cannot run the model is told why, not sent to a download that cannot help. */}
+        {!snapshot.modelReady && snapshot.modelSupported && (
+          <Box sx={{ px: 2, pb: 2 }}>
+            <Button variant="contained" fullWidth startIcon={<DownloadIcon />} onClick={onDownloadModel} data-testid="download-model">
+              Download Model
+            </Button>
+          </Box>
+        )}
+      </SettingsSection>
+
+      <SettingsSection title={strings.storageUsedSection}>
+        <SettingsRow
+          icon={<StorageIcon sx={{ color: scheme.primary }} />}
+          title={
+            snapshot.isLoadingStorage
+              ? 'Calculating...'
+              : snapshot.storageUnavailable
+                ? 'Chapter PDFs: could not be measured'
+                : `Chapter PDFs: ${formatBytes(snapshot.storageBytes)}`
+          }
+          subtitle="Downloaded NCERT chapters"
+          testId="storage-used"
+        />
+        {(snapshot.storageBytes > 0 || snapshot.hasStoredChapters) && (
+          <Box sx={{ px: 2, pb: 2 }}>
+            <Button variant="outlined" fullWidth startIcon={<DeleteOutlineIcon />} onClick={onClearCache} data-testid="clear-cache">
+              Clear Chapter Cache
+            </Button>
+          </Box>
+        )}
+      </SettingsSection>
+
+      <SettingsSection title={strings.aboutSection}>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Typography variant="titleLarge" sx={{ color: scheme.primary }}>
+            {strings.appName}
+          </Typography>
+          <Typography variant="bodyMedium">AI-Powered NCERT Learning</Typography>
+          <Typography variant="bodySmall">{strings.credits}</Typography>
+          <Typography variant="bodyMedium">Version 1.0.0</Typography>
+          <Typography variant="bodySmall" data-testid="about-data">
+            Powered by Gemma4-E2B-IT running on-device via LiteRT-LM. Offline answers are made on your phone; online, your
+            question, the textbook passages it draws on, the answer to be spoken and badge photos go to the cloud AI service
+            (OpenRouter) — your chapters, badges and settings stay on your device.
+          </Typography>
+        </Box>
+      </SettingsSection>
+
+      <Snackbar
+        key={snapshot.message?.id ?? 0}
+        open={snapshot.message !== null}
+        autoHideDuration={snapshot.message?.durationMs ?? null}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') onDismissMessage();
+        }}
+        message={snapshot.message?.text ?? ''}
+        // Floats above the home screen's navigation bar, which stays below this tab.
+        sx={{ bottom: 'calc(88px + env(safe-area-inset-bottom)) !important' }}
+        slotProps={{ content: { 'data-testid': 'settings-message' } as object }}
+      />
+    </Box>
+  );
+}
+
+const initialSnapshot = () => firstSnapshot(LanguageService.current);
+
+// Failures of storage, of clearing or of saving leave the screen as it was; the developer
+// still sees them in the console.
+const reportFailure = (error: unknown) => console.error(error);
+
+/**
+ * Language, the student's own API key, the on-device model's status, the space the chapter
+ * PDFs take, and About. It has no page of its own: the home screen shows it as a tab.
+ */
+export function SettingsScreen() {
+  const nav = useNavigator();
+  const routes = useRoutes();
+  const isInStack = useIsPageInStack();
+  const answerDialog = useRef<((yes: boolean) => void) | null>(null);
+  const [confirming, setConfirming] = useState(false);
+
+  const controller = useScreenController(() => {
+    const opened = new SettingsScreenController(isInStack);
+    opened.open().catch(reportFailure);
+    return opened;
+  }, [isInStack]);
+  const snapshot = useControllerSnapshot(controller, initialSnapshot);
+
+  // An open dialog goes with the screen; its question counts as answered no.
+  useEffect(
+    () => () => {
+      answerDialog.current?.(false);
+      answerDialog.current = null;
+    },
+    [isInStack],
+  );
+
+  const confirmClear = () =>
+    new Promise<boolean>((resolve) => {
+      answerDialog.current = resolve;
+      setConfirming(true);
+    });
+
+  const answer = (yes: boolean) => {
+    setConfirming(false);
+    answerDialog.current?.(yes);
+    answerDialog.current = null;
+  };
+  // Back closes the dialog as "Cancel" does, and stays on Settings.
+  useBackLayer(confirming, () => answer(false));
+
+  return (
+    <>
+      <SettingsView
+        snapshot={snapshot}
+        onChooseLanguage={(language) => void controller?.chooseLanguage(language).catch(reportFailure)}
+        onSubmitApiKey={(entered) => void controller?.submitApiKey(entered).catch(reportFailure)}
+        onDownloadModel={() => nav.replace(routes.onboarding())}
+        onClearCache={() => void controller?.clearCache(confirmClear).catch(reportFailure)}
+        onDismissMessage={() => controller?.dismissMessage()}
+      />
+      <ClearCacheDialog open={confirming} onAnswer={answer} />
+    </>
+  );
+}

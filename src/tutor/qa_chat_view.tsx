@@ -1,0 +1,183 @@
+import { useEffect, useRef } from 'react';
+import type { FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import type { ChatMessage, QaSessionSnapshot } from './qa_session';
+import { ChatBubbleOutlineIcon, SendIcon } from '../widgets/screen_icons';
+import { scrollToEndAfterNextFrame } from '../widgets/scroll_to_end';
+import { useDiagramLoad } from './use_diagram_load';
+import { SafeMarkdown } from '../widgets/safe_markdown';
+
+const SCROLL_DURATION_MS = 300;
+
+export { DIAGRAM_SPINNER_MS } from './use_diagram_load';
+
+/** The diagram under an answer: a spinner while it loads, nothing if it cannot be loaded. */
+function DiagramImage({ url }: { url: string }) {
+  const { state, showsSpinner, onLoad, onError } = useDiagramLoad();
+  if (state === 'failed') return null;
+  return (
+    <Box sx={{ mt: 1 }}>
+      {showsSpinner && <CircularProgress size={20} data-testid="diagram-loading" />}
+      <img
+        src={url}
+        alt="Diagram"
+        data-testid="diagram-image"
+        referrerPolicy="no-referrer"
+        onLoad={onLoad}
+        onError={onError}
+        style={{
+          display: state === 'loaded' ? 'block' : 'none',
+          maxWidth: '100%',
+          height: 'auto',
+          borderRadius: 8,
+        }}
+      />
+    </Box>
+  );
+}
+
+/** One message: the student's at the right as typed, the tutor's at the left as Markdown. */
+export function ChatBubble({ message }: { message: ChatMessage }) {
+  const theme = useTheme();
+  const { scheme } = theme.kolmivar;
+  const { isUser } = message;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: isUser ? 'flex-end' : 'flex-start', my: 0.5 }}>
+      <Box
+        data-testid="chat-message"
+        data-from={isUser ? 'student' : 'tutor'}
+        sx={{
+          maxWidth: '80%',
+          minWidth: 0,
+          px: 1.75,
+          py: 1.25,
+          // top-left, top-right, bottom-right, bottom-left: the speaker's bottom corner is tight.
+          borderRadius: isUser ? '16px 16px 4px 16px' : '16px 16px 16px 4px',
+          bgcolor: isUser ? scheme.primary : scheme.surfaceContainerHigh,
+          color: isUser ? scheme.onPrimary : scheme.onSurface,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {isUser ? (
+          <Typography variant="bodyMedium" sx={{ color: 'inherit', whiteSpace: 'pre-wrap' }}>
+            {message.text}
+          </Typography>
+        ) : (
+          <Box
+            sx={{
+              ...theme.typography.bodyMedium,
+              color: 'inherit',
+              '& > :first-of-type': { mt: 0 },
+              '& > :last-child': { mb: 0 },
+              '& p': { my: 1 },
+              '& ul, & ol': { my: 1, pl: 2.5 },
+              '& pre': { overflowX: 'auto' },
+              '& img': { maxWidth: '100%' },
+              '& a': { color: scheme.primary },
+            }}
+          >
+            <SafeMarkdown text={message.text} />
+          </Box>
+        )}
+        {message.mermaidUrl !== null && <DiagramImage key={message.mermaidUrl} url={message.mermaidUrl} />}
+      </Box>
+    </Box>
+  );
+}
+
+function EmptyChatHint() {
+  return (
+    <Box
+      data-testid="chat-empty-hint"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5 }}
+    >
+      <ChatBubbleOutlineIcon sx={{ fontSize: 56, opacity: 0.3 }} />
+      <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+        Type a question about the chapter
+      </Typography>
+    </Box>
+  );
+}
+
+function ThinkingRow() {
+  return (
+    <Box data-testid="thinking-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 1, px: 0.5 }}>
+      <CircularProgress size={16} thickness={5} />
+      <Typography variant="bodySmall">Thinking...</Typography>
+    </Box>
+  );
+}
+
+export interface TypeModePageProps {
+  snapshot: QaSessionSnapshot;
+  onInputChange(text: string): void;
+  /** Sends the field's current text (submit from the keyboard or the send button). */
+  onSend(): void;
+}
+
+/** The typed chat: empty until the chapter is ready, then the messages and the input bar. */
+export function TypeModePage({ snapshot, onInputChange, onSend }: TypeModePageProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const { scrollRequests, isReady, messages, isSending, inputText } = snapshot;
+
+  useEffect(() => {
+    const list = listRef.current;
+    if (scrollRequests === 0 || !list) return;
+    return scrollToEndAfterNextFrame(list, SCROLL_DURATION_MS);
+  }, [scrollRequests]);
+
+  if (!isReady) return null;
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSend();
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      {messages.length === 0 ? (
+        <EmptyChatHint />
+      ) : (
+        <Box ref={listRef} data-testid="chat-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 1 }}>
+          {messages.map((message, index) => (
+            <ChatBubble key={index} message={message} />
+          ))}
+          {isSending && <ThinkingRow />}
+        </Box>
+      )}
+      <Box
+        component="form"
+        onSubmit={submit}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1.5,
+          py: 1,
+          borderTop: 1,
+          borderColor: 'divider',
+        }}
+      >
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Ask about this chapter..."
+          value={inputText}
+          disabled={isSending}
+          onChange={(event) => onInputChange(event.target.value)}
+          slotProps={{
+            htmlInput: { enterKeyHint: 'send', 'aria-label': 'Ask about this chapter', 'data-testid': 'chat-input' },
+          }}
+        />
+        <IconButton type="submit" color="primary" aria-label="Send" data-testid="send-button" disabled={isSending}>
+          <SendIcon />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,540 @@
+import { Observable } from '../core/observable';
+import type { NcertBook } from '../data/ncert_catalog';
+import { describeError } from '../core/errors';
+import { platform } from '../platform/platform';
+import { DamagedPdfError } from '../platform/pdf';
+import { ChapterCacheService } from '../services/downloads/chapter_cache_service';
+import { Chunker } from '../services/retrieval/chunker';
+import { MermaidService } from '../services/answers/mermaid_service';
+import { PdfService } from '../services/retrieval/pdf_service';
+import { PassageStore } from '../services/retrieval/passage_store';
+import { RagService } from '../services/retrieval/rag_service';
+import { SentenceEmbeddingService } from '../services/retrieval/sentence_embedding_service';
+import { AiBackend, UnifiedAiService } from '../services/answers/unified_ai_service';
+import type { HistoryEntry } from '../services/answers/answer_types';
+import { VectorStore } from '../services/retrieval/vector_store';
+import { trimWhite } from '../core/white_space';
+import { CloudTtsService } from '../services/speech/cloud_tts_service';
+import { TalkMode, type TalkServices } from './talk_mode';
+
+/** Talk-mode state, in this order. */
+export const TutorState = { idle: 'idle', listening: 'listening', thinking: 'thinking', speaking: 'speaking' } as const;
+export type TutorState = (typeof TutorState)[keyof typeof TutorState];
+
+/** One entry of the typed chat. */
+export interface ChatMessage {
+  readonly text: string;
+  readonly isUser: boolean;
+  /** The diagram image of a tutor answer, if it has one. */
+  readonly mermaidUrl: string | null;
+}
+
+/** What `askQuestion` gives: the answer text without its diagram, and the diagram's image link. */
+export interface AnswerRecord {
+  answer: string;
+  mermaidUrl: string | null;
+}
+
+/** Everything the screen draws; a new frozen object after every change. */
+export interface QaSessionSnapshot {
+  readonly chunks: readonly string[];
+  readonly isLoading: boolean;
+  readonly isReady: boolean;
+  readonly loadingStatus: string;
+  readonly indexedCount: number;
+  readonly totalChunks: number;
+  /**
+   * The load failed on the stored chapter file (absent, unreadable, not a PDF, or without
+   * text), which a fresh download may mend: the failure offers "Download again".
+   */
+  readonly canDownloadAgain: boolean;
+  /** How much of a download again has arrived (0 to 1), while one runs; null otherwise. */
+  readonly downloadProgress: number | null;
+  readonly usingLocalModel: boolean;
+  readonly history: readonly HistoryEntry[];
+  readonly messages: readonly ChatMessage[];
+  readonly isSending: boolean;
+  /** The typed chat's input field. */
+  readonly inputText: string;
+  readonly tutorState: TutorState;
+  readonly lastQuestion: string;
+  readonly diagramUrl: string | null;
+  readonly transcript: string;
+  /** The recognizer can be used (it has answered that it can). */
+  readonly speechAvailable: boolean;
+  /** A passing message of the talk page (no recognizer, microphone refused), or null. */
+  readonly talkNotice: string | null;
+  /** Goes up by one whenever the chat should scroll to its end; the view acts on each change. */
+  readonly scrollRequests: number;
+}
+
+/** The services a session uses; tests replace some of them. */
+export interface QaSessionServices extends TalkServices {
+  resetChat(): Promise<void>;
+  getCachedChapterBytes(code: string, chapterNumber: number): Promise<Uint8Array | null>;
+  deleteChapter(code: string, chapterNumber: number): Promise<void>;
+  downloadChapter(code: string, chapterNumber: number, onProgress: (fraction: number) => void): Promise<void>;
+  /** The passages stored for these chapter bytes, or null when none fit them; never fails. */
+  readStoredPassages(code: string, chapterNumber: number, bytes: Uint8Array): Promise<string[] | null>;
+  /** Keeps the passages made from these chapter bytes for the next open. */
+  storePassages(code: string, chapterNumber: number, bytes: Uint8Array, passages: readonly string[]): Promise<unknown>;
+  extractText(bytes: Uint8Array): Promise<string>;
+  chunk(text: string): string[];
+  initializeEmbeddings(): Promise<boolean>;
+  embed(text: string): Promise<number[] | null>;
+  generateAnswer(
+    question: string,
+    passages: string[],
+    history: HistoryEntry[],
+    onBackend: (backend: AiBackend) => void,
+    options: { signal?: AbortSignal },
+  ): AsyncIterable<string>;
+  getMermaidUrl(code: string): string;
+  log(line: string): void;
+}
+
+export const defaultQaSessionServices: QaSessionServices = {
+  resetChat: () => RagService.resetChat(),
+  getCachedChapterBytes: (code, n) => ChapterCacheService.getCachedChapterBytes(code, n),
+  deleteChapter: (code, n) => ChapterCacheService.deleteChapter(code, n),
+  downloadChapter: (code, n, onProgress) => ChapterCacheService.downloadChapter(code, n, onProgress),
+  readStoredPassages: (code, n, bytes) => PassageStore.read(code, n, bytes),
+  storePassages: (code, n, bytes, passages) => PassageStore.write(code, n, bytes, passages),
+  extractText: (bytes) => PdfService.extractText(bytes),
+  chunk: (text) => Chunker.chunk(text),
+  initializeEmbeddings: () => SentenceEmbeddingService.initialize(),
+  embed: (text) => SentenceEmbeddingService.embed(text),
+  generateAnswer: (question, passages, history, onBackend, options) =>
+    UnifiedAiService.generateAnswer(question, passages, history, onBackend, options),
+  getMermaidUrl: (code) => MermaidService.getMermaidUrl(code),
+  speak: (text) => CloudTtsService.speak(text),
+  cacheFolder: () => platform().files.folder('cache'),
+  createAudioPlayer: () => platform().createAudioPlayer(),
+  speechRecognizer: () => platform().speechRecognizer,
+  createLocalSpeech: () => platform().createLocalSpeech(),
+  log: (line) => platform().log(line),
+};
+
+const HISTORY_LIMIT = 3;
+const LOGGED_ANSWER_LENGTH = 200;
+const SHOWN_ERROR_LENGTH = 200;
+/** The loading ring moves after passages 1, 6, 11, ...: one rebuild per five embeddings. */
+const INDEXING_REPORT_EVERY = 5;
+/**
+ * The on-device runtime has no time limit of its own (the cloud client has), so an on-device
+ * answer that stays silent this long, before its first piece or between two, is given up.
+ * Generous, since the first answer of a run also opens the model.
+ */
+export const DEVICE_ANSWER_SILENCE_MS = 120_000;
+export const DEVICE_ANSWER_STALLED = 'The offline AI stopped answering. Please ask again.';
+export const DOWNLOADING_AGAIN = 'Downloading chapter...';
+export const DOWNLOAD_AGAIN_FAILED =
+  'The chapter could not be downloaded. Check your internet connection, then tap Download again.';
+const ANSWER_MARKER = '[ANSWER]';
+const DIAGRAM_MARKER = '[DIAGRAM]';
+
+export interface AskOptions {
+  /** Hears the answer so far after every piece (and "" when the device starts afresh). */
+  onAnswerText?(text: string, fromDevice: boolean): void;
+}
+
+/** The state of a session that has not started loading. */
+export const INITIAL_QA_SNAPSHOT: QaSessionSnapshot = Object.freeze({
+  chunks: [],
+  isLoading: false,
+  isReady: false,
+  loadingStatus: '',
+  indexedCount: 0,
+  totalChunks: 0,
+  canDownloadAgain: false,
+  downloadProgress: null,
+  usingLocalModel: false,
+  history: [],
+  messages: [],
+  isSending: false,
+  inputText: '',
+  tutorState: TutorState.idle,
+  lastQuestion: '',
+  diagramUrl: null,
+  transcript: '',
+  speechAvailable: false,
+  talkNotice: null,
+  scrollRequests: 0,
+});
+
+/** Raised inside the session when a wait ends after the screen has closed: the result is dropped. */
+class SessionClosed extends Error {
+  constructor() {
+    super('The tutor session has closed');
+  }
+}
+
+/** A limit on silence: once armed, `race` fails when `ms` pass without another `arm`. */
+class SilenceLimit {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private expire!: (error: Error) => void;
+  private readonly expired = new Promise<never>((_resolve, reject) => (this.expire = reject));
+
+  constructor(
+    private readonly ms: number,
+    private readonly message: string,
+  ) {
+    // Nobody may be racing at the moment it expires; the next race sees it all the same.
+    this.expired.catch(() => undefined);
+  }
+
+  get isArmed(): boolean {
+    return this.timer !== null;
+  }
+
+  /** Starts (or starts afresh) the silence being timed. */
+  arm(): void {
+    this.disarm();
+    this.timer = setTimeout(() => this.expire(new Error(this.message)), this.ms);
+  }
+
+  disarm(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  race<T>(step: Promise<T>): Promise<T> {
+    return Promise.race([step, this.expired]);
+  }
+}
+
+/** One turn of the event loop, so the screen can draw between bursts of work. */
+const yieldTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Splits an answer into its text and its diagram code. Answers from the device are never
+ * searched for a diagram; their "[DIAGRAM]" marker stays in the text.
+ */
+export function splitAnswer(answer: string, fromDevice: boolean): { text: string; diagramCode: string | null } {
+  if (fromDevice || !answer.includes(DIAGRAM_MARKER)) {
+    return { text: trimWhite(answer.replace(ANSWER_MARKER, '')), diagramCode: null };
+  }
+  const [first = '', second = ''] = answer.split(DIAGRAM_MARKER);
+  const code = trimWhite(second);
+  return { text: trimWhite(first.replace(ANSWER_MARKER, '')), diagramCode: code === '' ? null : code };
+}
+
+/**
+ * The tutor session of one chapter: loads and indexes the stored PDF, answers questions from
+ * the best-matching passages and keeps the typed chat and a short history. Only the chapter's
+ * passages are kept beyond it (beside the stored chapter, see PassageStore); once closed,
+ * every result that arrives later is dropped.
+ */
+export class QaSession extends Observable<QaSessionSnapshot> {
+  readonly vectorStore = new VectorStore();
+  private readonly services: QaSessionServices;
+  private closed = false;
+  // Cancels answers still streaming when the session closes.
+  private readonly aborter = new AbortController();
+  /** Talk mode: the spoken question and the spoken answer. */
+  readonly talk: TalkMode;
+
+  constructor(
+    readonly book: NcertBook,
+    readonly chapterNumber: number,
+    services: Partial<QaSessionServices> = {},
+  ) {
+    super(INITIAL_QA_SNAPSHOT);
+    this.services = { ...defaultQaSessionServices, ...services };
+    const readState = () => this.state;
+    const readClosed = () => this.closed;
+    this.talk = new TalkMode(
+      {
+        get state() {
+          return readState();
+        },
+        get isClosed() {
+          return readClosed();
+        },
+        update: (patch) => this.update(patch),
+        askQuestion: (question, options) => this.askQuestion(question, options),
+      },
+      this.services,
+    );
+  }
+
+  get chapterTitle(): string {
+    return this.book.chapters[this.chapterNumber - 1] ?? '';
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Loads, cuts and indexes the chapter; reports only through the state. */
+  async loadChapter(): Promise<void> {
+    // Until its text is out, a failure lies with the stored file (a reader that fails does not).
+    let readingStoredFile = false;
+    try {
+      await this.restartDeviceChat();
+      this.ensureOpen();
+      this.vectorStore.clear();
+      this.update({
+        chunks: [],
+        isLoading: true,
+        isReady: false,
+        loadingStatus: 'Loading chapter...',
+        indexedCount: 0,
+        totalChunks: 0,
+        canDownloadAgain: false,
+        downloadProgress: null,
+      });
+      const { code } = this.book;
+      this.services.log(`[RAG] Loading chapter: book=${code}, chapter=${this.chapterNumber}`);
+
+      readingStoredFile = true;
+      const bytes = await this.services.getCachedChapterBytes(code, this.chapterNumber);
+      readingStoredFile = false;
+      this.ensureOpen();
+      if (!bytes) {
+        this.update({ isLoading: false, loadingStatus: 'Chapter not found in cache.', canDownloadAgain: true });
+        return;
+      }
+
+      const chunks = await this.chapterPassages(bytes);
+      if (chunks === null) {
+        this.update({ isLoading: false, loadingStatus: 'Could not extract text from PDF.' });
+        return;
+      }
+      this.update({ chunks });
+
+      this.status('Initializing embeddings...');
+      await yieldTurn();
+      this.ensureOpen();
+      await this.services.initializeEmbeddings();
+      this.ensureOpen();
+
+      await this.indexChunks(chunks);
+      this.update({ isLoading: false, isReady: true, loadingStatus: '', indexedCount: chunks.length });
+      this.services.log(`[RAG] Indexing complete: ${chunks.length} chunks`);
+    } catch (error) {
+      if (error instanceof SessionClosed || this.closed) return;
+      this.update({
+        isLoading: false,
+        loadingStatus: `Error: ${describeError(error)}`,
+        canDownloadAgain: readingStoredFile || error instanceof DamagedPdfError,
+      });
+    }
+  }
+
+  /**
+   * The chapter's passages: the stored ones when they fit these bytes, otherwise extracted and
+   * cut afresh, and stored for the next open while indexing goes on (a failed store is only
+   * logged). Null when the file has no text.
+   */
+  private async chapterPassages(bytes: Uint8Array): Promise<string[] | null> {
+    const { code } = this.book;
+    const stored = await this.services.readStoredPassages(code, this.chapterNumber, bytes);
+    this.ensureOpen();
+    if (stored !== null) {
+      this.services.log(`[RAG] Stored passages used: ${stored.length}.`);
+      return stored;
+    }
+
+    this.status('Extracting text...');
+    const text = await this.services.extractText(bytes);
+    this.ensureOpen();
+    this.services.log(`[RAG] Extracted ${text.length} chars.`);
+    if (text.length === 0) return null;
+
+    this.status('Chunking text...');
+    const chunks = this.services.chunk(text);
+    this.services.storePassages(code, this.chapterNumber, bytes, chunks).catch((error: unknown) => {
+      this.services.log(`[RAG] Passages could not be stored: ${describeError(error)}`);
+    });
+    return chunks;
+  }
+
+  /**
+   * The failure's "Download again": deletes the stored chapter that could not be used, fetches
+   * it afresh with its progress in the ring, and loads it again. A failed download says so and
+   * offers the button again; closing the screen lets a running download finish unseen.
+   */
+  async downloadAgain(): Promise<void> {
+    const { isLoading, canDownloadAgain } = this.state;
+    if (this.closed || isLoading || !canDownloadAgain) return;
+    const { code } = this.book;
+    this.update({ isLoading: true, loadingStatus: DOWNLOADING_AGAIN, canDownloadAgain: false, downloadProgress: 0 });
+    try {
+      await this.services.deleteChapter(code, this.chapterNumber);
+      await this.services.downloadChapter(code, this.chapterNumber, (fraction) => this.update({ downloadProgress: fraction }));
+    } catch (error) {
+      this.services.log(`[RAG] Download again failed: ${describeError(error)}`);
+      this.update({ isLoading: false, loadingStatus: DOWNLOAD_AGAIN_FAILED, canDownloadAgain: true, downloadProgress: null });
+      return;
+    }
+    if (this.closed) return;
+    await this.loadChapter();
+  }
+
+  /**
+   * A fresh on-device chat for this chapter. The device only answers when the cloud cannot,
+   * so a runtime that fails here (out of memory, a lost GPU) must not keep the chapter from
+   * opening: the chat is then absent and the next on-device answer opens one, or reports why.
+   */
+  private async restartDeviceChat(): Promise<void> {
+    try {
+      await this.services.resetChat();
+    } catch (error) {
+      this.services.log(`[RAG] Could not start a new on-device chat: ${describeError(error)}`);
+    }
+  }
+
+  /** Embeds the passages one at a time; a passage without a vector is left out. */
+  private async indexChunks(chunks: readonly string[]): Promise<void> {
+    const total = chunks.length;
+    this.ensureOpen();
+    this.update({ loadingStatus: `Indexing ${total} chunks...`, totalChunks: total });
+    this.vectorStore.clear();
+    for (let i = 0; i < total; i++) {
+      const text = chunks[i] as string;
+      const embedding = await this.services.embed(text);
+      this.ensureOpen();
+      if (embedding) this.vectorStore.add({ text, embedding });
+      if (i % INDEXING_REPORT_EVERY === 0) {
+        this.update({ indexedCount: i + 1, loadingStatus: `Indexing chunk ${i + 1}/${total}...` });
+        await yieldTurn();
+        this.ensureOpen();
+      }
+    }
+  }
+
+  /**
+   * Answers one question (already trimmed) from the best passages, with the history as it was
+   * when the question was asked. Raises on failure; nothing is recorded then.
+   */
+  async askQuestion(question: string, options: AskOptions = {}): Promise<AnswerRecord> {
+    const { services } = this;
+    const embedding = await services.embed(question);
+    this.ensureOpen();
+    if (!embedding) throw new Error('Embedding failed');
+
+    const found = this.vectorStore.search(embedding);
+    const passages = found.map(({ entry }) => entry.text);
+    services.log(`[RAG] Question: ${question}`);
+    services.log(`[RAG] Retrieved ${found.length} chunks`);
+
+    let joined = '';
+    let fromDevice = false;
+    // The device's silence is timed from the moment it takes over; the cloud keeps its own limits.
+    const silence = new SilenceLimit(DEVICE_ANSWER_SILENCE_MS, DEVICE_ANSWER_STALLED);
+    const onBackend = (backend: AiBackend) => {
+      if (backend === AiBackend.local) {
+        // The device answers afresh: what a cloud answer that broke off had said so far is
+        // dropped, so the bubble and the history hold only the answer that was given whole.
+        joined = '';
+        fromDevice = true;
+        silence.arm();
+        options.onAnswerText?.(joined, fromDevice);
+      }
+      if (this.closed) return;
+      this.update({ usingLocalModel: backend === AiBackend.local });
+    };
+    // This answer's own signal: closing the session cancels it, and so does giving up on it.
+    const answerAborter = new AbortController();
+    const cancelAnswer = () => answerAborter.abort();
+    this.aborter.signal.addEventListener('abort', cancelAnswer, { once: true });
+    const stream = services.generateAnswer(question, passages, [...this.state.history], onBackend, {
+      signal: answerAborter.signal,
+    });
+    const pieces = stream[Symbol.asyncIterator]();
+    try {
+      for (;;) {
+        const next = await silence.race(pieces.next());
+        if (next.done) break;
+        if (this.closed) {
+          await pieces.return?.();
+          break;
+        }
+        if (silence.isArmed) silence.arm();
+        if (next.value.length > 0) {
+          joined += next.value;
+          options.onAnswerText?.(joined, fromDevice);
+        }
+      }
+    } catch (error) {
+      // A stalled answer is cancelled, so the device is free for the next question.
+      answerAborter.abort();
+      throw error;
+    } finally {
+      silence.disarm();
+      this.aborter.signal.removeEventListener('abort', cancelAnswer);
+    }
+    this.ensureOpen();
+    const answer = trimWhite(joined);
+    services.log(`[RAG] Answer: ${answer.slice(0, LOGGED_ANSWER_LENGTH)}`);
+
+    const { text, diagramCode } = splitAnswer(answer, this.state.usingLocalModel);
+    const mermaidUrl = diagramCode === null ? null : services.getMermaidUrl(diagramCode);
+    const history = [...this.state.history, { question, answer: text }];
+    this.update({ history: history.slice(-HISTORY_LIMIT) });
+    return { answer: text, mermaidUrl };
+  }
+
+  /** The typed chat's input field changed. */
+  setInputText(text: string): void {
+    if (this.closed || text === this.state.inputText) return;
+    this.update({ inputText: text });
+  }
+
+  /** Sends a typed question; blank text, or a question already in flight, does nothing. */
+  async sendTextMessage(typed: string): Promise<void> {
+    const question = trimWhite(typed);
+    if (question === '' || this.state.isSending || this.closed) return;
+    this.update({
+      inputText: '',
+      messages: [...this.state.messages, { text: question, isUser: true, mermaidUrl: null }],
+      isSending: true,
+      scrollRequests: this.state.scrollRequests + 1,
+    });
+    let reply: ChatMessage;
+    let diagramUrl: string | null | undefined;
+    try {
+      const { answer, mermaidUrl } = await this.askQuestion(question);
+      if (this.closed) return;
+      reply = { text: answer, isUser: false, mermaidUrl };
+      diagramUrl = mermaidUrl;
+    } catch (error) {
+      if (error instanceof SessionClosed) return;
+      const description = describeError(error);
+      this.services.log(`[Type] Error: ${description}`);
+      if (this.closed) return;
+      reply = { text: `Error: ${description.slice(0, SHOWN_ERROR_LENGTH)}`, isUser: false, mermaidUrl: null };
+    }
+    this.update({
+      messages: [...this.state.messages, reply],
+      isSending: false,
+      scrollRequests: this.state.scrollRequests + 1,
+      // Only an answer sets the talk-mode diagram (none clears it); an error leaves it.
+      ...(diagramUrl === undefined ? {} : { diagramUrl }),
+    });
+  }
+
+  /** The screen has closed: cancel what streams and drop every later result. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.aborter.abort();
+    this.talk.close();
+  }
+
+  /** A status step of the load; a load whose session has closed stops here. */
+  private status(loadingStatus: string): void {
+    this.ensureOpen();
+    this.update({ loadingStatus });
+  }
+
+  private ensureOpen(): void {
+    if (this.closed) throw new SessionClosed();
+  }
+
+  private update(patch: Partial<QaSessionSnapshot>): void {
+    if (this.closed) return;
+    this.publish(patch);
+  }
+}

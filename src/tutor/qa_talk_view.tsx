@@ -1,0 +1,298 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fade from '@mui/material/Fade';
+import Paper from '@mui/material/Paper';
+import Snackbar from '@mui/material/Snackbar';
+import Typography from '@mui/material/Typography';
+import { alpha, keyframes, useTheme } from '@mui/material/styles';
+import type { QaSessionSnapshot, TutorState } from './qa_session';
+import type { TalkMode } from './talk_mode';
+import { AccountTreeIcon, BrokenImageIcon, MicIcon, MicNoneIcon, QuestionAnswerIcon } from '../widgets/screen_icons';
+import { useDiagramLoad } from './use_diagram_load';
+
+/** A press held this long is a long press (listen while held); a shorter one is a tap. */
+export const LONG_PRESS_MS = 500;
+const AVATAR_SIZE = 100;
+const MIC_SIZE = 72;
+
+/** The status line: the chapter's title when idle, else what the tutor is doing. */
+export function statusText(state: TutorState, chapterTitle: string): string {
+  switch (state) {
+    case 'idle':
+      return chapterTitle;
+    case 'listening':
+      return 'Listening...';
+    case 'thinking':
+      return 'Thinking...';
+    case 'speaking':
+      return 'Speaking...';
+  }
+}
+
+const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
+const fadeOut = keyframes({ from: { opacity: 1 }, to: { opacity: 0 } });
+const pulse = keyframes({ from: { transform: 'scale(1)' }, to: { transform: 'scale(1.4)' } });
+
+/** Text that cross-fades over 200 ms when it changes: the old fades out where the new fades in. */
+function CrossFadeText({ text, children }: { text: string; children: (text: string) => ReactNode }) {
+  const [shown, setShown] = useState({ current: text, previous: null as string | null });
+  if (shown.current !== text) setShown({ current: text, previous: shown.current });
+  return (
+    <Box sx={{ display: 'grid', justifyItems: 'center', '& > *': { gridArea: '1 / 1' } }}>
+      {shown.previous !== null && (
+        <Box
+          key={`out:${shown.previous}`}
+          aria-hidden
+          onAnimationEnd={() => setShown((now) => ({ ...now, previous: null }))}
+          sx={{ animation: `${fadeOut} 200ms ease forwards` }}
+        >
+          {children(shown.previous)}
+        </Box>
+      )}
+      <Box key={`in:${shown.current}`} sx={{ animation: shown.previous === null ? 'none' : `${fadeIn} 200ms ease` }}>
+        {children(shown.current)}
+      </Box>
+    </Box>
+  );
+}
+
+/** The caption fades in when there is one and out (still showing its last words) when it clears. */
+function Caption({ transcript }: { transcript: string }) {
+  const [lastWords, setLastWords] = useState(transcript);
+  if (transcript !== '' && transcript !== lastWords) setLastWords(transcript);
+  return (
+    <Fade in={transcript !== ''} timeout={300}>
+      <Typography
+        variant="bodySmall"
+        data-testid="talk-caption"
+        sx={{
+          fontStyle: 'italic',
+          opacity: 0.7,
+          textAlign: 'center',
+          px: 3,
+          minHeight: '3lh',
+          display: '-webkit-box',
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {transcript === '' ? lastWords : transcript}
+      </Typography>
+    </Fade>
+  );
+}
+
+function LastQuestion({ question }: { question: string }) {
+  const { scheme } = useTheme().kolmivar;
+  return (
+    <Box
+      data-testid="last-question"
+      sx={{
+        mx: 2,
+        px: 2,
+        py: 1.5,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        borderRadius: 3,
+        bgcolor: alpha(scheme.primaryContainer, 0.5),
+        color: scheme.onPrimaryContainer,
+      }}
+    >
+      <QuestionAnswerIcon fontSize="small" sx={{ flex: 'none' }} />
+      <Typography
+        variant="bodyMedium"
+        sx={{ fontWeight: 500, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+      >
+        {question}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The diagram of the last answer on a raised card: a spinner while it loads, a notice if it cannot. */
+function TalkDiagram({ url }: { url: string }) {
+  const { state, showsSpinner, onLoad, onError } = useDiagramLoad();
+  return (
+    <Paper elevation={3} sx={{ height: '100%', p: 1.5, display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: 3 }}>
+      {showsSpinner && <CircularProgress data-testid="talk-diagram-loading" />}
+      {state === 'failed' && (
+        <Box sx={{ textAlign: 'center', color: 'text.secondary' }} data-testid="talk-diagram-failed">
+          <BrokenImageIcon sx={{ fontSize: 40 }} />
+          <Typography variant="bodyMedium">Could not load diagram</Typography>
+        </Box>
+      )}
+      <img
+        src={url}
+        alt="Diagram"
+        data-testid="talk-diagram-image"
+        referrerPolicy="no-referrer"
+        onLoad={onLoad}
+        onError={onError}
+        style={{ display: state === 'loaded' ? 'block' : 'none', maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+      />
+    </Paper>
+  );
+}
+
+function DiagramArea({ tutorState, diagramUrl }: { tutorState: TutorState; diagramUrl: string | null }) {
+  let content: ReactNode;
+  if (tutorState === 'thinking') {
+    content = <CircularProgress data-testid="talk-thinking" />;
+  } else if (diagramUrl === null) {
+    content = (
+      <Box sx={{ textAlign: 'center', color: 'text.secondary', opacity: 0.6 }} data-testid="talk-diagram-placeholder">
+        <AccountTreeIcon sx={{ fontSize: 56 }} />
+        <Typography variant="bodyMedium">Ask a question to see visual explanation</Typography>
+      </Box>
+    );
+  } else {
+    content = <TalkDiagram key={diagramUrl} url={diagramUrl} />;
+  }
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, width: '100%', px: 2, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {content}
+    </Box>
+  );
+}
+
+const MIC_LABELS: Record<TutorState, string> = {
+  idle: 'Ask by voice',
+  listening: 'Stop listening',
+  thinking: 'Thinking',
+  speaking: 'Stop speaking and ask',
+};
+
+/**
+ * The microphone: a tap asks (or stops listening, or stops the voice and asks), a long press
+ * listens while held. While the tutor thinks it does nothing.
+ */
+export function MicButton({ tutorState, talk }: { tutorState: TutorState; talk: TalkMode | null }) {
+  const { scheme } = useTheme().kolmivar;
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const held = useRef(false);
+  // The click that follows the end of a long press is not a tap.
+  const skipClick = useRef(false);
+  const thinking = tutorState === 'thinking';
+  const listening = tutorState === 'listening';
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const startPress = () => {
+    if (thinking || !talk) return;
+    held.current = false;
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      held.current = true;
+      talk.pressStart();
+    }, LONG_PRESS_MS);
+  };
+  const endPress = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    if (!held.current) return;
+    held.current = false;
+    skipClick.current = true;
+    talk?.pressEnd();
+  };
+  const onClick = () => {
+    if (skipClick.current) {
+      skipClick.current = false;
+      return;
+    }
+    if (!thinking) talk?.tap();
+  };
+
+  const color = listening ? scheme.error : thinking ? scheme.surfaceContainerHighest : scheme.primary;
+  const Icon = listening ? MicIcon : MicNoneIcon;
+  return (
+    <ButtonBase
+      data-testid="mic-button"
+      data-state={tutorState}
+      aria-label={MIC_LABELS[tutorState]}
+      disabled={thinking}
+      onClick={onClick}
+      onPointerDown={startPress}
+      onPointerUp={endPress}
+      onPointerCancel={endPress}
+      onPointerLeave={endPress}
+      onContextMenu={(event) => event.preventDefault()}
+      sx={{
+        width: MIC_SIZE,
+        height: MIC_SIZE,
+        flex: 'none',
+        borderRadius: '50%',
+        bgcolor: color,
+        // White on the light theme's deep colours; the dark theme's colours are light, so
+        // their own "on" colour keeps the icon readable there.
+        color: thinking ? scheme.onSurfaceVariant : scheme.brightness === 'light' ? '#FFFFFF' : listening ? scheme.onError : scheme.onPrimary,
+        boxShadow: thinking ? 'none' : `0 0 ${listening ? 24 : 12}px ${listening ? 6 : 2}px ${alpha(color, listening ? 0.5 : 0.35)}`,
+        animation: listening ? `${pulse} 1200ms ease-in-out infinite alternate` : 'none',
+        touchAction: 'none',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+        '&.Mui-disabled': { opacity: 0.6 },
+        '&.Mui-focusVisible': { outline: `3px solid ${scheme.outline}`, outlineOffset: 3 },
+      }}
+    >
+      <Icon sx={{ fontSize: 32 }} />
+    </ButtonBase>
+  );
+}
+
+export interface TalkModePageProps {
+  snapshot: QaSessionSnapshot;
+  talk: TalkMode | null;
+  chapterTitle: string;
+  /** The animated tutor, given whether it speaks. */
+  avatar(isSpeaking: boolean): ReactNode;
+}
+
+/** The talk page: the tutor, what it is doing, the caption, the last question, the diagram and the microphone. */
+export function TalkModePage({ snapshot, talk, chapterTitle, avatar }: TalkModePageProps) {
+  const { scheme } = useTheme().kolmivar;
+  if (!snapshot.isReady) return null;
+  const { tutorState, transcript, lastQuestion, diagramUrl, talkNotice } = snapshot;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 2, pb: 3 }}>
+      <Box sx={{ width: AVATAR_SIZE, height: AVATAR_SIZE, flex: 'none' }}>{avatar(tutorState === 'speaking')}</Box>
+      <Box data-testid="talk-status" data-state={tutorState} sx={{ px: 3 }} role="status">
+        <CrossFadeText text={statusText(tutorState, chapterTitle)}>
+          {(text) => (
+            <Typography
+              variant="bodyLarge"
+              sx={{
+                textAlign: 'center',
+                fontWeight: tutorState === 'idle' ? 400 : 600,
+                color: tutorState === 'listening' ? scheme.error : 'text.primary',
+              }}
+            >
+              {text}
+            </Typography>
+          )}
+        </CrossFadeText>
+      </Box>
+      <Caption transcript={transcript} />
+      {lastQuestion !== '' && <LastQuestion question={lastQuestion} />}
+      <DiagramArea tutorState={tutorState} diagramUrl={diagramUrl} />
+      <MicButton tutorState={tutorState} talk={talk} />
+      <Snackbar
+        open={talkNotice !== null}
+        message={talkNotice ?? ''}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') talk?.dismissNotice();
+        }}
+        data-testid="talk-notice"
+        // Above the microphone, which it would otherwise cover.
+        sx={{ bottom: { xs: MIC_SIZE + 40, sm: MIC_SIZE + 40 } }}
+      />
+    </Box>
+  );
+}
