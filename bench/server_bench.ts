@@ -1,0 +1,153 @@
+// The server under attack, as a separate process measured from outside: its peak memory while
+// 200 clients post 9.9 MB bodies with a key of their own (each body should flow on to the cloud,
+// not pile up in the server), and how fast it answers GET / while 2,000 idle connections are held.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request, Agent } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { closeServer, listenOn } from '../server/node_http';
+import type { Benchmark } from './run';
+
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+const FLOOD_CLIENTS = 200;
+const FLOOD_BODY_BYTES = 9.9 * 1024 * 1024;
+const HELD_CONNECTIONS = 2000;
+const TIMED_REQUESTS = 300;
+
+interface ServerProcess {
+  child: ChildProcess;
+  base: string;
+  stop(): Promise<void>;
+}
+
+async function startServer(env: Record<string, string>): Promise<ServerProcess> {
+  const dist = mkdtempSync(join(tmpdir(), 'kolmivar-bench-dist-'));
+  writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Kolmivar</title>${'<p>a page</p>'.repeat(200)}`);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: projectRoot,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KOLMIVAR_DIST: dist, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const base = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const port = /running on http:\/\/localhost:(\d+)/.exec(output)?.[1];
+      if (port) resolve(`http://127.0.0.1:${port}`);
+    });
+    child.once('exit', () => reject(new Error(`the server did not start: ${output}`)));
+  });
+  return {
+    child,
+    base,
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
+      await exited;
+      rmSync(dist, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The process's resident memory now and at its peak, in MB (Linux). */
+function memoryOf(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN);
+  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+}
+
+/** Peak memory while the flood runs, sampled (VmHWM covers what sampling misses). */
+async function ownKeyFlood(print: (line: string) => void, label: string, env: Record<string, string>, clientHeader: (i: number) => Record<string, string>) {
+  let received = 0;
+  const cloud = createServer((req, res) => {
+    req.on('data', (chunk: Buffer) => (received += chunk.length));
+    req.on('end', () => res.writeHead(200, { 'content-type': 'application/json' }).end('{}'));
+  });
+  const cloudUrl = await listenOn(cloud);
+  const server = await startServer({ OPENROUTER_BASE: cloudUrl, ...env });
+  const before = memoryOf(server.child.pid!);
+  const body = Buffer.alloc(FLOOD_BODY_BYTES, 0x61);
+  const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
+  const statuses = new Map<number, number>();
+  const started = Date.now();
+  await Promise.all(
+    Array.from({ length: FLOOD_CLIENTS }, (_, i) =>
+      new Promise<void>((resolve) => {
+        const req = request(`${server.base}/api/v1/chat/completions`, { method: 'POST', agent, headers: { authorization: 'x', 'content-type': 'application/json', 'content-length': body.length, ...clientHeader(i) } }, (res) => {
+          statuses.set(res.statusCode ?? 0, (statuses.get(res.statusCode ?? 0) ?? 0) + 1);
+          res.resume();
+          res.on('end', () => resolve());
+        });
+        req.on('error', () => {
+          statuses.set(0, (statuses.get(0) ?? 0) + 1);
+          resolve();
+        });
+        req.end(body);
+      }),
+    ),
+  );
+  const after = memoryOf(server.child.pid!);
+  const answered = [...statuses].map(([status, count]) => `${count}x ${status === 0 ? 'cut' : status}`).join(', ');
+  print(`own-key flood, ${label}: ${FLOOD_CLIENTS} posts of ${(FLOOD_BODY_BYTES / 1024 / 1024).toFixed(1)} MB in ${((Date.now() - started) / 1000).toFixed(1)} s (${answered}); ` + `${(received / 1024 / 1024).toFixed(0)} MB reached the cloud; server RSS ${before.rss.toFixed(0)} MB idle, peak ${after.peak.toFixed(0)} MB`);
+  await server.stop();
+  await closeServer(cloud);
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+async function timeGets(base: string): Promise<number[]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const times: number[] = [];
+  for (let i = 0; i < TIMED_REQUESTS; i++) {
+    const started = performance.now();
+    await new Promise<void>((resolve, reject) => {
+      request(`${base}/`, { agent }, (res) => {
+        res.resume();
+        res.on('end', () => resolve());
+      })
+        .on('error', reject)
+        .end();
+    });
+    times.push(performance.now() - started);
+  }
+  agent.destroy();
+  return times.sort((a, b) => a - b);
+}
+
+async function heldConnections(print: (line: string) => void) {
+  const server = await startServer({});
+  const { port } = new URL(server.base);
+  const idle = await timeGets(server.base);
+  const held: Socket[] = [];
+  // Each held connection has sent the start of a request and then nothing (the way a slow or
+  // stalled phone holds one), or nothing at all.
+  for (let i = 0; i < HELD_CONNECTIONS; i++) {
+    const socket = connect(Number(port), '127.0.0.1');
+    socket.on('error', () => undefined);
+    if (i % 2 === 0) socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    held.push(socket);
+  }
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const loaded = await timeGets(server.base);
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  print(`GET / idle: p50 ${ms(percentile(idle, 50))}, p99 ${ms(percentile(idle, 99))}`);
+  print(`GET / with ${HELD_CONNECTIONS} held connections: p50 ${ms(percentile(loaded, 50))}, p99 ${ms(percentile(loaded, 99))}`);
+  for (const socket of held) socket.destroy();
+  await server.stop();
+}
+
+export const serverBench: Benchmark = {
+  name: 'server',
+  async run(print) {
+    await ownKeyFlood(print, 'one client', {}, () => ({}));
+    // Each post from an address of its own (as forwarded by a proxy the server trusts), so no
+    // per-client cap holds them back: the bodies must stream through.
+    await ownKeyFlood(print, `${FLOOD_CLIENTS} clients`, { TRUST_PROXY: 'loopback' }, (i) => ({ 'x-forwarded-for': `198.51.100.${i % 250}` }));
+    await heldConnections(print);
+  },
+};
