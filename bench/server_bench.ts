@@ -76,13 +76,20 @@ async function ownKeyFlood(print: (line: string) => void, label: string, env: Re
   await Promise.all(
     Array.from({ length: FLOOD_CLIENTS }, (_, i) =>
       new Promise<void>((resolve) => {
+        let counted = false;
+        const count = (status: number) => {
+          if (counted) return;
+          counted = true;
+          statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        };
         const req = request(`${server.base}/api/v1/chat/completions`, { method: 'POST', agent, headers: { authorization: 'x', 'content-type': 'application/json', 'content-length': body.length, ...clientHeader(i) } }, (res) => {
-          statuses.set(res.statusCode ?? 0, (statuses.get(res.statusCode ?? 0) ?? 0) + 1);
+          count(res.statusCode ?? 0);
           res.resume();
           res.on('end', () => resolve());
         });
+        // A refused post is answered before its body has gone, and the rest of it is dropped.
         req.on('error', () => {
-          statuses.set(0, (statuses.get(0) ?? 0) + 1);
+          count(0);
           resolve();
         });
         req.end(body);
@@ -119,26 +126,46 @@ async function timeGets(base: string): Promise<number[]> {
   return times.sort((a, b) => a - b);
 }
 
-async function heldConnections(print: (line: string) => void) {
-  const server = await startServer({});
-  const { port } = new URL(server.base);
-  const idle = await timeGets(server.base);
-  const held: Socket[] = [];
-  // Each held connection has sent the start of a request and then nothing (the way a slow or
-  // stalled phone holds one), or nothing at all.
-  for (let i = 0; i < HELD_CONNECTIONS; i++) {
-    const socket = connect(Number(port), '127.0.0.1');
+type HeldKind = 'idle or half-sent' | 'kept alive after a reply' | 'stalled downloads';
+
+/** Opens `HELD_CONNECTIONS` connections of one kind and leaves them held. */
+function holdConnections(port: number, kind: HeldKind): Socket[] {
+  return Array.from({ length: HELD_CONNECTIONS }, (_, i) => {
+    const socket = connect(port, '127.0.0.1');
     socket.on('error', () => undefined);
-    if (i % 2 === 0) socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
-    held.push(socket);
-  }
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-  const loaded = await timeGets(server.base);
+    if (kind === 'idle or half-sent') {
+      // The start of a request and then nothing, the way a stalled phone holds one; or nothing at all.
+      if (i % 2 === 0) socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    } else if (kind === 'kept alive after a reply') {
+      socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      socket.on('data', () => undefined);
+    } else {
+      // A model download the phone stopped reading: the server holds the reply and watches it.
+      socket.write('GET /models/model.bin HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      socket.pause();
+    }
+    return socket;
+  });
+}
+
+async function heldConnections(print: (line: string) => void) {
+  const modelDir = mkdtempSync(join(tmpdir(), 'kolmivar-bench-models-'));
+  writeFileSync(join(modelDir, 'model.bin'), Buffer.alloc(8 * 1024 * 1024, 1));
+  const server = await startServer({ MODEL_DIR: modelDir });
+  const port = Number(new URL(server.base).port);
   const ms = (value: number) => `${value.toFixed(1)} ms`;
+  const idle = await timeGets(server.base);
   print(`GET / idle: p50 ${ms(percentile(idle, 50))}, p99 ${ms(percentile(idle, 99))}`);
-  print(`GET / with ${HELD_CONNECTIONS} held connections: p50 ${ms(percentile(loaded, 50))}, p99 ${ms(percentile(loaded, 99))}`);
-  for (const socket of held) socket.destroy();
+  for (const kind of ['idle or half-sent', 'kept alive after a reply', 'stalled downloads'] as HeldKind[]) {
+    const held = holdConnections(port, kind);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const loaded = await timeGets(server.base);
+    print(`GET / with ${HELD_CONNECTIONS} held connections (${kind}): p50 ${ms(percentile(loaded, 50))}, p99 ${ms(percentile(loaded, 99))}; server RSS ${memoryOf(server.child.pid!).rss.toFixed(0)} MB`);
+    for (const socket of held) socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
   await server.stop();
+  rmSync(modelDir, { recursive: true, force: true });
 }
 
 export const serverBench: Benchmark = {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import { Readable } from 'node:stream';
 import type { RelaySettings } from './config';
 import { createRateLimiter, createRedisRateLimiter, type RateLimiter, type SharedRateLimiter } from './rate_limiter';
 import { clientKey } from './client_key';
@@ -9,6 +10,7 @@ import { CHAT_MEMBERS, Refusal, SPEECH_MEMBERS, lentKeyBody, type LentKeyEndpoin
 import { CLOUD_CHAT_MODEL, CLOUD_SPEECH_MODEL } from '../src/cloud_models';
 import { httpBase } from './settings';
 import { streamFromUpstream, upstreamHttpClient } from './upstream_stream';
+import { createStreamingHttpClient } from './node_upstream_client';
 
 /**
  * The relay to the cloud AI service. A request with the user's own key goes through untouched
@@ -46,6 +48,8 @@ const RETURNED_HEADERS = ['content-type', 'retry-after'] as const;
 
 /** A redirect is the client's business; following it could carry the server's key elsewhere. */
 const cloudHttp = upstreamHttpClient();
+/** An own-key body streams on through Node's client, which holds little of it at a time. */
+const ownKeyHttp = createStreamingHttpClient();
 
 const NO_SERVER_KEY = 'No server API key is configured: add your own OpenRouter API key in Settings';
 const UNREACHABLE = 'The cloud AI service could not be reached';
@@ -125,7 +129,7 @@ export const relay: FastifyPluginAsync<RelayOptions> = async (app, given) => {
 
 async function forward(request: FastifyRequest, reply: FastifyReply, endpoint: Endpoint, options: RelayOptions): Promise<FastifyReply | void> {
   const own = ownAuthorization(request.headers);
-  let body: Uint8Array | ReadableStream<Uint8Array>;
+  let body: Uint8Array | Readable;
   let headers: Record<string, string>;
   let bodyRefusal: (() => { status: number; message: string } | undefined) | undefined;
   if (own === undefined) {
@@ -149,7 +153,7 @@ async function forward(request: FastifyRequest, reply: FastifyReply, endpoint: E
     bodyRefusal = () => (capped.tooLarge ? { status: 413, message: tooLargeMessage(options.settings.ownKeyBodyLimitBytes, undefined) } : undefined);
   }
 
-  return streamFromUpstream(reply, cloudHttp, {
+  return streamFromUpstream(reply, own === undefined ? cloudHttp : ownKeyHttp, {
     method: 'POST',
     url: options.upstreamBase + endpoint.path,
     headers,
@@ -200,14 +204,15 @@ function formatSize(bytes: number): string {
 
 /**
  * An own-key body as it arrives, for sending on: past the cap the stream fails (so the upstream
- * request is abandoned) and `tooLarge` says why.
+ * request is abandoned) and `tooLarge` says why. Byte mode with a small buffer, so a request
+ * holds only a block or two of its body at a time.
  */
 class CappedBody {
   tooLarge = false;
-  readonly stream: ReadableStream<Uint8Array>;
+  readonly stream: Readable;
 
   constructor(payload: IncomingMessage | undefined, limit: number) {
-    const blocks = async function* (this: CappedBody): AsyncGenerator<Uint8Array> {
+    const blocks = async function* (this: CappedBody): AsyncGenerator<Buffer> {
       if (!payload) return;
       let size = 0;
       for await (const block of payload as AsyncIterable<Buffer>) {
@@ -219,16 +224,7 @@ class CappedBody {
         yield block;
       }
     }.call(this);
-    this.stream = new ReadableStream<Uint8Array>({
-      async pull(controller) {
-        const next = await blocks.next();
-        if (next.done) controller.close();
-        else controller.enqueue(next.value);
-      },
-      async cancel() {
-        await blocks.return(undefined);
-      },
-    });
+    this.stream = Readable.from(blocks, { objectMode: false, highWaterMark: 16 * 1024 });
   }
 }
 

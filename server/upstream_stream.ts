@@ -1,6 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../src/platform/http';
+import type { Readable } from 'node:stream';
+import type { StreamingHttpClient } from './node_upstream_client';
 import { cutWhenClientStalls, drained } from './node_http';
 import { createFetchHttpClient } from '../src/platform/http/fetch';
 
@@ -17,8 +19,8 @@ export interface UpstreamRequest {
   url: string;
   /** Request headers to pass on (the client's range, a key). */
   headers?: Record<string, string>;
-  /** A stream is sent on as it arrives. */
-  body?: Uint8Array | ReadableStream<Uint8Array>;
+  /** A stream is sent on as it arrives (with a streaming client only). */
+  body?: Uint8Array | Readable;
   /**
    * Whether a redirect is answered 502 (as an upstream that cannot be reached) rather than
    * passed back. Either way it is never followed: the `http` client must not follow redirects,
@@ -48,7 +50,7 @@ export interface UpstreamRequest {
  * a part for the whole. A client that goes away ends the upstream request. The upstream
  * request is released on every path.
  */
-export async function streamFromUpstream(reply: FastifyReply, http: HttpClient, request: UpstreamRequest): Promise<FastifyReply> {
+export async function streamFromUpstream(reply: FastifyReply, http: HttpClient | StreamingHttpClient, request: UpstreamRequest): Promise<FastifyReply> {
   const res = reply.raw;
   const clientGone = new AbortController();
   const onClose = () => {
@@ -57,7 +59,7 @@ export async function streamFromUpstream(reply: FastifyReply, http: HttpClient, 
   res.once('close', onClose);
   let upstream: HttpResponse;
   try {
-    upstream = await http.send({
+    upstream = await (http as StreamingHttpClient).send({
       method: request.method,
       url: request.url,
       // The length passed on must be the length of the bytes passed on.

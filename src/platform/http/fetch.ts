@@ -34,9 +34,7 @@ export function createFetchHttpClient(fetchImpl: typeof fetch = globalThis.fetch
           headers: request.headers,
           body: request.body as BodyInit | undefined,
           signal: controller.signal,
-          // A streamed body must say so; the other directions stay as they are.
-          ...(request.body instanceof ReadableStream ? { duplex: 'half' } : {}),
-        } as RequestInit);
+        });
       } catch (error) {
         detach();
         throw failure ?? sendFailure(error);

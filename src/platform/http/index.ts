@@ -6,8 +6,7 @@ export interface HttpRequest {
   method: 'GET' | 'HEAD' | 'POST' | 'PUT' | 'DELETE';
   url: string;
   headers?: Record<string, string>;
-  /** A stream is sent as it is read (in the browser only where the page is served over HTTP/2 or later). */
-  body?: string | Uint8Array | ReadableStream<Uint8Array>;
+  body?: string | Uint8Array;
   /** Time allowed for the reply's status and headers to arrive. */
   connectTimeoutMs?: number;
   /** Time allowed between two blocks of the body once it has begun. */
