@@ -126,7 +126,7 @@ async function timeGets(base: string): Promise<number[]> {
   return times.sort((a, b) => a - b);
 }
 
-type HeldKind = 'idle or half-sent' | 'kept alive after a reply' | 'stalled downloads';
+type HeldKind = 'idle or half-sent' | 'kept alive after a reply' | 'stalled downloads' | 'trickling headers';
 
 /** Opens `HELD_CONNECTIONS` connections of one kind and leaves them held. */
 function holdConnections(port: number, kind: HeldKind): Socket[] {
@@ -139,6 +139,12 @@ function holdConnections(port: number, kind: HeldKind): Socket[] {
     } else if (kind === 'kept alive after a reply') {
       socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
       socket.on('data', () => undefined);
+    } else if (kind === 'trickling headers') {
+      // A header a byte a second, each connection on its own beat.
+      socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
+      setTimeout(() => {
+        const trickle = setInterval(() => (socket.destroyed ? clearInterval(trickle) : socket.write('a')), 1000);
+      }, i % 1000);
     } else {
       // A model download the phone stopped reading: the server holds the reply and watches it.
       socket.write('GET /models/model.bin HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
@@ -156,7 +162,7 @@ async function heldConnections(print: (line: string) => void) {
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const idle = await timeGets(server.base);
   print(`GET / idle: p50 ${ms(percentile(idle, 50))}, p99 ${ms(percentile(idle, 99))}`);
-  for (const kind of ['idle or half-sent', 'kept alive after a reply', 'stalled downloads'] as HeldKind[]) {
+  for (const kind of ['idle or half-sent', 'kept alive after a reply', 'stalled downloads', 'trickling headers'] as HeldKind[]) {
     const held = holdConnections(port, kind);
     await new Promise((resolve) => setTimeout(resolve, 2000));
     const loaded = await timeGets(server.base);
