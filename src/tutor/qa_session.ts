@@ -2,7 +2,7 @@ import { Observable } from '../core/observable';
 import type { NcertBook } from '../data/ncert_catalog';
 import { describeError } from '../core/errors';
 import { platform } from '../platform/platform';
-import { DamagedPdfError } from '../platform/pdf';
+import { DamagedPdfError, OversizedPdfError } from '../platform/pdf';
 import { ChapterCacheService } from '../services/downloads/chapter_cache_service';
 import { Chunker } from '../services/retrieval/chunker';
 import { MermaidService } from '../services/answers/mermaid_service';
@@ -16,6 +16,7 @@ import { VectorStore } from '../services/retrieval/vector_store';
 import { trimWhite } from '../core/white_space';
 import { CloudTtsService } from '../services/speech/cloud_tts_service';
 import { TalkMode, type TalkServices } from './talk_mode';
+import { LanguageService } from '../state/language_service';
 
 /** Talk-mode state, in this order. */
 export const TutorState = { idle: 'idle', listening: 'listening', thinking: 'thinking', speaking: 'speaking' } as const;
@@ -316,7 +317,8 @@ export class QaSession extends Observable<QaSessionSnapshot> {
       if (error instanceof SessionClosed || this.closed) return;
       this.update({
         isLoading: false,
-        loadingStatus: `Error: ${describeError(error)}`,
+        // A file past the reader's limits says nothing a student could act on but this.
+        loadingStatus: error instanceof OversizedPdfError ? LanguageService.strings.chapterFileUnreadable : `Error: ${describeError(error)}`,
         canDownloadAgain: readingStoredFile || error instanceof DamagedPdfError,
       });
     }

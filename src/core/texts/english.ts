@@ -95,6 +95,11 @@ export const english = {
   modelNotDownloaded: 'Model Not Downloaded',
   storageUsedSection: 'Storage Used',
   aboutSection: 'About',
+
+  // Tutor screen
+
+  /** The chapter's stored file is past what the PDF reader will take (a damaged or hostile file); a button below offers "Download again". */
+  chapterFileUnreadable: "This chapter's file could not be read. Download it again.",
 };
 
 /** One language's texts: the same keys as English, each a text or a function giving one. */

@@ -85,4 +85,8 @@ export const hindi: Texts = {
   modelNotDownloaded: 'मॉडल डाउनलोड नहीं हुआ',
   storageUsedSection: 'उपयोग किया गया संग्रहण',
   aboutSection: 'परिचय',
+
+  // Tutor screen
+
+  chapterFileUnreadable: 'इस अध्याय की फ़ाइल पढ़ी नहीं जा सकी। इसे फिर से डाउनलोड करें।',
 };

@@ -89,4 +89,8 @@ export const kannada: Texts = {
   modelNotDownloaded: `ಮಾದರಿ ಡೌನ್${ZWNJ}ಲೋಡ್ ಆಗಿಲ್ಲ`,
   storageUsedSection: 'ಬಳಸಿದ ಸಂಗ್ರಹಣೆ',
   aboutSection: 'ಕುರಿತು',
+
+  // Tutor screen
+
+  chapterFileUnreadable: `ಈ ಅಧ್ಯಾಯದ ಫೈಲ್ ಅನ್ನು ಓದಲು ಆಗಲಿಲ್ಲ. ಅದನ್ನು ಮತ್ತೆ ಡೌನ್${ZWNJ}ಲೋಡ್ ಮಾಡಿ.`,
 };
