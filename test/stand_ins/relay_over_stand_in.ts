@@ -14,6 +14,8 @@ export interface RelayOverStandIn {
   base: string;
   /** HTTP as the app's page served by this server has it: the browser names the page's origin. */
   appHttp: HttpClient;
+  /** Every request our server received (method, path and Origin), whether it answered it or not. */
+  heard: { method: string; url: string; origin: string | undefined }[];
   close(): Promise<void>;
 }
 
@@ -26,11 +28,16 @@ export async function startRelayOverStandIn(serverKey: string): Promise<RelayOve
   const dist = mkdtempSync(join(tmpdir(), 'kolmivar-dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html>');
   const app = await buildServer({ ...readServerConfig({ OPENROUTER_BASE: standIn.url, OPENROUTER_API_KEY: serverKey }), distDir: dist }, () => {});
+  const heard: RelayOverStandIn['heard'] = [];
+  app.addHook('onRequest', async (request) => {
+    heard.push({ method: request.method, url: request.url, origin: request.headers.origin });
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   return {
     standIn,
     base,
+    heard,
     appHttp: createFetchHttpClient((input, init) => fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), origin: base, 'sec-fetch-site': 'same-origin' } })),
     async close() {
       await app.close();
