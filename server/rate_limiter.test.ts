@@ -72,7 +72,7 @@ describe('the rate limit shared through Redis', () => {
 
   it('counts in memory while Redis is away, says so once, and shares again once it is back', async () => {
     const warnings: string[] = [];
-    const limiter = shared(1, 60_000, { timeoutMs: 300, warn: (message) => warnings.push(message) });
+    const limiter = shared(1, 60_000, { timeoutMs: 300, retryMs: 200, warn: (message) => warnings.push(message) });
     await redis.stop();
     try {
       expect(await limiter.take('a', 1000)).toEqual({ allowed: true });
@@ -83,6 +83,7 @@ describe('the rate limit shared through Redis', () => {
     } finally {
       await redis.start();
     }
+    await new Promise((resolve) => setTimeout(resolve, 250));
     const other = shared(1, 60_000, { prefix: limitersPrefixOf(limiter) });
     expect(await limiter.take('c', 2000)).toEqual({ allowed: true });
     expect(await other.take('c', 2001)).toEqual({ allowed: false, retryAfterMs: 59_999 });

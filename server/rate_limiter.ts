@@ -73,6 +73,8 @@ export interface RedisLimiterOptions {
   warn?: (message: string) => void;
   /** Names of this limit's keys begin with this, so that several limits can share one Redis. */
   prefix?: string;
+  /** How long after Redis failed to answer it is asked again; meanwhile the count is in memory. */
+  retryMs?: number;
 }
 
 /**
@@ -85,10 +87,15 @@ export function createRedisRateLimiter(redisUrl: string, limit: number, windowMs
   const redis: RedisConnection = createRedisConnection(redisUrl, options.timeoutMs ?? 1000);
   const fallback = createRateLimiter(limit, windowMs);
   const prefix = options.prefix ?? 'kolmivar:relay-rate:';
+  const retryMs = options.retryMs ?? 5000;
   let sequence = 0;
   let unavailable = false;
+  // After Redis fails to answer, it is asked again only after a pause, so that requests in
+  // the meantime are not each held up by its time limit.
+  let askAgainAt = 0;
   return {
     async take(client, now = Date.now()) {
+      if (unavailable && Date.now() < askAgainAt) return fallback.take(client, now);
       const member = `${now}-${process.pid}-${sequence++}-${Math.random().toString(36).slice(2)}`;
       try {
         const reply = await redis.command(['EVAL', TAKE_SCRIPT, 1, prefix + client, now, windowMs, limit, member]);
@@ -98,6 +105,7 @@ export function createRedisRateLimiter(redisUrl: string, limit: number, windowMs
       } catch {
         if (!unavailable) options.warn?.('The rate limit store (REDIS_URL) does not answer: each server counts on its own until it does');
         unavailable = true;
+        askAgainAt = Date.now() + retryMs;
         return fallback.take(client, now);
       }
     },
