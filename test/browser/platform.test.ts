@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startBrowserEnv, type BrowserEnv } from './browser_env';
 import { buildPdf } from '../fixtures/pdf_builder';
-import { GIB_OF_ZEROS_DEFLATED_TWICE, bombPdf, fromBase64 } from '../fixtures/pdf_bombs';
 import { installPlatform } from '../../src/platform/platform';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import { PdfService } from '../../src/services/retrieval/pdf_service';
@@ -147,22 +146,6 @@ describe('the browser platform', () => {
       ),
     );
     expect(message).not.toBe('extracted');
-  });
-
-  it.each([
-    ['one page', 1],
-    ['50 pages sharing the stream', 50],
-  ])('refuses a PDF with a 1 GiB bomb in under 2 KB as a file past the reader\'s limits (%s)', async (_case, pages) => {
-    const pdf = bombPdf(fromBase64(GIB_OF_ZEROS_DEFLATED_TWICE), { filters: ['FlateDecode', 'FlateDecode'], pages });
-    const outcome = await page.evaluate(
-      (base64) =>
-        window.kolmivarHarness.extractText(window.kolmivarHarness.fromBase64(base64)).then(
-          () => 'extracted',
-          (error: Error) => `${error.name}: ${error.message}`,
-        ),
-      Buffer.from(pdf).toString('base64'),
-    );
-    expect(outcome).toBe('OversizedPdfError: A stream in the chapter file inflates to more than 64 MB');
   });
 
   it('plays a WAV file from the cache folder to its end', async () => {

@@ -41,6 +41,13 @@ describe.each<[string, InflatedSize]>([
     await expect(refusal).rejects.toThrow(message);
   });
 
+  it('refuses a bomb checked while other files are being checked (the app warms its reader up meanwhile)', async () => {
+    const plain = streams(...Array.from({ length: 5 }, () => ({ data: zeros(1000), filter: '/FlateDecode' })));
+    const bomb = streams({ data: zeros(100), filter: '/FlateDecode' }, { data: zeros(8 * MB), filter: '/FlateDecode' });
+    const outcomes = await Promise.allSettled([checkInflatedSizes(plain, SMALL, inflater), checkInflatedSizes(bomb, SMALL, inflater), checkInflatedSizes(plain, SMALL, inflater)]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+  });
+
   it('takes streams within the caps, and counts what each inflates to once', async () => {
     const bytes = streams({ data: zeros(900 * 1024), filter: '/FlateDecode' }, { data: zeros(700 * 1024), filter: '[/FlateDecode]' }, { data: new Uint8Array(5000), filter: '/DCTDecode' });
     await expect(checkInflatedSizes(bytes, SMALL, inflater)).resolves.toBe(1600 * 1024);

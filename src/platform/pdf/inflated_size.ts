@@ -21,7 +21,8 @@ export interface InflateLimits {
  */
 export const INFLATE_LIMITS: InflateLimits = { perStreamBytes: 64 * 1024 * 1024, perDocumentBytes: 1024 * 1024 * 1024 };
 
-const STREAM_KEYWORD = /(?:^|[\s>])stream(?:\r\n|\n|\r)/g;
+/** The keyword that opens a stream's data. A new expression per document: its place in the text is its own. */
+const streamKeyword = () => /(?:^|[\s>])stream(?:\r\n|\n|\r)/g;
 /** How far before "stream" its dictionary is looked for. */
 const DICTIONARY_REACH = 16 * 1024;
 
@@ -37,13 +38,13 @@ export async function checkInflatedSizes(bytes: Uint8Array, limits: InflateLimit
   // One character per byte, so that positions in the text are positions in the bytes.
   const text = new TextDecoder('latin1').decode(bytes);
   let total = 0;
-  STREAM_KEYWORD.lastIndex = 0;
-  for (let match = STREAM_KEYWORD.exec(text); match !== null; match = STREAM_KEYWORD.exec(text)) {
+  const keyword = streamKeyword();
+  for (let match = keyword.exec(text); match !== null; match = keyword.exec(text)) {
     const start = match.index + match[0].length;
     const layers = flateLayers(text.slice(Math.max(0, match.index - DICTIONARY_REACH), match.index));
     const endAt = text.indexOf('endstream', start);
     const end = endAt === -1 ? bytes.length : endAt;
-    STREAM_KEYWORD.lastIndex = end;
+    keyword.lastIndex = end;
     if (layers === 0) continue;
     const streamCap = Math.min(limits.perStreamBytes, limits.perDocumentBytes - total);
     const size = await inflatedSize(bytes.subarray(start, end), layers, streamCap);
