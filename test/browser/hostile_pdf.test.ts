@@ -52,6 +52,11 @@ describe('a hostile PDF in the browser', () => {
     expect(await extract(pdf)).toBe('OversizedPdfError: A stream in the chapter file inflates to more than 64 MB');
   });
 
+  it('with junk after the bomb\'s data (the browser\'s inflater fails on it) is refused all the same', async () => {
+    const withJunk = new Uint8Array([...fromBase64(GIB_OF_ZEROS_DEFLATED_TWICE), ...new TextEncoder().encode('junk after the data')]);
+    expect(await extract(bombPdf(withJunk, { filters: ['FlateDecode', 'FlateDecode'] }))).toBe('OversizedPdfError: A stream in the chapter file inflates to more than 64 MB');
+  });
+
   it('leaves the reader working for the next, ordinary file', async () => {
     expect(await extract(buildPdf([['Sound needs a medium.']]))).toBe('text: Sound needs a medium.');
   });

@@ -29,6 +29,7 @@ describe.each<[string, InflatedSize]>([
     ['a few KB that inflate to 8 MB', streams({ data: zeros(8 * MB), filter: '/FlateDecode' }), /A stream in the chapter file inflates to more than 1 MB/],
     ['the same under the short name', streams({ data: zeros(8 * MB), filter: '/Fl' }), /inflates to more than 1 MB/],
     ['the same cut off before its end', streams({ data: zeros(8 * MB).subarray(0, 4000), filter: '/FlateDecode' }), /inflates to more than 1 MB/],
+    ['the same with junk after it (which the browser\'s inflater fails on)', streams({ data: new Uint8Array([...zeros(8 * MB), ...Buffer.from('junk after the data')]), filter: '/FlateDecode' }), /inflates to more than 1 MB/],
     ['a bomb inside a bomb', streams({ data: fromBase64(GIB_OF_ZEROS_DEFLATED_TWICE), filter: '[/FlateDecode /FlateDecode]' }), /inflates to more than 1 MB/],
     [
       'streams each under the cap, together over the document\'s',

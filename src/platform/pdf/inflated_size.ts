@@ -43,7 +43,8 @@ export async function checkInflatedSizes(bytes: Uint8Array, limits: InflateLimit
     const start = match.index + match[0].length;
     const layers = flateLayers(text.slice(Math.max(0, match.index - DICTIONARY_REACH), match.index));
     const endAt = text.indexOf('endstream', start);
-    const end = endAt === -1 ? bytes.length : endAt;
+    // The line break before "endstream" is not the stream's.
+    const end = endAt === -1 ? bytes.length : endAt - (/\r?\n$|\r$/.exec(text.slice(Math.max(start, endAt - 2), endAt))?.[0].length ?? 0);
     keyword.lastIndex = end;
     if (layers === 0) continue;
     const streamCap = Math.min(limits.perStreamBytes, limits.perDocumentBytes - total);
@@ -74,9 +75,24 @@ function flateLayers(before: string): number {
   return layers;
 }
 
+const FEED_BYTES = 1024;
+
 /** InflatedSize on the web's DecompressionStream (the browser's own zlib). */
 export async function webInflatedSize(data: Uint8Array, layers: number, cap: number): Promise<number> {
-  let stream: ReadableStream<Uint8Array> = new Blob([data as Uint8Array<ArrayBuffer>]).stream();
+  // Fed a little at a time, only as fast as the output is read: the browser's inflater fails
+  // the whole stream on bytes after the compressed data, dropping what it had inflated, so a
+  // bomb with junk after it must reach the cap before its junk does.
+  let fed = 0;
+  let stream = new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        if (fed >= data.length) return controller.close();
+        controller.enqueue(data.slice(fed, fed + FEED_BYTES));
+        fed += FEED_BYTES;
+      },
+    },
+    { highWaterMark: 0 },
+  );
   let largest = 0;
   const counters: { size: number }[] = [];
   const stop = new AbortController();
