@@ -4,6 +4,10 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Benchmark } from './run';
 import { HOSTILE_CASES } from './hostile_pdf_child';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { checkInflatedSizes } from '../src/platform/pdf/inflated_size';
+import { zlibInflatedSize } from '../src/platform/pdf/node';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -24,6 +28,15 @@ export const hostilePdfBench: Benchmark = {
       if (baseline === 0) baseline = result.peakMb;
       const above = result.peakMb - baseline;
       print(`${name}, ${(result.bytes / 1024).toFixed(0)} KB: ${result.outcome} in ${result.seconds.toFixed(2)} s; peak RSS ${result.peakMb.toFixed(0)} MB (${above >= 0 ? '+' : ''}${above.toFixed(0)} MB over the plain file)`);
+    }
+    // What the guard costs a real chapter: every stream inflated once more before the reader reads it.
+    const corpus = process.env.KOLMIVAR_CORPUS;
+    if (!corpus) return;
+    for (const file of readdirSync(corpus).filter((name) => name.endsWith('.pdf')).sort()) {
+      const bytes = new Uint8Array(readFileSync(join(corpus, file)));
+      const started = performance.now();
+      const inflated = await checkInflatedSizes(bytes, undefined, zlibInflatedSize);
+      print(`the guard on ${file} (${(bytes.length / 1024 / 1024).toFixed(1)} MB, ${(inflated / 1024 / 1024).toFixed(0)} MB inflated): ${(performance.now() - started).toFixed(0)} ms`);
     }
   },
 };
