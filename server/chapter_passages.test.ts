@@ -16,6 +16,7 @@ import { Chunker } from '../src/services/retrieval/chunker';
 import { PASSAGES_VERSION, type PassagesFile } from '../src/services/retrieval/passage_store';
 import { chapterPassages, type ChapterPassagesOptions } from './chapter_passages';
 import { passageOn } from '../test/fixtures/passages';
+import { GIB_OF_ZEROS_DEFLATED_TWICE, bombPdf, fromBase64 } from '../test/fixtures/pdf_bombs';
 
 let standIn: TextbookStandIn;
 let pdfFolder: string;
@@ -23,6 +24,8 @@ const apps: FastifyInstance[] = [];
 
 /** Not a PDF at all, served under a catalogue name. */
 const DAMAGED_FILE = 'fegp103.pdf';
+/** A gibibyte of zeros deflated twice, under a catalogue name: past the reader's own limits. */
+const BOMB_FILE = 'fegp107.pdf';
 
 async function startRoute(options: Partial<ChapterPassagesOptions> = {}): Promise<{ base: string; cacheDir: string }> {
   const cacheDir = await mkdtemp(join(tmpdir(), 'passages-cache-'));
@@ -51,6 +54,7 @@ async function expectedFor(file: string): Promise<PassagesFile> {
 beforeAll(async () => {
   pdfFolder = await mkdtemp(join(tmpdir(), 'passages-pdfs-'));
   await writeFile(join(pdfFolder, DAMAGED_FILE), '%PDF-1.7\nthis is no PDF body at all\n');
+  await writeFile(join(pdfFolder, BOMB_FILE), bombPdf(fromBase64(GIB_OF_ZEROS_DEFLATED_TWICE), { filters: ['FlateDecode', 'FlateDecode'] }));
   standIn = await startTextbookStandIn({ pdfFolder });
 });
 
@@ -111,6 +115,7 @@ describe('GET /textbook/passages/{file}', () => {
 
   it.each([
     ['a damaged PDF', DAMAGED_FILE, {}, 'The chapter file is damaged'],
+    ['a compression bomb', BOMB_FILE, {}, 'The chapter file is too costly to read'],
     ['a PDF past its time budget', 'fegp104.pdf', { budget: { timeMs: 1, memoryMb: 256 } }, 'The chapter file is too costly to read'],
     ['a PDF past the size limit', 'fegp105.pdf', { maxPdfBytes: 1000 }, 'The chapter file is too large to read here'],
   ])('answers %s with a clear error and keeps nothing', async (_case, file, options: Partial<ChapterPassagesOptions>, message) => {

@@ -100,6 +100,7 @@ function passagesFileOf(outcome: ExtractionOutcome, size: number, sha256: string
     case 'damaged':
       throw new PassagesFailure(422, 'The chapter file is damaged');
     case 'over-budget':
+    case 'oversized':
       throw new PassagesFailure(422, 'The chapter file is too costly to read');
     case 'failed':
       throw new PassagesFailure(500, 'The chapter file could not be read');

@@ -1,7 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { installPlatform } from '../src/platform/platform';
 import { createMemoryPlatform } from '../src/platform/memory';
-import { DamagedPdfError } from '../src/platform/pdf';
+import { DamagedPdfError, OversizedPdfError } from '../src/platform/pdf';
 import { PdfService } from '../src/services/retrieval/pdf_service';
 import { Chunker } from '../src/services/retrieval/chunker';
 import type { Passage } from '../src/services/retrieval/passage';
@@ -12,6 +12,8 @@ export type PassagesWorkerReply =
   | { kind: 'passages'; passages: Passage[] }
   | { kind: 'no-text' }
   | { kind: 'damaged'; message: string }
+  /** Past the reader's own limits (a compression bomb, a document that reads too long). */
+  | { kind: 'oversized'; message: string }
   | { kind: 'failed'; message: string };
 
 /**
@@ -29,6 +31,7 @@ async function extract(bytes: Uint8Array): Promise<PassagesWorkerReply> {
     return { kind: 'passages', passages: Chunker.chunkPages(chapter) };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
+    if (error instanceof OversizedPdfError) return { kind: 'oversized', message };
     return error instanceof DamagedPdfError ? { kind: 'damaged', message } : { kind: 'failed', message };
   }
 }
