@@ -120,4 +120,15 @@ export class AppStrings {
   get aboutSection(): string {
     return this.pick('About', 'परिचय', 'ಕುರಿತು');
   }
+
+  // Tutor: talk page
+
+  /** The recognizer cannot listen in the interface language. */
+  get noRecognizerForLanguage(): string {
+    return this.pick(
+      'Speech recognition not available in English on this device. Switch the language in Settings, or type your question.',
+      'इस डिवाइस पर हिन्दी में बोलकर पूछने की सुविधा उपलब्ध नहीं है। सेटिंग्स में भाषा बदलें, या अपना प्रश्न टाइप करें।',
+      `ಈ ಸಾಧನದಲ್ಲಿ ಕನ್ನಡದಲ್ಲಿ ಧ್ವನಿ ಗುರುತಿಸುವಿಕೆ ಲಭ್ಯವಿಲ್ಲ. ಸೆಟ್ಟಿಂಗ್${ZWNJ}ಗಳಲ್ಲಿ ಭಾಷೆಯನ್ನು ಬದಲಾಯಿಸಿ, ಅಥವಾ ನಿಮ್ಮ ಪ್ರಶ್ನೆಯನ್ನು ಟೈಪ್ ಮಾಡಿ.`,
+    );
+  }
 }

@@ -14,6 +14,8 @@ import { AiBackend, UnifiedAiService } from '../services/answers/unified_ai_serv
 import type { HistoryEntry } from '../services/answers/answer_types';
 import { VectorStore } from '../services/retrieval/vector_store';
 import { trimWhite } from '../core/white_space';
+import { writtenLanguage } from '../core/text_language';
+import { LanguageService } from '../state/language_service';
 import { CloudTtsService } from '../services/speech/cloud_tts_service';
 import { TalkMode, type TalkServices } from './talk_mode';
 
@@ -89,6 +91,8 @@ export interface QaSessionServices extends TalkServices {
     onBackend: (backend: AiBackend) => void,
     options: { signal?: AbortSignal },
   ): AsyncIterable<string>;
+  /** The question as an English search query, or null when none could be had; never fails. */
+  translateQuery(question: string, signal: AbortSignal): Promise<string | null>;
   getMermaidUrl(code: string): string;
   log(line: string): void;
 }
@@ -106,7 +110,9 @@ export const defaultQaSessionServices: QaSessionServices = {
   embed: (text) => SentenceEmbeddingService.embed(text),
   generateAnswer: (question, passages, history, onBackend, options) =>
     UnifiedAiService.generateAnswer(question, passages, history, onBackend, options),
+  translateQuery: (question, signal) => UnifiedAiService.translateQuery(question, signal),
   getMermaidUrl: (code) => MermaidService.getMermaidUrl(code),
+  interfaceLanguage: () => LanguageService.current,
   speak: (text) => CloudTtsService.speak(text),
   cacheFolder: () => platform().files.folder('cache'),
   createAudioPlayer: () => platform().createAudioPlayer(),
@@ -410,14 +416,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
    */
   async askQuestion(question: string, options: AskOptions = {}): Promise<AnswerRecord> {
     const { services } = this;
-    const embedding = await services.embed(question);
-    this.ensureOpen();
-    if (!embedding) throw new Error('Embedding failed');
-
-    const found = this.vectorStore.search(embedding);
-    const passages = found.map(({ entry }) => entry.text);
-    services.log(`[RAG] Question: ${question}`);
-    services.log(`[RAG] Retrieved ${found.length} chunks`);
+    const passages = await this.findPassages(question);
 
     let joined = '';
     let fromDevice = false;
@@ -474,6 +473,33 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     const history = [...this.state.history, { question, answer: text }];
     this.update({ history: history.slice(-HISTORY_LIMIT) });
     return { answer: text, mermaidUrl };
+  }
+
+  /**
+   * The best passages for the question. A question not written in English is also searched
+   * as its English query (the chapters are English), keeping the best of both searches; when
+   * no English query comes, the question as asked is searched alone.
+   */
+  private async findPassages(question: string): Promise<string[]> {
+    const { services } = this;
+    const embedding = await services.embed(question);
+    this.ensureOpen();
+    if (!embedding) throw new Error('Embedding failed');
+    services.log(`[RAG] Question: ${question}`);
+    const queries = [embedding];
+    if (writtenLanguage(question) !== 'english') {
+      const english = await services.translateQuery(question, this.aborter.signal);
+      this.ensureOpen();
+      if (english !== null) {
+        services.log(`[RAG] English query: ${english}`);
+        const englishEmbedding = await services.embed(english);
+        this.ensureOpen();
+        if (englishEmbedding) queries.push(englishEmbedding);
+      }
+    }
+    const found = this.vectorStore.searchBest(queries);
+    services.log(`[RAG] Retrieved ${found.length} chunks`);
+    return found.map(({ entry }) => entry.text);
   }
 
   /** The typed chat's input field changed. */

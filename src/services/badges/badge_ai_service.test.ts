@@ -206,7 +206,7 @@ const OPERATIONS: Operation[] = [
         {
           role: 'user',
           content: [
-            { type: 'text', text: "Problem: Find the net force.\n\nRubric (what correct answer should include): Uses F = ma\n\nEvaluate the student's handwritten answer in the image." },
+            { type: 'text', text: "Problem: Find the net force.\n\nRubric (what correct answer should include): Uses F = ma\n\nEvaluate the student's handwritten answer in the image.\n\nThe student may write in English, Hindi or Kannada (also Hindi in Latin letters): judge what the answer says, never its language. Write your feedback in English." },
             { type: 'image_url', image_url: { url: `data:image/jpeg;base64,${PHOTO}` } },
           ],
         },
@@ -223,7 +223,7 @@ const OPERATIONS: Operation[] = [
     call: () => BadgeAiService.evaluateCritique('Find the net force.', 'Step 1: 10 + 4 = 14 N', ['Friction was added', 'Units dropped'], 'Friction must be taken away.'),
     body: bodyText(
       user(
-        "You are evaluating a student's ability to identify errors in a worked solution.\n\nProblem: Find the net force.\nFlawed Solution: Step 1: 10 + 4 = 14 N\nActual Errors: Friction was added; Units dropped\nStudent's Critique: Friction must be taken away.\n\nEvaluate whether the student identified all errors, explained why they are errors, and suggested correct approaches.",
+        "You are evaluating a student's ability to identify errors in a worked solution.\n\nProblem: Find the net force.\nFlawed Solution: Step 1: 10 + 4 = 14 N\nActual Errors: Friction was added; Units dropped\nStudent's Critique: Friction must be taken away.\n\nEvaluate whether the student identified all errors, explained why they are errors, and suggested correct approaches.\n\nThe student may write in English, Hindi or Kannada (also Hindi in Latin letters): judge what the answer says, never its language. Write your feedback in English.",
       ),
       'critique_eval',
       2048,
@@ -237,7 +237,7 @@ const OPERATIONS: Operation[] = [
     call: () => BadgeAiService.evaluateFollowUp('Problem: Find the net force.', 'Why subtract?', 'Friction acts against the push.'),
     body: bodyText(
       user(
-        "You are conducting a peer review session with a student.\n\nContext: Problem: Find the net force.\nYour question: Why subtract?\nStudent's answer: Friction acts against the push.\n\nEvaluate the answer depth and decide if more probing is needed.",
+        "You are conducting a peer review session with a student.\n\nContext: Problem: Find the net force.\nYour question: Why subtract?\nStudent's answer: Friction acts against the push.\n\nEvaluate the answer depth and decide if more probing is needed.\n\nThe student may write in English, Hindi or Kannada (also Hindi in Latin letters): judge what the answer says, never its language. Write your feedback in English.",
       ),
       'follow_up_eval',
       2048,

@@ -43,9 +43,9 @@ describe('RagService.generateAnswer', () => {
   beforeEach(() => resetRagServiceForTests());
 
   it.each([
-    ['a single passage', ['P'], 'Context:\nP\n\nQuestion: What is force?\n(Answer in 30 words or less. Be direct.)'],
-    ['no passages', [], 'Context:\n\n\nQuestion: What is force?\n(Answer in 30 words or less. Be direct.)'],
-    ['two passages, as they are', ['First.', 'Second.'], 'Context:\nFirst.\n\nSecond.\n\nQuestion: What is force?\n(Answer in 30 words or less. Be direct.)'],
+    ['a single passage', ['P'], 'Context:\nP\n\nQuestion: What is force?\n(Answer in 30 words or less. Be direct. Answer in the language and script of the question; keep the English term from the context in brackets beside a translated term.)'],
+    ['no passages', [], 'Context:\n\n\nQuestion: What is force?\n(Answer in 30 words or less. Be direct. Answer in the language and script of the question; keep the English term from the context in brackets beside a translated term.)'],
+    ['two passages, as they are', ['First.', 'Second.'], 'Context:\nFirst.\n\nSecond.\n\nQuestion: What is force?\n(Answer in 30 words or less. Be direct. Answer in the language and script of the question; keep the English term from the context in brackets beside a translated term.)'],
   ])('asks with %s in the prompt', async (_case, passages, prompt) => {
     const llm = await setUp();
     await collect(RagService.generateAnswer('What is force?', passages));
