@@ -17,8 +17,9 @@ const BARE_RUN = new RegExp(String.raw`${ATOM}(?:\s*${OPERATOR}\s*${ATOM}|${ATOM
 const LATEX_SIGN = /\\[a-zA-Z]|[\^_]/;
 
 /**
- * The text with every formula between "$" (inline) or "$$" (display): "\(...\)" and "\[...\]"
- * become those, and bare LaTeX gets them. Code spans and delimited formulas are untouched.
+ * The text with every formula between "$" (inline) or "$$" (display, on lines of their own
+ * when it stands alone): "\(...\)" and "\[...\]" become those, and bare LaTeX gets them.
+ * Code spans and delimited formulas are otherwise untouched.
  */
 export function delimitMath(text: string): string {
   const withDollars = text
@@ -30,7 +31,8 @@ export function delimitMath(text: string): string {
     out += delimitBare(withDollars.slice(at, kept.index)) + kept[0];
     at = kept.index + kept[0].length;
   }
-  return out + delimitBare(withDollars.slice(at));
+  // A display formula alone on its line is written as a block, which Markdown draws apart.
+  return (out + delimitBare(withDollars.slice(at))).replace(/^[ \t]*\$\$([^\n]+?)\$\$[ \t]*$/gm, (_all, body: string) => `$$\n${body.trim()}\n$$`);
 }
 
 function delimitBare(text: string): string {
@@ -153,8 +155,8 @@ function mapped(text: string, table: Record<string, string>): string | null {
   return chars.length > 0 && chars.every((c) => c in table) ? chars.map((c) => table[c]).join('') : null;
 }
 
-/** A part in brackets when it is more than one number or letter. */
-const bracketed = (text: string) => (/^[\p{L}\p{N}.]+$/u.test(text) ? text : `(${text})`);
+/** A part in brackets unless it is one letter or one number ("x^(2y)" is not x²y). */
+const bracketed = (text: string) => (/^(?:\p{L}|[\p{N}.]+)$/u.test(text) ? text : `(${text})`);
 
 function plainOf(nodes: MathNode[]): string {
   return nodes

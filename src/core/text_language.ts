@@ -5,7 +5,6 @@ export type WrittenLanguage = 'english' | 'hindi' | 'kannada' | 'romanHindi';
 
 const DEVANAGARI = /\p{Script=Devanagari}/gu;
 const KANNADA = /\p{Script=Kannada}/gu;
-const LATIN = /\p{Script=Latin}/gu;
 
 /**
  * Words that are Hindi when written in Latin letters and are not English words a student would
@@ -27,16 +26,16 @@ function count(text: string, letters: RegExp): number {
 }
 
 /**
- * The script with the most letters decides (Devanagari, Kannada, Latin); Latin letters are
- * Hindi when the words are the common ones of Hindi typed in Latin letters. A text with no
- * letters counts as English.
+ * Any Devanagari or Kannada makes a text Hindi or Kannada (whichever has more letters): a
+ * student's Hindi keeps the book's English terms in Latin letters ("photosynthesis को
+ * समझाइए"). Latin letters alone are Hindi when the words are the common ones of Hindi typed
+ * in Latin letters. A text with no letters counts as English.
  */
 export function writtenLanguage(text: string): WrittenLanguage {
   const devanagari = count(text, DEVANAGARI);
   const kannada = count(text, KANNADA);
-  const latin = count(text, LATIN);
-  if (devanagari > 0 && devanagari >= kannada && devanagari >= latin) return 'hindi';
-  if (kannada > 0 && kannada >= latin) return 'kannada';
+  if (devanagari > 0 && devanagari >= kannada) return 'hindi';
+  if (kannada > 0) return 'kannada';
   const words = text.toLowerCase().match(/\p{L}+/gu) ?? [];
   const hindiWords = words.filter((word) => ROMAN_HINDI_WORDS.has(word)).length;
   if (hindiWords >= 2 || (hindiWords === 1 && words.length <= 3)) return 'romanHindi';

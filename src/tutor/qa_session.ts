@@ -488,7 +488,10 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     services.log(`[RAG] Question: ${question}`);
     const queries = [embedding];
     if (writtenLanguage(question) !== 'english') {
-      const english = await services.translateQuery(question, this.aborter.signal);
+      const english = await services.translateQuery(question, this.aborter.signal).catch((error: unknown) => {
+        services.log(`[RAG] Translation failed: ${describeError(error)}`);
+        return null;
+      });
       this.ensureOpen();
       if (english !== null) {
         services.log(`[RAG] English query: ${english}`);

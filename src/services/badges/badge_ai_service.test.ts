@@ -3,7 +3,8 @@ import { AppConfig } from '../../config';
 import { createMemoryHttpClient } from '../../platform/http/memory';
 import { createMemoryPlatform } from '../../platform/memory';
 import { installPlatform } from '../../platform/platform';
-import { BADGE_TIME_LIMIT_MS, BadgeAiService } from './badge_ai_service';
+import { AppLanguage } from '../../core/app_language';
+import { BADGE_TIME_LIMIT_MS, BadgeAiService, badgeAiIn } from './badge_ai_service';
 import { CloudAiService, resetApiKeyCacheForTests } from '../answers/cloud_ai_service';
 
 interface Seen {
@@ -290,6 +291,32 @@ describe('what each badge request sends', () => {
     await BadgeAiService.evaluateHandwritten('p', 'r', png);
     const parts = (JSON.parse(seen[0]!.body) as { messages: { content: { image_url?: { url: string } }[] }[] }).messages[1]!.content;
     expect(parts[1]!.image_url!.url).toBe(`data:image/jpeg;base64,${png}`);
+  });
+});
+
+describe('badge requests in the interface language', () => {
+  const promptOf = () => (JSON.parse(seen[0]!.body) as { messages: { content: string }[] }).messages[0]!.content;
+  it.each([
+    ['Hindi', AppLanguage.hindi, 'Hindi (in Devanagari)'],
+    ['Kannada', AppLanguage.kannada, 'Kannada (in Kannada script)'],
+  ])('asks for the tasks written in %s, with the English terms kept beside them', async (_name, language, name) => {
+    const ai = badgeAiIn(language);
+    useCloud(replyWith({ problems: [PROBLEM] }));
+    await ai.generateProblems(['Force is a push or a pull.']);
+    expect(promptOf()).toMatch(new RegExp(`\\n\\nWrite every question, option, explanation, problem, rubric and solution in ${name.replace(/[()]/g, '\\$&')}, keeping the textbook's English term in brackets`));
+  });
+
+  it('grades an answer in any of the languages and gives the feedback in the interface language', async () => {
+    useCloud(replyWith(CRITIQUE_GRADE));
+    await badgeAiIn(AppLanguage.hindi).evaluateCritique('p', 's', ['e'], 'घर्षण को घटाना था।');
+    expect(promptOf()).toContain("Student's Critique: घर्षण को घटाना था।");
+    expect(promptOf()).toMatch(/may write in English, Hindi or Kannada .*never its language\. Write your feedback in Hindi \(in Devanagari\)\.$/);
+  });
+
+  it('writes English tasks exactly as before', async () => {
+    useCloud(replyWith({ problems: [PROBLEM] }));
+    await badgeAiIn(AppLanguage.english).generateProblems([]);
+    expect(promptOf()).not.toContain('Write every question');
   });
 });
 
