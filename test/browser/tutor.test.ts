@@ -4,6 +4,7 @@ import { sharedBrowserEnv, type BrowserEnv } from './browser_env';
 import { goHome } from './home_path';
 import { BOOK, CHAPTER, CLASS, INSTALLED_MODEL, SUBJECT, openBookIn, openSubject, watchForTestId } from './tutor_path';
 import type { TextbookBehaviour } from '../stand_ins/textbook_server';
+import { TRANSLATED_QUESTIONS } from '../../bench/translated_questions';
 
 // A student's way through the app: a book, a chapter that downloads, the tutor, a question.
 const DEVICE_ANSWER = 'This answer was written on the device, without the internet.';
@@ -254,6 +255,62 @@ describe('the tutor, as a student uses it', () => {
     expect(await (await ask(page, 'what does sound need to travel')).textContent()).toBe('Sound needs a medium, such as air, to travel.');
     const question = env.cloud.requests.at(-1)!.body as { messages: { role: string; content: string }[] };
     expect(question.messages[1]!.content).toMatch(/^Context from the textbook:\n\[Source 1\]: /);
+    await context.close();
+  });
+
+  it('finds a Hindi question in the English chapter: the cloud is sent the passages of its English twin', async () => {
+    const context = await env.newContext();
+    const page = await openBook(context);
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
+    await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
+    await waitUntilReady(page);
+    const english = 'why do we hear thunder after lightning';
+    const hindi = TRANSLATED_QUESTIONS[english]!.hindi;
+    /** The passages of the last answer request: its context, before the history and the question. */
+    const lastContext = () => {
+      const answers = env.cloud.requests.filter((request) => (request.body as { stream?: boolean }).stream === true);
+      const content = (answers.at(-1)!.body as { messages: { content: string }[] }).messages[1]!.content;
+      return content.split(/\n\n(?:Previous conversation:|Student asks:)/)[0];
+    };
+    env.cloud.enqueue({ kind: 'stream', pieces: ['[ANSWER]\n', 'Light is faster than sound.'] });
+    await ask(page, english);
+    const englishContext = lastContext();
+    expect(englishContext).toMatch(/^Context from the textbook:\n\[Source 1\]: \S/);
+
+    env.cloud.enqueue({ kind: 'stream', pieces: ['[ANSWER]\n', 'प्रकाश ध्वनि से तेज़ चलता है।'] });
+    const answer = await ask(page, hindi);
+    expect(await answer.textContent()).toBe('प्रकाश ध्वनि से तेज़ चलता है।');
+    expect(lastContext()).toBe(englishContext);
+    // The translation went to the cloud as one short request, and its English query is logged.
+    const translation = env.cloud.requests.find((request) => (request.body as { stream?: boolean }).stream === false)!;
+    expect((translation.body as { messages: { content: string }[]; max_tokens: number }).messages[1]!.content).toBe(hindi);
+    expect(log).toContain(`[RAG] English query: ${english}`);
+    await context.close();
+  });
+
+  it('draws the formulas of an answer with KaTeX, its fonts from our own origin', async () => {
+    const context = await env.newContext();
+    const page = await openBook(context);
+    const requests: string[] = [];
+    context.on('request', (request) => requests.push(request.url()));
+    await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
+    await waitUntilReady(page);
+    env.cloud.enqueue({
+      kind: 'stream',
+      pieces: ['[ANSWER]\n', 'Speed is $v = \\frac{d}{t}$, so for ', 'd = 340 \\times 3 we get\n\n$$d = 1020 \\text{ m}$$'],
+    });
+    const answer = await ask(page, 'how far away is the lightning if thunder comes 3 s later');
+    expect(await answer.locator('.katex').count()).toBe(3);
+    expect(await answer.locator('.katex-display').count()).toBe(1);
+    expect(await answer.locator('.katex-html').first().textContent()).not.toContain('\\frac');
+    await expect.poll(() => page.evaluate(() => document.fonts.check('16px KaTeX_Main'))).toBe(true);
+    const fontFiles = requests.filter((url) => /KaTeX_[\w-]+\.woff2$/.test(new URL(url).pathname));
+    expect(fontFiles.length).toBeGreaterThan(0);
+    for (const url of fontFiles) expect(new URL(url).origin).toBe(new URL(env.baseUrl).origin);
+    await env.screenshot(page, 'tutor-formula');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await env.screenshot(page, 'tutor-formula-dark');
     await context.close();
   });
 });
