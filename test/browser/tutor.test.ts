@@ -4,7 +4,6 @@ import { sharedBrowserEnv, type BrowserEnv } from './browser_env';
 import { goHome } from './home_path';
 import { BOOK, CHAPTER, CLASS, INSTALLED_MODEL, SUBJECT, openBookIn, openSubject, watchForTestId } from './tutor_path';
 import type { TextbookBehaviour } from '../stand_ins/textbook_server';
-import { TRANSLATED_QUESTIONS } from '../../bench/translated_questions';
 
 // A student's way through the app: a book, a chapter that downloads, the tutor, a question.
 const DEVICE_ANSWER = 'This answer was written on the device, without the internet.';
@@ -265,8 +264,10 @@ describe('the tutor, as a student uses it', () => {
     page.on('console', (message) => log.push(message.text()));
     await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
     await waitUntilReady(page);
-    const english = 'why do we hear thunder after lightning';
-    const hindi = TRANSLATED_QUESTIONS[english]!.hindi;
+    // The chapter is the stand-in's fixture text about "Sound", which the long question matches.
+    const english = QUESTION;
+    const hindi = 'अगर प्रकाश ध्वनि से तेज़ चलता है तो बिजली चमकने के बाद गरज क्यों सुनाई देती है';
+    env.cloud.setDefault({ kind: 'translator', table: { [hindi]: english } }, 'translate');
     /** The passages of the last answer request: its context, before the history and the question. */
     const lastContext = () => {
       const answers = env.cloud.requests.filter((request) => (request.body as { stream?: boolean }).stream === true);

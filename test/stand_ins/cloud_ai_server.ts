@@ -65,10 +65,11 @@ export type StructuredBehaviour = { kind: 'structured'; content: string; finishR
  */
 export type BadgeBehaviour = { kind: 'badge' } & BadgeReplyOptions;
 /**
- * The translator, after `delayMs` (default none): the English question of a Hindi or Kannada
- * question of bench/translated_questions.ts; any other question comes back as it was sent.
+ * The translator, after `delayMs` (default none): the English of a question in `table`, else
+ * the English question of a Hindi or Kannada question of bench/translated_questions.ts; any
+ * other question comes back as it was sent.
  */
-export type TranslatorBehaviour = { kind: 'translator'; delayMs?: number };
+export type TranslatorBehaviour = { kind: 'translator'; delayMs?: number; table?: Record<string, string> };
 /**
  * Speech as raw PCM. Its length and the wait before it follow the text of "input" unless given:
  * `SPEECH_MS_PER_CHAR` of audio, and `SPEECH_DELAY_BASE_MS` plus `SPEECH_DELAY_MS_PER_CHAR`
@@ -301,7 +302,8 @@ async function play(behaviour: CloudBehaviour, context: ReplyContext, res: Serve
       await sleep(behaviour.delayMs ?? 0);
       if (res.destroyed) return;
       const question = context.prompt ?? '';
-      written.push(sendJson(res, 200, completion(context, englishOfTranslated(question) ?? question)));
+      const english = behaviour.table?.[question.trim()] ?? englishOfTranslated(question) ?? question;
+      written.push(sendJson(res, 200, completion(context, english)));
       return;
     }
     case 'badge': {
@@ -568,6 +570,9 @@ export function parseBehaviour(value: unknown): CloudBehaviour {
       break;
     case 'translator':
       optional('delayMs', 'number');
+      if (b.table !== undefined && (typeof b.table !== 'object' || b.table === null || Object.values(b.table).some((v) => typeof v !== 'string'))) {
+        throw new Error('"table" must map questions to texts');
+      }
       break;
     case 'speech':
       for (const name of ['durationMs', 'delayMs'] as const) {

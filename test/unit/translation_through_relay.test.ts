@@ -61,6 +61,14 @@ describe("a question's English query through our relay", () => {
     expect(body.messages.at(-1)!.content).toBe(question);
   });
 
+  it("answers from a test's own table first, and sends a question it does not know back as it came", async () => {
+    standIn.setDefault({ kind: 'translator', table: { 'ध्वनि क्या है?': 'what is sound' } }, 'translate');
+    await expect(viaCloud('ध्वनि क्या है?')).resolves.toBe('what is sound');
+    await expect(viaCloud(hindi)).resolves.toBe(english);
+    // Back in Devanagari, it holds no English query.
+    await expect(viaCloud('प्रकाश क्या है?')).resolves.toBeNull();
+  });
+
   it('takes no answer queued for the tutor', async () => {
     standIn.enqueue({ kind: 'stream', pieces: ['The queued answer.'] });
     await expect(viaCloud(hindi)).resolves.toBe(english);
