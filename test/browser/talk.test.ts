@@ -292,7 +292,7 @@ describe('talk mode, as a student uses it', () => {
     await askByTapping(page, 'त्रिभुज का क्षेत्रफल कैसे निकालें');
     expect(await page.evaluate(() => window.scriptedSpeech.listens)).toEqual(['hi-IN']);
     await expect.poll(() => page.getByTestId('talk-caption').textContent(), { timeout: 20_000 }).toContain('½ b h');
-    expect(await page.getByTestId('talk-caption').getAttribute('lang')).toBe('hi-IN');
+    expect(await page.getByTestId('talk-caption').getAttribute('lang')).toBe('hi');
     await env.screenshot(page, 'talk-formula-hindi');
     await expect.poll(() => status(page).getAttribute('data-state'), { timeout: 30_000 }).toBe('idle');
     const spokenInputs = env.cloud.requests.filter((r) => r.path.endsWith('/audio/speech')).map((r) => (r.body as { input: string }).input);

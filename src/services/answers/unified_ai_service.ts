@@ -3,6 +3,7 @@ import { CloudAiService } from './cloud_ai_service';
 import { RagService } from '../retrieval/rag_service';
 import { translateWithCloud } from './cloud_translation';
 import { englishQuery } from './query_translation';
+import type { Passage } from '../retrieval/passage';
 import { routeAnswer, type AiBackend, type RouterHistoryEntry } from './answer_router';
 
 export { AiBackend } from './answer_router';
@@ -11,7 +12,7 @@ export { AiBackend } from './answer_router';
 export const UnifiedAiService = {
   generateAnswer(
     question: string,
-    passages: string[],
+    passages: readonly Passage[],
     history: RouterHistoryEntry[],
     onBackend: (backend: AiBackend) => void,
     options: { signal?: AbortSignal } = {},

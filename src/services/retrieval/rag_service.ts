@@ -1,6 +1,8 @@
 import type { LlmChat, LlmModel } from '../../platform/llm';
 import { platform } from '../../platform/platform';
 import { TRANSLATION_INSTRUCTION } from '../answers/query_translation';
+import { sourceLine } from '../answers/citations';
+import type { Passage } from './passage';
 
 // Process-wide, both absent at start. The model is opened on the first on-device answer and
 // kept; the chat is replaced on every resetChat (each chapter load).
@@ -55,9 +57,9 @@ async function openChat(): Promise<LlmChat> {
  * The device model is told to answer in the question's own language (Hindi in Devanagari or in
  * Latin letters, Kannada, English), keeping the book's English term beside a translated one.
  */
-export function promptFor(question: string, passages: string[]): string {
+function promptFor(question: string, passages: readonly Passage[]): string {
   return (
-    `Context:\n${passages.join('\n\n')}\n\nQuestion: ${question}\n` +
+    `Context:\n${passages.map(sourceLine).join('\n\n')}\n\nQuestion: ${question}\n` +
     '(Answer in 30 words or less. Be direct. Answer in the language and script of the question; ' +
     'keep the English term from the context in brackets beside a translated term.)'
   );
@@ -101,7 +103,11 @@ export const RagService = {
   },
 
   /** The answer's text pieces; the work starts when the stream is first listened to. */
-  async *generateAnswer(question: string, passages: string[], options: { signal?: AbortSignal } = {}): AsyncGenerator<string> {
+  async *generateAnswer(
+    question: string,
+    passages: readonly Passage[],
+    options: { signal?: AbortSignal } = {},
+  ): AsyncGenerator<string> {
     const { signal } = options;
     if (signal?.aborted) return;
     const turn = takeTurn(signal);
