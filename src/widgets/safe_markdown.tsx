@@ -31,13 +31,18 @@ function SafeLink({ href, children }: { href?: string | undefined; children?: Re
 // builds its own markup from the formula; a formula it cannot read is shown as its source, in
 // the error colour, rather than failing the whole answer.
 const components: Components = { a: ({ href, children }) => <SafeLink href={href}>{children}</SafeLink> };
+// Inside a line of its own (a quiz question, an option), paragraphs add no block around the text.
+const inlineComponents: Components = { ...components, p: ({ children }) => <>{children}</> };
 const remarkPlugins: Options['remarkPlugins'] = [remarkMath];
 const rehypePlugins: Options['rehypePlugins'] = [[rehypeKatex, { throwOnError: false, errorColor: 'currentColor', strict: 'ignore', trust: false }]];
 
-/** Text written by the cloud model, rendered as Markdown with only safe links, and its formulas drawn. */
-export function SafeMarkdown({ text }: { text: string }) {
+/**
+ * Text written by the cloud model, rendered as Markdown with only safe links, and its formulas
+ * drawn. `inline`: for a text inside a line (a label, a heading), without paragraph blocks.
+ */
+export function SafeMarkdown({ text, inline = false }: { text: string; inline?: boolean }) {
   return (
-    <Markdown components={components} remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins}>
+    <Markdown components={inline ? inlineComponents : components} remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins}>
       {delimitMath(text)}
     </Markdown>
   );
