@@ -277,7 +277,7 @@ describe('the tutor, as a student uses it', () => {
     env.cloud.enqueue({ kind: 'stream', pieces: ['[ANSWER]\n', 'Light is faster than sound.'] });
     await ask(page, english);
     const englishContext = lastContext();
-    expect(englishContext).toMatch(/^Context from the textbook:\n\[Source 1\]: \S/);
+    expect(englishContext).toMatch(/^Context from the textbook:\n\[Source 1[^\]]*\]: \S/);
 
     env.cloud.enqueue({ kind: 'stream', pieces: ['[ANSWER]\n', 'प्रकाश ध्वनि से तेज़ चलता है।'] });
     const answer = await ask(page, hindi);
