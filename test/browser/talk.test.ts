@@ -288,6 +288,7 @@ describe('talk mode, as a student uses it', () => {
   it('asked in Hindi, speaks a formula of the answer in words and shows it plain in the caption', async () => {
     const context = await env.newContext();
     const { page } = await openTalk(context, { language: 'hi' });
+    const earlier = env.cloud.requests.length;
     env.cloud.enqueue({ kind: 'stream', pieces: ['[ANSWER]\n', 'त्रिभुज का क्षेत्रफल $\\frac{1}{2} b h$ होता है। ', 'जैसे $b = 4$ हो तो यह $2h$ है।'] });
     await askByTapping(page, 'त्रिभुज का क्षेत्रफल कैसे निकालें');
     expect(await page.evaluate(() => window.scriptedSpeech.listens)).toEqual(['hi-IN']);
@@ -295,7 +296,10 @@ describe('talk mode, as a student uses it', () => {
     expect(await page.getByTestId('talk-caption').getAttribute('lang')).toBe('hi');
     await env.screenshot(page, 'talk-formula-hindi');
     await expect.poll(() => status(page).getAttribute('data-state'), { timeout: 30_000 }).toBe('idle');
-    const spokenInputs = env.cloud.requests.filter((r) => r.path.endsWith('/audio/speech')).map((r) => (r.body as { input: string }).input);
+    const spokenInputs = env.cloud.requests
+      .slice(earlier)
+      .filter((r) => r.path.endsWith('/audio/speech'))
+      .map((r) => (r.body as { input: string }).input);
     expect(spokenInputs).toEqual(['त्रिभुज का क्षेत्रफल 1 बटा 2 b h होता है।', 'जैसे b बराबर 4 हो तो यह 2h है।']);
     await context.close();
   });
