@@ -4,7 +4,6 @@ import type { CloudStandIn } from '../stand_ins/cloud_ai_server';
 import { startRelayOverStandIn, type RelayOverStandIn } from '../stand_ins/relay_over_stand_in';
 import { installPlatform } from '../../src/platform/platform';
 import { createMemoryPlatform } from '../../src/platform/memory';
-import { createFetchHttpClient } from '../../src/platform/http/fetch';
 import { resetApiKeyCacheForTests } from '../../src/services/answers/cloud_ai_service';
 import { translateWithCloud } from '../../src/services/answers/cloud_translation';
 import { englishQuery } from '../../src/services/answers/query_translation';
@@ -30,7 +29,7 @@ beforeAll(async () => {
   relay = await startRelayOverStandIn('sk-or-server-5e1d');
   standIn = relay.standIn;
   server.base = relay.base;
-  installPlatform(createMemoryPlatform({ http: createFetchHttpClient() }));
+  installPlatform(createMemoryPlatform({ http: relay.appHttp }));
 });
 
 afterAll(async () => {
