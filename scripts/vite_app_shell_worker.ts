@@ -37,6 +37,9 @@ export function appShellWorker(): PluginOption {
         'test/**',
         'assets/llm_worker-*',
         'assets/litertlm_wasm_*',
+        // The formula fonts come as woff2, woff and ttf; every browser that runs the app reads
+        // woff2, so only those are kept for offline use.
+        'assets/KaTeX_*.ttf',
       ],
       // pdf.js's worker and the Rive runtime's wasm are a few MB each.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -203,6 +203,27 @@ describe('BadgeBronzeScreen', () => {
     expect(within(review(3)).getByText('Correct: Cherry')).toBeTruthy();
   });
 
+  it('draws the formulas of a question and its options, and quotes an option plain in the review', async () => {
+    const question: McqQuestion = {
+      question: 'What is the area of a triangle of base $b$ and height $h$?',
+      options: ['$\\frac{1}{2} b h$', '$b h$', '$2(b + h)$', '$b^2$'],
+      correct: 0,
+      explanation: 'Half of the rectangle: $\\frac{1}{2} b h$.',
+    };
+    await openWithQuiz([question]);
+    const card = screen.getByTestId('quiz-question-1');
+    expect(card.querySelectorAll('h2 .katex')).toHaveLength(2);
+    expect(card.querySelectorAll('label .katex')).toHaveLength(4);
+    expect(card.querySelector('label .mfrac')).not.toBeNull();
+    fireEvent.click(card.querySelectorAll('input[type="radio"]')[3]!);
+    submit();
+    await flush();
+    const review = screen.getByTestId('review-1');
+    expect(within(review).getByText('Your answer: b²')).toBeTruthy();
+    expect(within(review).getByText('Correct: ½ b h')).toBeTruthy();
+    expect(review.querySelector('[data-testid="review-explanation"] .katex')).not.toBeNull();
+  });
+
   it('shows a question whose right answer is not among its options as wrong whatever was chosen', async () => {
     await openWithQuiz([{ question: 'Odd one?', options: ['X', 'Y'], correct: 5, explanation: '' }]);
     choose(1, 'X');

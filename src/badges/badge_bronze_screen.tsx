@@ -9,6 +9,7 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
+import { mathAsPlainText } from '../core/math_text';
 import { useNavigator } from '../core/navigator';
 import type { McqQuestion } from '../services/badges/badge_ai_types';
 import { ConfettiOverlay } from '../widgets/confetti_overlay';
@@ -35,9 +36,14 @@ const GREEN = '#4CAF50';
 const AMBER = '#FFC107';
 const GREY = '#9E9E9E';
 
-/** An option's text, or null when the index names no option (a quiz whose `correct` lies outside its options). */
-const optionText = (question: McqQuestion, index: number | null | undefined): string | null =>
-  index === null || index === undefined ? null : (question.options[index] ?? null);
+/**
+ * An option's text, its formulas as plain characters (it is quoted inside a sentence), or null
+ * when the index names no option (a quiz whose `correct` lies outside its options).
+ */
+const optionText = (question: McqQuestion, index: number | null | undefined): string | null => {
+  const option = index === null || index === undefined ? undefined : question.options[index];
+  return option === undefined ? null : mathAsPlainText(option);
+};
 
 function Generating() {
   const strings = useAppStrings();
@@ -75,7 +81,9 @@ function QuestionText({ strings, number, question }: { strings: AppStrings; numb
   return (
     <>
       {`${strings.questionNumber(strings.formatNumber(number))} `}
-      <span lang={languageOfText(question)}>{question}</span>
+      <span lang={languageOfText(question)}>
+        <SafeMarkdown text={question} inline />
+      </span>
     </>
   );
 }
@@ -97,7 +105,16 @@ function Questions({ snapshot, onChoose, onSubmit }: QuestionsProps) {
               onChange={(_event, value) => onChoose(i, Number(value))}
             >
               {question.options.map((option, j) => (
-                <FormControlLabel key={j} value={j} control={<Radio />} label={<span lang={languageOfText(option)}>{option}</span>} />
+                <FormControlLabel
+                  key={j}
+                  value={j}
+                  control={<Radio />}
+                  label={
+                    <span lang={languageOfText(option)}>
+                      <SafeMarkdown text={option} inline />
+                    </span>
+                  }
+                />
               ))}
             </RadioGroup>
           </Card>

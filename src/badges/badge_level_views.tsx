@@ -108,8 +108,8 @@ export function ProblemCard({ text }: { text: string }) {
       <Typography variant="titleSmall" component="h2" sx={{ mb: 1 }}>
         {strings.problemHeading}
       </Typography>
-      <Typography variant="bodyLarge" lang={languageOfText(text)} sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-        {text}
+      <Typography variant="bodyLarge" component="div" lang={languageOfText(text)} sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', '& p': { my: 0.5 } }}>
+        <SafeMarkdown text={text} />
       </Typography>
     </Card>
   );

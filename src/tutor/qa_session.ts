@@ -20,6 +20,7 @@ import { VectorStore } from '../services/retrieval/vector_store';
 import type { ChapterPages, Passage } from '../services/retrieval/passage';
 import { answerSources, withoutCitations } from '../services/answers/citations';
 import { trimWhite } from '../core/white_space';
+import { writtenLanguage } from '../core/text_language';
 import { CloudTtsService } from '../services/speech/cloud_tts_service';
 import { TalkMode, type TalkServices } from './talk_mode';
 
@@ -117,6 +118,8 @@ export interface QaSessionServices extends TalkServices {
     onBackend: (backend: AiBackend) => void,
     options: { signal?: AbortSignal },
   ): AsyncIterable<string>;
+  /** The question as an English search query, or null when none could be had; never fails. */
+  translateQuery(question: string, signal: AbortSignal): Promise<string | null>;
   getMermaidUrl(code: string): string;
   log(line: string): void;
 }
@@ -137,7 +140,9 @@ export const defaultQaSessionServices: QaSessionServices = {
   embedderId: () => SentenceEmbeddingService.embedderId(),
   generateAnswer: (question, passages, history, onBackend, options) =>
     UnifiedAiService.generateAnswer(question, passages, history, onBackend, options),
+  translateQuery: (question, signal) => UnifiedAiService.translateQuery(question, signal),
   getMermaidUrl: (code) => MermaidService.getMermaidUrl(code),
+  interfaceLanguage: () => LanguageService.current,
   speak: (text) => CloudTtsService.speak(text),
   cacheFolder: () => platform().files.folder('cache'),
   createAudioPlayer: () => platform().createAudioPlayer(),
@@ -507,14 +512,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
    */
   async askQuestion(question: string, options: AskOptions = {}): Promise<AnswerRecord> {
     const { services } = this;
-    const embedding = await services.embed(question);
-    this.ensureOpen();
-    if (!embedding) throw new Error('Embedding failed');
-
-    const found = this.vectorStore.search(embedding);
-    const passages = found.map(({ entry: { text, pages } }) => ({ text, pages }));
-    services.log(`[RAG] Question: ${question}`);
-    services.log(`[RAG] Retrieved ${found.length} chunks`);
+    const passages = await this.findPassages(question);
 
     let joined = '';
     let fromDevice = false;
@@ -573,6 +571,36 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     const history = [...this.state.history, { question, answer: text }];
     this.update({ history: history.slice(-HISTORY_LIMIT) });
     return { answer: text, mermaidUrl, sources };
+  }
+
+  /**
+   * The best passages for the question. A question not written in English is also searched
+   * as its English query (the chapters are English), keeping the best of both searches; when
+   * no English query comes, the question as asked is searched alone.
+   */
+  private async findPassages(question: string): Promise<Passage[]> {
+    const { services } = this;
+    const embedding = await services.embed(question);
+    this.ensureOpen();
+    if (!embedding) throw new Error('Embedding failed');
+    services.log(`[RAG] Question: ${question}`);
+    const queries = [embedding];
+    if (writtenLanguage(question) !== 'english') {
+      const english = await services.translateQuery(question, this.aborter.signal).catch((error: unknown) => {
+        services.log(`[RAG] Translation failed: ${describeError(error)}`);
+        return null;
+      });
+      this.ensureOpen();
+      if (english !== null) {
+        services.log(`[RAG] English query: ${english}`);
+        const englishEmbedding = await services.embed(english);
+        this.ensureOpen();
+        if (englishEmbedding) queries.push(englishEmbedding);
+      }
+    }
+    const found = this.vectorStore.searchBest(queries);
+    services.log(`[RAG] Retrieved ${found.length} chunks`);
+    return found.map(({ entry: { text, pages } }) => ({ text, pages }));
   }
 
   /** The typed chat's input field changed. */

@@ -97,6 +97,8 @@ export const english = {
   micSpeaking: 'Stop speaking and ask',
   noRecognizer: 'Speech recognition not available on this device',
   microphoneRefused: 'Allow the microphone to ask by voice',
+  /** The recognizer has no model of the interface language: what to do instead. */
+  noRecognizerForLanguage: 'Speech recognition not available in English on this device. Switch the language in Settings, or type your question.',
   deviceAnswerStalled: 'The offline AI stopped answering. Please ask again.',
   /**
    * An answer that failed: `detail` is the failure as the log words it, `advice` what the

@@ -3,7 +3,8 @@ import { AppConfig } from '../../config';
 import { createMemoryHttpClient } from '../../platform/http/memory';
 import { createMemoryPlatform } from '../../platform/memory';
 import { installPlatform } from '../../platform/platform';
-import { BADGE_TIME_LIMIT_MS, BadgeAiService } from './badge_ai_service';
+import { AppLanguage } from '../../core/app_language';
+import { BADGE_TIME_LIMIT_MS, BadgeAiService, badgeAiIn } from './badge_ai_service';
 import { CloudAiService, resetApiKeyCacheForTests } from '../answers/cloud_ai_service';
 
 interface Seen {
@@ -206,7 +207,7 @@ const OPERATIONS: Operation[] = [
         {
           role: 'user',
           content: [
-            { type: 'text', text: "Problem: Find the net force.\n\nRubric (what correct answer should include): Uses F = ma\n\nEvaluate the student's handwritten answer in the image." },
+            { type: 'text', text: "Problem: Find the net force.\n\nRubric (what correct answer should include): Uses F = ma\n\nEvaluate the student's handwritten answer in the image.\n\nThe student may write in English, Hindi or Kannada (also Hindi in Latin letters): judge what the answer says, never its language. Write your feedback in English." },
             { type: 'image_url', image_url: { url: `data:image/jpeg;base64,${PHOTO}` } },
           ],
         },
@@ -223,7 +224,7 @@ const OPERATIONS: Operation[] = [
     call: () => BadgeAiService.evaluateCritique('Find the net force.', 'Step 1: 10 + 4 = 14 N', ['Friction was added', 'Units dropped'], 'Friction must be taken away.'),
     body: bodyText(
       user(
-        "You are evaluating a student's ability to identify errors in a worked solution.\n\nProblem: Find the net force.\nFlawed Solution: Step 1: 10 + 4 = 14 N\nActual Errors: Friction was added; Units dropped\nStudent's Critique: Friction must be taken away.\n\nEvaluate whether the student identified all errors, explained why they are errors, and suggested correct approaches.",
+        "You are evaluating a student's ability to identify errors in a worked solution.\n\nProblem: Find the net force.\nFlawed Solution: Step 1: 10 + 4 = 14 N\nActual Errors: Friction was added; Units dropped\nStudent's Critique: Friction must be taken away.\n\nEvaluate whether the student identified all errors, explained why they are errors, and suggested correct approaches.\n\nThe student may write in English, Hindi or Kannada (also Hindi in Latin letters): judge what the answer says, never its language. Write your feedback in English.",
       ),
       'critique_eval',
       2048,
@@ -237,7 +238,7 @@ const OPERATIONS: Operation[] = [
     call: () => BadgeAiService.evaluateFollowUp('Problem: Find the net force.', 'Why subtract?', 'Friction acts against the push.'),
     body: bodyText(
       user(
-        "You are conducting a peer review session with a student.\n\nContext: Problem: Find the net force.\nYour question: Why subtract?\nStudent's answer: Friction acts against the push.\n\nEvaluate the answer depth and decide if more probing is needed.",
+        "You are conducting a peer review session with a student.\n\nContext: Problem: Find the net force.\nYour question: Why subtract?\nStudent's answer: Friction acts against the push.\n\nEvaluate the answer depth and decide if more probing is needed.\n\nThe student may write in English, Hindi or Kannada (also Hindi in Latin letters): judge what the answer says, never its language. Write your feedback in English.",
       ),
       'follow_up_eval',
       2048,
@@ -290,6 +291,32 @@ describe('what each badge request sends', () => {
     await BadgeAiService.evaluateHandwritten('p', 'r', png);
     const parts = (JSON.parse(seen[0]!.body) as { messages: { content: { image_url?: { url: string } }[] }[] }).messages[1]!.content;
     expect(parts[1]!.image_url!.url).toBe(`data:image/jpeg;base64,${png}`);
+  });
+});
+
+describe('badge requests in the interface language', () => {
+  const promptOf = () => (JSON.parse(seen[0]!.body) as { messages: { content: string }[] }).messages[0]!.content;
+  it.each([
+    ['Hindi', AppLanguage.hindi, 'Hindi (in Devanagari)'],
+    ['Kannada', AppLanguage.kannada, 'Kannada (in Kannada script)'],
+  ])('asks for the tasks written in %s, with the English terms kept beside them', async (_name, language, name) => {
+    const ai = badgeAiIn(language);
+    useCloud(replyWith({ problems: [PROBLEM] }));
+    await ai.generateProblems(['Force is a push or a pull.']);
+    expect(promptOf()).toMatch(new RegExp(`\\n\\nWrite every question, option, explanation, problem, rubric and solution in ${name.replace(/[()]/g, '\\$&')}, keeping the textbook's English term in brackets`));
+  });
+
+  it('grades an answer in any of the languages and gives the feedback in the interface language', async () => {
+    useCloud(replyWith(CRITIQUE_GRADE));
+    await badgeAiIn(AppLanguage.hindi).evaluateCritique('p', 's', ['e'], 'घर्षण को घटाना था।');
+    expect(promptOf()).toContain("Student's Critique: घर्षण को घटाना था।");
+    expect(promptOf()).toMatch(/may write in English, Hindi or Kannada .*never its language\. Write your feedback in Hindi \(in Devanagari\)\.$/);
+  });
+
+  it('writes English tasks exactly as before', async () => {
+    useCloud(replyWith({ problems: [PROBLEM] }));
+    await badgeAiIn(AppLanguage.english).generateProblems([]);
+    expect(promptOf()).not.toContain('Write every question');
   });
 });
 
