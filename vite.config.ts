@@ -1,9 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
-import { BUILD_ORIGINS_FILE, buildOriginsRecord } from './src/build_origins';
-import { precompress } from './scripts/vite_precompress';
-import { appShellWorker } from './scripts/vite_app_shell_worker';
+import { BUILD_ORIGINS_FILE, buildOriginsRecord } from './src/build_origins.ts';
+import { precompress } from './scripts/vite_precompress.ts';
+import { appShellWorker } from './scripts/vite_app_shell_worker.ts';
 
 // The browser tests and benchmarks add small harness pages to the same production build, so
 // that they can reach the platform layer and single screens of the real bundle. Ordinary
@@ -25,7 +25,11 @@ function litertWasmLoaders(): Plugin {
     name: 'kolmivar-litert-wasm-loaders',
     transform(code, id) {
       if (!loader.test(id.split('?')[0] ?? '')) return null;
-      return { code: `${code}\nexport default ModuleFactory;\nexport const moduleUrl = import.meta.url;\n`, map: null };
+      // Its Node-only branches never run in a browser: the CommonJS names they use are declared
+      // empty, so that the bundler neither takes their require() calls for imports nor warns
+      // about a CommonJS \`module\` in a module.
+      const commonJsNames = 'var module, exports, require;\n';
+      return { code: `${commonJsNames}${code}\nexport default ModuleFactory;\nexport const moduleUrl = import.meta.url;\n`, map: null };
     },
   };
 }
