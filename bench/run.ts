@@ -9,6 +9,7 @@ import { tutorBench } from './tutor_bench';
 import { talkBench } from './talk_bench';
 import { firstLoadBench } from './first_load_bench';
 import { lighthouseBench } from './lighthouse_bench';
+import { laterStartBench } from './later_start_bench';
 import { extractBench } from './extract_bench';
 
 export interface Benchmark {
@@ -16,7 +17,7 @@ export interface Benchmark {
   run(print: (line: string) => void): Promise<void>;
 }
 
-const BENCHMARKS: Benchmark[] = [retrievalBench, sseBench, tutorBench, downloadBench, talkBench, firstLoadBench, lighthouseBench, extractBench];
+const BENCHMARKS: Benchmark[] = [retrievalBench, sseBench, tutorBench, downloadBench, talkBench, firstLoadBench, laterStartBench, lighthouseBench, extractBench];
 
 async function main(names: string[]): Promise<number> {
   const unknown = names.filter((name) => !BENCHMARKS.some((bench) => bench.name === name));

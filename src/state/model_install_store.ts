@@ -154,6 +154,15 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
     }
   }
 
+  /**
+   * Whether onboarding has anything to do: no model is active, and this device is not one
+   * already found unable to run it (which goes on without asking again). Changes nothing.
+   */
+  async needsSetUp(): Promise<boolean> {
+    if (await this.hasActiveModel()) return false;
+    return !(await this.knownUnsupported()) || (await this.canRun());
+  }
+
   /** Whether this device can run the model at all; a failing check counts as no. */
   canRunModel(): Promise<boolean> {
     return this.canRun();
