@@ -11,7 +11,11 @@ export const QUIZ_SECONDS = 180;
 export const PASS_MARK = 4;
 /** From this many seconds left the clock is drawn in red. */
 export const CLOCK_WARNING_SECONDS = 30;
-const TICK_MS = 1000;
+/**
+ * How often the clock is read. The seconds shown come from the deadline, not from counting
+ * ticks, so a page whose timers the phone slowed in the background still ends on time.
+ */
+const TICK_MS = 250;
 
 export const GENERATION_FAILED_TEXT = 'Failed to generate quiz. Check internet connection.';
 
@@ -65,14 +69,20 @@ export function countCorrect(questions: readonly McqQuestion[], answers: readonl
   return questions.filter((question, i) => answers[i] === question.correct).length;
 }
 
+/** How many questions have no answer yet. */
+export const countUnanswered = (answers: readonly (number | null)[]): number => answers.filter((answer) => answer === null).length;
+
 export interface BronzeQuizServices {
   badgeAi: Pick<BadgeAi, 'generateMcqs'>;
   awardBadge(code: string, chapterNumber: number, level: BadgeLevel): Promise<void>;
+  /** The wall clock in ms, which the quiz's deadline is set on. */
+  now(): number;
 }
 
 export const defaultBronzeQuizServices: BronzeQuizServices = {
   badgeAi: BadgeAiService,
   awardBadge: (code, n, level) => BadgeService.awardBadge(code, n, level),
+  now: () => Date.now(),
 };
 
 /**
@@ -84,6 +94,8 @@ export const defaultBronzeQuizServices: BronzeQuizServices = {
 export class BronzeQuizController extends Observable<BronzeQuizSnapshot> {
   private readonly services: BronzeQuizServices;
   private ticker: ReturnType<typeof setInterval> | null = null;
+  /** When the running quiz's time is up, on the services' clock. */
+  private deadline = Number.POSITIVE_INFINITY;
   private closed = false;
   /** Tells the latest generation from an earlier one still on its way. */
   private generation = 0;
@@ -113,23 +125,32 @@ export class BronzeQuizController extends Observable<BronzeQuizSnapshot> {
 
   startTimer(): void {
     this.stopTimer();
-    this.ticker = setInterval(() => {
-      if (this.closed) {
-        this.stopTimer();
-        return;
-      }
-      const secondsLeft = this.state.secondsLeft - 1;
-      this.update({ secondsLeft });
-      if (secondsLeft <= 0) {
-        this.stopTimer();
-        this.submit();
-      }
-    }, TICK_MS);
+    this.deadline = this.services.now() + QUIZ_SECONDS * 1000;
+    this.ticker = setInterval(() => this.readClock(), TICK_MS);
+  }
+
+  /**
+   * Sets the seconds left from the deadline; once it has passed, the quiz is scored. True
+   * while time remains.
+   */
+  private readClock(): boolean {
+    if (this.closed || phaseOf(this.state) !== 'answering') {
+      this.stopTimer();
+      return false;
+    }
+    // No clock runs (the questions are still to come): nothing to read.
+    if (this.deadline === Number.POSITIVE_INFINITY) return true;
+    const secondsLeft = Math.max(0, Math.ceil((this.deadline - this.services.now()) / 1000));
+    if (secondsLeft !== this.state.secondsLeft) this.update({ secondsLeft });
+    if (secondsLeft > 0) return true;
+    this.submit();
+    return false;
   }
 
   /** Records an option as the question's answer; a choice may change freely until the quiz is scored. */
   choose(questionIndex: number, optionIndex: number): void {
-    if (phaseOf(this.state) !== 'answering') return;
+    // A choice after the deadline (its tick held back) scores the quiz as it stood instead.
+    if (phaseOf(this.state) !== 'answering' || !this.readClock()) return;
     const question = this.state.questions[questionIndex];
     if (!question || !Number.isInteger(optionIndex) || optionIndex < 0 || optionIndex >= question.options.length) return;
     const answers = [...this.state.answers];
@@ -182,6 +203,7 @@ export class BronzeQuizController extends Observable<BronzeQuizSnapshot> {
   private stopTimer(): void {
     if (this.ticker !== null) clearInterval(this.ticker);
     this.ticker = null;
+    this.deadline = Number.POSITIVE_INFINITY;
   }
 
   private update(change: Partial<BronzeQuizSnapshot>): void {

@@ -120,4 +120,49 @@ export class AppStrings {
   get aboutSection(): string {
     return this.pick('About', 'परिचय', 'ಕುರಿತು');
   }
+
+  // The Bronze quiz: leaving it, submitting it unfinished, and the way back from its result
+
+  get quizLeaveTitle(): string {
+    return this.pick('Leave the quiz?', 'क्विज़ छोड़ना है?', 'ರಸಪ್ರಶ್ನೆಯಿಂದ ಹೊರಡುವಿರಾ?');
+  }
+
+  get quizLeaveBody(): string {
+    return this.pick('Your answers will be lost.', 'आपके उत्तर मिट जाएँगे।', 'ನಿಮ್ಮ ಉತ್ತರಗಳು ಅಳಿಸಿಹೋಗುತ್ತವೆ.');
+  }
+
+  get quizLeave(): string {
+    return this.pick('Leave', 'छोड़ें', 'ಹೊರಡಿ');
+  }
+
+  get quizStay(): string {
+    return this.pick('Stay', 'रुकें', 'ಇಲ್ಲೇ ಇರಿ');
+  }
+
+  quizUnanswered(count: number): string {
+    if (count === 1) {
+      return this.pick(
+        '1 question is not answered yet. Submit anyway?',
+        '1 प्रश्न का उत्तर अभी नहीं दिया गया है। फिर भी जमा करें?',
+        '1 ಪ್ರಶ್ನೆಗೆ ಇನ್ನೂ ಉತ್ತರಿಸಿಲ್ಲ. ಆದರೂ ಸಲ್ಲಿಸುವಿರಾ?',
+      );
+    }
+    return this.pick(
+      `${count} questions are not answered yet. Submit anyway?`,
+      `${count} प्रश्नों के उत्तर अभी नहीं दिए गए हैं। फिर भी जमा करें?`,
+      `${count} ಪ್ರಶ್ನೆಗಳಿಗೆ ಇನ್ನೂ ಉತ್ತರಿಸಿಲ್ಲ. ಆದರೂ ಸಲ್ಲಿಸುವಿರಾ?`,
+    );
+  }
+
+  get quizSubmitAnyway(): string {
+    return this.pick('Submit anyway', 'फिर भी जमा करें', 'ಆದರೂ ಸಲ್ಲಿಸಿ');
+  }
+
+  get quizKeepAnswering(): string {
+    return this.pick('Keep answering', 'उत्तर देते रहें', 'ಉತ್ತರಿಸುವುದನ್ನು ಮುಂದುವರಿಸಿ');
+  }
+
+  get backToBadges(): string {
+    return this.pick('Back to badges', 'बैज पर वापस जाएँ', `ಬ್ಯಾಡ್ಜ್${ZWNJ}ಗಳಿಗೆ ಹಿಂತಿರುಗಿ`);
+  }
 }
