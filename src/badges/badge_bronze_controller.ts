@@ -1,5 +1,5 @@
 import { Observable } from '../core/observable';
-import { describeError } from '../core/errors';
+import { failureText } from './badge_failure_text';
 import { BadgeAiService } from '../services/badges/badge_ai_service';
 import type { BadgeAi, McqQuestion } from '../services/badges/badge_ai_types';
 import { BadgeLevel, BadgeService } from '../services/badges/badge_service';
@@ -17,7 +17,6 @@ export const CLOCK_WARNING_SECONDS = 30;
  */
 const TICK_MS = 250;
 
-export const GENERATION_FAILED_TEXT = 'Failed to generate quiz. Check internet connection.';
 
 /** Everything the quiz draws. */
 export interface BronzeQuizSnapshot {
@@ -115,7 +114,7 @@ export class BronzeQuizController extends Observable<BronzeQuizSnapshot> {
     try {
       questions = await this.services.badgeAi.generateMcqs(this.level.passages);
     } catch (error) {
-      if (this.isLatest(generation)) this.update({ loading: false, errorText: `${GENERATION_FAILED_TEXT}\n${describeError(error)}` });
+      if (this.isLatest(generation)) this.update({ loading: false, errorText: failureText((strings) => strings.quizNotMade, error) });
       return;
     }
     if (!this.isLatest(generation)) return;

@@ -10,6 +10,8 @@ import type { NcertBook } from '../data/ncert_catalog';
 import type { McqQuestion } from '../services/badges/badge_ai_types';
 import { BadgeLevel } from '../services/badges/badge_service';
 import { deferred } from '../../test/fixtures/deferred';
+import { createMemoryPlatform } from '../platform/memory';
+import { installPlatform } from '../platform/platform';
 import { BadgeBronzeScreen, resultColours } from './badge_bronze_screen';
 import type { BronzeQuizServices } from './badge_bronze_controller';
 import { clockText } from './badge_bronze_controller';
@@ -112,6 +114,7 @@ const tick = (seconds: number) => act(() => vi.advanceTimersByTime(seconds * 100
 const clock = () => screen.getByTestId('quiz-clock');
 
 beforeEach(() => {
+  installPlatform(createMemoryPlatform());
   vi.useFakeTimers();
   runningIntervals = new Set();
   const startInterval = globalThis.setInterval;
@@ -301,7 +304,7 @@ describe('BadgeBronzeScreen', () => {
     await openQuiz();
     await answerGeneration(new Error("The AI's reply was not a valid quiz: no questions list"));
     expect(screen.getByTestId('quiz-error').textContent).toBe(
-      "Failed to generate quiz. Check internet connection.\nException: The AI's reply was not a valid quiz: no questions list",
+      "The quiz could not be made.\nThe AI's answer could not be used. Please try again.",
     );
     expect(screen.queryByTestId('quiz-clock')).toBeNull();
     expect(runningIntervals.size).toBe(0);

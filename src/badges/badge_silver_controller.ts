@@ -1,6 +1,7 @@
 import { Observable } from '../core/observable';
 import { toBase64 } from '../core/base64';
-import { describeError, errorMessage } from '../core/errors';
+import { errorMessage } from '../core/errors';
+import { failureText } from './badge_failure_text';
 import type { Camera, Photo } from '../platform/camera';
 import type { Folder } from '../platform/files';
 import { platform } from '../platform/platform';
@@ -53,9 +54,7 @@ export function silverEarned(snapshot: SilverSnapshot): boolean {
 /** Whether a problem follows the one on screen. */
 export const hasNextProblem = (snapshot: SilverSnapshot) => snapshot.currentIndex < snapshot.problems.length - 1;
 
-export const GENERATION_FAILED = 'Failed to generate problems. Check internet.';
-export const EVALUATION_FAILED = 'Evaluation failed:';
-const NO_PROBLEMS = 'The AI wrote no problems for this chapter.';
+const NO_PROBLEMS = "The AI's reply was not a valid set of problems: it holds no problems";
 
 export interface SilverServices extends BadgeLevelServices {
   camera(): Camera;
@@ -104,7 +103,7 @@ export class BadgeSilverController extends Observable<SilverSnapshot> {
       problems = await this.services.ai.generateProblems(this.chapter.passages);
       if (problems.length === 0) throw new Error(NO_PROBLEMS);
     } catch (error) {
-      this.update({ loading: false, errorText: `${GENERATION_FAILED}\n${describeError(error)}` });
+      this.update({ loading: false, errorText: failureText((strings) => strings.problemsNotMade, error) });
       return;
     }
     const { currentIndex, passedProblems } = this.state;
@@ -150,7 +149,7 @@ export class BadgeSilverController extends Observable<SilverSnapshot> {
       const bytes = await (await this.services.cacheFolder()).readAll(photo.path);
       result = await this.services.ai.evaluateHandwritten(problem.problem, problem.rubric, toBase64(bytes));
     } catch (error) {
-      this.update({ evaluating: false, errorText: `${EVALUATION_FAILED} ${describeError(error)}` });
+      this.update({ evaluating: false, errorText: failureText((strings) => strings.answerNotChecked, error) });
       return;
     }
     const passedProblems = result.passed === true ? new Set([...this.state.passedProblems, currentIndex]) : this.state.passedProblems;

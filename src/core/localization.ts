@@ -1,4 +1,5 @@
 import type { AppLanguage } from './app_language';
+import type { FailureKind } from './failure_kind';
 
 // Kannada words written with an explicit virama before the next letter need a zero-width
 // non-joiner there; it is invisible, so it is spelt out here.
@@ -164,5 +165,120 @@ export class AppStrings {
 
   get backToBadges(): string {
     return this.pick('Back to badges', 'बैज पर वापस जाएँ', `ಬ್ಯಾಡ್ಜ್${ZWNJ}ಗಳಿಗೆ ಹಿಂತಿರುಗಿ`);
+  }
+
+  // Failures, in plain words: what happened and what to do (never a code or a raw message)
+
+  failure(kind: FailureKind): string {
+    switch (kind) {
+      case 'offline':
+        return this.pick(
+          'You are not connected to the internet. Connect and try again.',
+          'आप इंटरनेट से जुड़े नहीं हैं। इंटरनेट चालू करके फिर से कोशिश करें।',
+          `ನೀವು ಇಂಟರ್ನೆಟ್${ZWNJ}ಗೆ ಸಂಪರ್ಕಗೊಂಡಿಲ್ಲ. ಸಂಪರ್ಕಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.`,
+        );
+      case 'unreachable':
+        return this.pick(
+          'Could not reach the server. Check your internet connection and try again.',
+          'सर्वर तक नहीं पहुँच सके। अपना इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।',
+          'ಸರ್ವರ್ ತಲುಪಲು ಆಗಲಿಲ್ಲ. ನಿಮ್ಮ ಇಂಟರ್ನೆಟ್ ಸಂಪರ್ಕವನ್ನು ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+        );
+      case 'timeout':
+        return this.pick(
+          'The server took too long to answer. Please try again.',
+          'सर्वर ने जवाब देने में बहुत देर लगाई। कृपया फिर से कोशिश करें।',
+          'ಸರ್ವರ್ ಉತ್ತರಿಸಲು ತುಂಬಾ ಸಮಯ ತೆಗೆದುಕೊಂಡಿತು. ದಯವಿಟ್ಟು ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+        );
+      case 'busy':
+        return this.pick(
+          'The AI is busy right now. Wait a minute and try again.',
+          'AI अभी व्यस्त है। एक मिनट रुककर फिर से कोशिश करें।',
+          'AI ಈಗ ಕಾರ್ಯನಿರತವಾಗಿದೆ. ಒಂದು ನಿಮಿಷ ಕಾದು ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+        );
+      case 'needsKey':
+        return this.pick(
+          'The AI needs an API key. Add your own in Settings.',
+          'AI को एक API कुंजी चाहिए। सेटिंग्स में अपनी कुंजी जोड़ें।',
+          `AI ಗೆ API ಕೀ ಬೇಕು. ಸೆಟ್ಟಿಂಗ್${ZWNJ}ಗಳಲ್ಲಿ ನಿಮ್ಮ ಕೀ ಸೇರಿಸಿ.`,
+        );
+      case 'keyRefused':
+        return this.pick(
+          'Your API key was not accepted. Check it in Settings, or clear it to use the built-in one.',
+          'आपकी API कुंजी स्वीकार नहीं हुई। सेटिंग्स में उसे जाँचें, या उसे हटाकर पहले से दी गई कुंजी का उपयोग करें।',
+          `ನಿಮ್ಮ API ಕೀ ಸ್ವೀಕರಿಸಲಾಗಲಿಲ್ಲ. ಸೆಟ್ಟಿಂಗ್${ZWNJ}ಗಳಲ್ಲಿ ಅದನ್ನು ಪರಿಶೀಲಿಸಿ, ಅಥವಾ ಅದನ್ನು ಅಳಿಸಿ ಅಂತರ್ನಿರ್ಮಿತ ಕೀ ಬಳಸಿ.`,
+        );
+      case 'noCredit':
+        return this.pick(
+          'The AI has run out of credit. Add your own API key in Settings, or try again later.',
+          'AI का क्रेडिट खत्म हो गया है। सेटिंग्स में अपनी API कुंजी जोड़ें, या बाद में फिर से कोशिश करें।',
+          `AI ಯ ಕ್ರೆಡಿಟ್ ಮುಗಿದಿದೆ. ಸೆಟ್ಟಿಂಗ್${ZWNJ}ಗಳಲ್ಲಿ ನಿಮ್ಮ API ಕೀ ಸೇರಿಸಿ, ಅಥವಾ ನಂತರ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.`,
+        );
+      case 'notFound':
+        return this.pick(
+          'What was asked for is not on the server. Please try again later.',
+          'माँगी गई चीज़ सर्वर पर नहीं है। कृपया बाद में फिर से कोशिश करें।',
+          `ಕೇಳಿದ್ದು ಸರ್ವರ್${ZWNJ}ನಲ್ಲಿ ಇಲ್ಲ. ದಯವಿಟ್ಟು ನಂತರ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.`,
+        );
+      case 'badReply':
+        return this.pick(
+          "The AI's answer could not be used. Please try again.",
+          'AI का जवाब इस्तेमाल नहीं हो सका। कृपया फिर से कोशिश करें।',
+          'AI ಯ ಉತ್ತರವನ್ನು ಬಳಸಲು ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+        );
+      case 'storageFull':
+        return this.pick(
+          "Your phone's storage is full. Free some space and try again.",
+          'आपके फ़ोन का स्टोरेज भर गया है। कुछ जगह खाली करके फिर से कोशिश करें।',
+          `ನಿಮ್ಮ ಫೋನ್${ZWNJ}ನ ಸಂಗ್ರಹಣೆ ತುಂಬಿದೆ. ಸ್ವಲ್ಪ ಜಾಗ ಖಾಲಿ ಮಾಡಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.`,
+        );
+      case 'unknown':
+        return this.pick('Something went wrong. Please try again.', 'कुछ गड़बड़ हो गई। कृपया फिर से कोशिश करें।', 'ಏನೋ ತಪ್ಪಾಗಿದೆ. ದಯವಿಟ್ಟು ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.');
+    }
+  }
+
+  get quizNotMade(): string {
+    return this.pick('The quiz could not be made.', 'क्विज़ नहीं बन सका।', 'ರಸಪ್ರಶ್ನೆ ರಚಿಸಲು ಆಗಲಿಲ್ಲ.');
+  }
+
+  get problemsNotMade(): string {
+    return this.pick('The problems could not be made.', 'प्रश्न नहीं बन सके।', 'ಸಮಸ್ಯೆಗಳನ್ನು ರಚಿಸಲು ಆಗಲಿಲ್ಲ.');
+  }
+
+  get solutionNotMade(): string {
+    return this.pick('The worked solution could not be made.', 'हल किया हुआ उदाहरण नहीं बन सका।', 'ಬಿಡಿಸಿದ ಉದಾಹರಣೆಯನ್ನು ರಚಿಸಲು ಆಗಲಿಲ್ಲ.');
+  }
+
+  get answerNotChecked(): string {
+    return this.pick('Your answer could not be checked.', 'आपके उत्तर की जाँच नहीं हो सकी।', 'ನಿಮ್ಮ ಉತ್ತರವನ್ನು ಪರಿಶೀಲಿಸಲು ಆಗಲಿಲ್ಲ.');
+  }
+
+  get chapterNotOpened(): string {
+    return this.pick('This chapter could not be opened.', 'यह अध्याय नहीं खुल सका।', 'ಈ ಅಧ್ಯಾಯವನ್ನು ತೆರೆಯಲು ಆಗಲಿಲ್ಲ.');
+  }
+
+  get modelNotDownloadedYet(): string {
+    return this.pick('The offline AI could not be downloaded.', 'ऑफ़लाइन AI डाउनलोड नहीं हो सका।', `ಆಫ್${ZWNJ}ಲೈನ್ AI ಡೌನ್${ZWNJ}ಲೋಡ್ ಆಗಲಿಲ್ಲ.`);
+  }
+
+  get modelNotInstalled(): string {
+    return this.pick('The offline AI could not be installed.', 'ऑफ़लाइन AI इंस्टॉल नहीं हो सका।', `ಆಫ್${ZWNJ}ಲೈನ್ AI ಅನ್ನು ಸ್ಥಾಪಿಸಲು ಆಗಲಿಲ್ಲ.`);
+  }
+
+  /** No model source on this server: nothing the student can mend, so the way on is named. */
+  get onboardingModelUnavailable(): string {
+    return this.pick(
+      'The offline AI is not available from this server yet. Tap Maybe Later to go on: the cloud AI answers while you are online.',
+      'ऑफ़लाइन AI अभी इस सर्वर पर उपलब्ध नहीं है। आगे बढ़ने के लिए Maybe Later दबाएँ: ऑनलाइन रहते हुए क्लाउड AI जवाब देगा।',
+      `ಆಫ್${ZWNJ}ಲೈನ್ AI ಇನ್ನೂ ಈ ಸರ್ವರ್${ZWNJ}ನಲ್ಲಿ ಲಭ್ಯವಿಲ್ಲ. ಮುಂದುವರಿಯಲು Maybe Later ಒತ್ತಿರಿ: ನೀವು ಆನ್${ZWNJ}ಲೈನ್${ZWNJ}ನಲ್ಲಿರುವಾಗ ಕ್ಲೌಡ್ AI ಉತ್ತರಿಸುತ್ತದೆ.`,
+    );
+  }
+
+  /** The tutor answers from the phone because the cloud failed, though the phone is online. */
+  get cloudDownNotice(): string {
+    return this.pick(
+      'The cloud AI is not answering right now, so the AI on your phone answers. Answers may be simpler.',
+      'क्लाउड AI अभी जवाब नहीं दे रहा, इसलिए आपके फ़ोन का AI जवाब दे रहा है। जवाब कुछ सरल हो सकते हैं।',
+      `ಕ್ಲೌಡ್ AI ಈಗ ಉತ್ತರಿಸುತ್ತಿಲ್ಲ, ಆದ್ದರಿಂದ ನಿಮ್ಮ ಫೋನ್${ZWNJ}ನಲ್ಲಿರುವ AI ಉತ್ತರಿಸುತ್ತದೆ. ಉತ್ತರಗಳು ಸರಳವಾಗಿರಬಹುದು.`,
+    );
   }
 }
