@@ -1,5 +1,4 @@
 import { AppConfig } from '../config';
-import { describeError } from '../core/errors';
 import { LanguageService } from './language_service';
 import type { AppStrings } from '../core/localization';
 import { Observable } from '../core/observable';
@@ -11,6 +10,7 @@ import { platform } from '../platform/platform';
 import type { Platform } from '../platform/platform';
 import type { StorageQuota } from '../platform/storage_quota';
 import { ParallelDownloader, modelDownloadUrl } from '../services/downloads/parallel_downloader';
+import { failureKind, plainFailure } from '../services/failures/plain_failure';
 import type { ParallelDownloaderOptions } from '../services/downloads/parallel_downloader';
 
 /** The on-device model's file, kept at the top of the support folder. */
@@ -184,7 +184,7 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
     };
     work(attempt).then(ended, (error: unknown) => {
       // Each step reports its own failures; this is a fault of the store itself.
-      if (!attempt.cancelled) this.publish({ phase: 'failed', status: 'Download failed', error: describeError(error), canRetry: true });
+      if (!attempt.cancelled) this.publishDownloadFailure(error);
       ended();
     });
   }
@@ -288,7 +288,8 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
     try {
       await runtime.installFromFile(path);
     } catch (error) {
-      this.publish({ phase: 'failed', canRetry: true, error: `Install failed: ${describeError(error)}`, status: 'Installation failed' });
+      const strings = this.services.strings();
+      this.publish({ phase: 'failed', canRetry: true, error: `${strings.modelNotInstalled} ${plainFailure(error, strings)}`, status: 'Installation failed' });
       return;
     }
     this.publish({ phase: 'ready', progress: 1, status: 'Model ready!' });
@@ -302,8 +303,17 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
     this.publish(IDLE_MODEL_INSTALL);
   }
 
+  /**
+   * A failed download in the student's words. A server with no model file to offer (a 404)
+   * is said as such, with the way on: nothing on the phone can mend it.
+   */
   private publishDownloadFailure(error: unknown): void {
-    this.publish({ phase: 'failed', canRetry: true, error: describeError(error), status: 'Download failed' });
+    const strings = this.services.strings();
+    const shown =
+      failureKind(error, platform().network.isOnline()) === 'notFound'
+        ? strings.onboardingModelUnavailable
+        : `${strings.modelNotDownloadedYet} ${plainFailure(error, strings)}`;
+    this.publish({ phase: 'failed', canRetry: true, error: shown, status: 'Download failed' });
   }
 
   /** Whether this device cannot run the model, or the site's storage cannot hold the download. */

@@ -19,6 +19,9 @@ import { SwipePages } from './swipe_pages';
 import { TutorAvatar } from '../widgets/tutor_avatar';
 import { EmojiEventsIcon, ErrorOutlineIcon, WarningAmberIcon } from '../widgets/screen_icons';
 import { BackTitleBar } from '../widgets/back_title_bar';
+import { useOnline } from '../widgets/use_online';
+import { AppStrings } from '../core/localization';
+import { useAppLanguage } from '../state/use_app_language';
 
 const OFFLINE_NOTICE = 'Using offline AI — answer quality may vary when not connected to the internet.';
 const OFFLINE_BACKGROUND = '#FFF3E0';
@@ -46,7 +49,13 @@ function BadgeAction({ snapshot, onEarnBadge }: { snapshot: QaSessionSnapshot; o
   );
 }
 
+/**
+ * Shown while answers come from the phone's own AI: offline, that is why; online, the cloud
+ * failed (a 503, say), and the notice says that rather than claim there is no internet.
+ */
 function OfflineNotice() {
+  const online = useOnline();
+  const strings = new AppStrings(useAppLanguage());
   return (
     <Box
       role="status"
@@ -63,7 +72,7 @@ function OfflineNotice() {
     >
       <WarningAmberIcon fontSize="small" />
       <Typography variant="bodySmall" sx={{ color: 'inherit' }}>
-        {OFFLINE_NOTICE}
+        {online ? strings.cloudDownNotice : OFFLINE_NOTICE}
       </Typography>
     </Box>
   );

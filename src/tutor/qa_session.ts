@@ -1,6 +1,7 @@
 import { Observable } from '../core/observable';
 import type { NcertBook } from '../data/ncert_catalog';
 import { describeError } from '../core/errors';
+import { tutorFailureText } from './tutor_failure_text';
 import { platform } from '../platform/platform';
 import { DamagedPdfError } from '../platform/pdf';
 import { ChapterCacheService } from '../services/downloads/chapter_cache_service';
@@ -117,7 +118,6 @@ export const defaultQaSessionServices: QaSessionServices = {
 
 const HISTORY_LIMIT = 3;
 const LOGGED_ANSWER_LENGTH = 200;
-const SHOWN_ERROR_LENGTH = 200;
 /** The loading ring moves after passages 1, 6, 11, ...: one rebuild per five embeddings. */
 const INDEXING_REPORT_EVERY = 5;
 /**
@@ -316,7 +316,8 @@ export class QaSession extends Observable<QaSessionSnapshot> {
       if (error instanceof SessionClosed || this.closed) return;
       this.update({
         isLoading: false,
-        loadingStatus: `Error: ${describeError(error)}`,
+        // The reader's and the store's failures are worded for the student already.
+        loadingStatus: tutorFailureText(error),
         canDownloadAgain: readingStoredFile || error instanceof DamagedPdfError,
       });
     }
@@ -504,7 +505,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
       const description = describeError(error);
       this.services.log(`[Type] Error: ${description}`);
       if (this.closed) return;
-      reply = { text: `Error: ${description.slice(0, SHOWN_ERROR_LENGTH)}`, isUser: false, mermaidUrl: null };
+      reply = { text: tutorFailureText(error), isUser: false, mermaidUrl: null };
     }
     this.update({
       messages: [...this.state.messages, reply],

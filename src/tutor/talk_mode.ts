@@ -1,4 +1,5 @@
 import { describeError } from '../core/errors';
+import { tutorFailureText } from './tutor_failure_text';
 import type { LocalSpeech } from '../platform/local_speech';
 import { NOT_LISTENING, type RecognitionError, type RecognitionResult, type SpeechRecognizer } from '../platform/speech_recognizer';
 import { SentenceCutter, speakableText, spokenPart } from '../services/speech/speech_text';
@@ -12,7 +13,6 @@ export const CAPTION_MS = 3000;
 export const NOTICE_MS = 4000;
 export const NO_RECOGNIZER = 'Speech recognition not available on this device';
 export const MICROPHONE_REFUSED = 'Allow the microphone to ask by voice';
-const SHOWN_ERROR_LENGTH = 200;
 
 /** Every listen asks for one utterance in Indian English, with the words as they come. */
 export const LISTEN_SETTINGS = { localeId: 'en_IN', partialResults: true, pauseForMs: 3000, listenForMs: 30_000 } as const;
@@ -239,7 +239,7 @@ export class TalkMode {
       this.services.log(`[Voice] Error: ${description}`);
       if (this.host.isClosed || turn.interrupted) return;
       this.endTurn(turn);
-      this.showTranscript(`Error: ${description.slice(0, SHOWN_ERROR_LENGTH)}`);
+      this.showTranscript(tutorFailureText(error));
     }
   }
 

@@ -168,7 +168,7 @@ describe('messages a student understands', () => {
     await page.getByTestId('thinking-row').waitFor({ state: 'detached', timeout: 30_000 });
     const shown = (await page.getByTestId('chat-message').last().textContent()) ?? '';
     expect(shown).toBe(
-      `Error: Exception: The cloud AI is busy: wait a minute and ask again, or add your own OpenRouter API key in Settings. Offline AI: ${DAMAGED}`,
+      `The cloud AI is busy: wait a minute and ask again, or add your own OpenRouter API key in Settings. Offline AI: ${DAMAGED}`,
     );
     await env.screenshot(page, 'message-damaged-model');
 

@@ -70,9 +70,15 @@ export async function* routeAnswer(
   }
 }
 
+/** The name of an error that says, for the student, why neither AI answered. */
+export const ANSWER_FAILURE = 'AnswerFailure';
+
 /** What to do about the cloud's failure first, when there is something to do; then why the device could not help. */
 function bothFailed(cloud: unknown, device: unknown): Error {
   const advice = cloudAdvice(cloud);
   const cloudPart = advice ?? `Cloud AI failed: ${errorMessage(cloud).replace(/[\s.]+$/, '')}.`;
-  return new Error(`${cloudPart} Offline AI: ${errorMessage(device)}`, { cause: device });
+  const failure = new Error(`${cloudPart} Offline AI: ${errorMessage(device)}`, { cause: device });
+  // Worded for the student already (what to do first, then why the device could not help).
+  failure.name = ANSWER_FAILURE;
+  return failure;
 }

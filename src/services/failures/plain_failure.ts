@@ -19,7 +19,7 @@ export function failureKind(error: unknown, online: boolean): FailureKind {
   const message = errorMessage(error);
   if (/failed to fetch|networkerror|load failed|network request failed/i.test(message)) return 'unreachable';
   if (/quota|no space left|disk is full/i.test(message)) return 'storageFull';
-  if (/did not answer within|stalled|timed? ?out/i.test(message)) return 'timeout';
+  if (/AI did not answer within|connection stalled|timed out/i.test(message)) return 'timeout';
   const status = Number(STATUS.exec(message)?.[1] ?? 0);
   if (status === 401) return /no server api key/i.test(message) ? 'needsKey' : 'keyRefused';
   if (status === 402) return 'noCredit';
