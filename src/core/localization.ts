@@ -281,4 +281,18 @@ export class AppStrings {
       `ಕ್ಲೌಡ್ AI ಈಗ ಉತ್ತರಿಸುತ್ತಿಲ್ಲ, ಆದ್ದರಿಂದ ನಿಮ್ಮ ಫೋನ್${ZWNJ}ನಲ್ಲಿರುವ AI ಉತ್ತರಿಸುತ್ತದೆ. ಉತ್ತರಗಳು ಸರಳವಾಗಿರಬಹುದು.`,
     );
   }
+
+  // Gold's follow-up questions: what they are about, a tap away
+
+  get goldChallengeRecap(): string {
+    return this.pick(
+      'The problem, the solution and your critique',
+      'प्रश्न, हल और आपकी समीक्षा',
+      'ಸಮಸ್ಯೆ, ಪರಿಹಾರ ಮತ್ತು ನಿಮ್ಮ ವಿಮರ್ಶೆ',
+    );
+  }
+
+  get goldYourCritique(): string {
+    return this.pick('Your critique', 'आपकी समीक्षा', 'ನಿಮ್ಮ ವಿಮರ್ಶೆ');
+  }
 }
