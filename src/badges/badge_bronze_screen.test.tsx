@@ -408,7 +408,7 @@ describe('BadgeBronzeScreen', () => {
       answer(questions, right);
       submit();
       await flush();
-      fireEvent.click(screen.getByRole('button', { name: 'Back to badges' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Back to Badges' }));
       await flush();
       expect(screen.getByRole('button', { name: 'Open quiz' })).toBeTruthy();
     });

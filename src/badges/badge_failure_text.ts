@@ -1,4 +1,4 @@
-import { AppStrings } from '../core/localization';
+import type { AppStrings } from '../core/localization';
 import { plainFailure } from '../services/failures/plain_failure';
 import { LanguageService } from '../state/language_service';
 
@@ -7,6 +7,6 @@ import { LanguageService } from '../state/language_service';
  * happened and what to do. No code or raw message reaches the student.
  */
 export function failureText(what: (strings: AppStrings) => string, error: unknown): string {
-  const strings = new AppStrings(LanguageService.current);
+  const strings = LanguageService.strings;
   return `${what(strings)}\n${plainFailure(error, strings)}`;
 }

@@ -9,6 +9,7 @@ import type { BadgeProblem, Evaluation } from '../services/badges/badge_ai_types
 import { BadgeLevel } from '../services/badges/badge_service';
 import type { BadgeLevelScreenProps } from './badge_level_props';
 import { awardLevel, defaultBadgeLevelServices, type BadgeLevelServices } from './badge_level_services';
+import { LanguageService } from '../state/language_service';
 
 /** Everything the Silver screen draws; a new frozen object after every change. */
 export interface SilverSnapshot {
@@ -131,7 +132,7 @@ export class BadgeSilverController extends Observable<SilverSnapshot> {
     try {
       photo = await this.services.camera().takePhoto();
     } catch (error) {
-      this.update({ photoError: errorMessage(error) });
+      this.update({ photoError: LanguageService.strings.photoFailed(errorMessage(error)) });
       return;
     }
     if (photo === null) return;

@@ -1,6 +1,6 @@
 /**
  * What went wrong, as far as a student can act on it. The wording lives in the texts tables
- * (`AppStrings.failure`); services/failures tells the kind of an error; the details (a status code, the service's own words) go to the log.
+ * (`failures` in the texts tables); services/failures tells the kind of an error; the details (a status code, the service's own words) go to the log.
  */
 export type FailureKind =
   /** The phone is offline. */

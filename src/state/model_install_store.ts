@@ -168,6 +168,11 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
     return this.canRun();
   }
 
+  /** The texts of the language in force, read whenever a status or an error is worded. */
+  private get texts(): AppStrings {
+    return this.services.strings();
+  }
+
   /** The model's path in the support folder (whose root the file system gives per folder). */
   get modelPath(): string {
     return this.services.modelFileName;
@@ -201,7 +206,7 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
     }
     if (await this.knownUnsupported()) {
       if (!(await this.canRun())) {
-        this.publish({ phase: 'unsupported', status: '', error: this.services.strings().onboardingCannotRun, canRetry: false });
+        this.publish({ phase: 'unsupported', status: '', error: this.texts.onboardingCannotRun, canRetry: false });
         return;
       }
       // The browser has learnt to run it since (an update): set up as on a first start.
@@ -214,7 +219,7 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
       const size = await folder.size(path);
       if (attempt.cancelled) return this.endCancelled();
       if (size === this.services.modelFileSize) {
-        this.publish({ phase: 'installing', status: 'Installing model...' });
+        this.publish({ phase: 'installing', status: this.texts.statusInstalling });
         await this.installFromFile(path);
         return;
       }
@@ -228,7 +233,7 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
 
   /** Checks that the model can run and fits, then downloads and installs it. */
   private async startDownload(attempt: Attempt): Promise<void> {
-    this.publish({ phase: 'downloading', progress: 0, status: 'Connecting...', error: '', canRetry: false, downloaded: false });
+    this.publish({ phase: 'downloading', progress: 0, status: this.texts.statusConnecting, error: '', canRetry: false, downloaded: false });
     const path = this.modelPath;
     let downloader: ModelDownloader;
     try {
@@ -239,6 +244,7 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
         connections: DOWNLOAD_CONNECTIONS,
         maxRetries: DOWNLOAD_MAX_RETRIES,
         stallTimeoutMs: DOWNLOAD_STALL_TIMEOUT_MS,
+        texts: this.texts,
         onProgress: (fraction, status) => {
           if (this.attempt === attempt && this.getSnapshot().phase === 'downloading') this.publish({ progress: fraction, status });
         },
@@ -272,7 +278,7 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
     } finally {
       attempt.downloader = null;
     }
-    this.publish({ phase: 'installing', progress: 1, status: 'Download complete. Installing model...', downloaded: true });
+    this.publish({ phase: 'installing', progress: 1, status: this.texts.statusDownloadedInstalling, downloaded: true });
     // Also after a cancel that came too late to stop it: the downloaded model is installed all the same.
     await this.installFromFile(path);
   }
@@ -288,11 +294,11 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
     try {
       await runtime.installFromFile(path);
     } catch (error) {
-      const strings = this.services.strings();
-      this.publish({ phase: 'failed', canRetry: true, error: `${strings.modelNotInstalled} ${plainFailure(error, strings)}`, status: 'Installation failed' });
+      const texts = this.texts;
+      this.publish({ phase: 'failed', canRetry: true, error: `${texts.modelNotInstalled} ${plainFailure(error, texts)}`, status: texts.statusInstallationFailed });
       return;
     }
-    this.publish({ phase: 'ready', progress: 1, status: 'Model ready!' });
+    this.publish({ phase: 'ready', progress: 1, status: this.texts.statusModelReady });
     // The engine's code joins the model on the device now, not at the first answer, so the
     // model is usable offline from here on; the runtime logs a failure and start-up retries.
     void runtime.prepareRuntime();
@@ -308,12 +314,12 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
    * is said as such, with the way on: nothing on the phone can mend it.
    */
   private publishDownloadFailure(error: unknown): void {
-    const strings = this.services.strings();
+    const texts = this.texts;
     const shown =
       failureKind(error, platform().network.isOnline()) === 'notFound'
-        ? strings.onboardingModelUnavailable
-        : `${strings.modelNotDownloadedYet} ${plainFailure(error, strings)}`;
-    this.publish({ phase: 'failed', canRetry: true, error: shown, status: 'Download failed' });
+        ? texts.onboardingModelUnavailable
+        : `${texts.modelNotDownloadedYet} ${plainFailure(error, texts)}`;
+    this.publish({ phase: 'failed', canRetry: true, error: shown, status: texts.statusDownloadFailed });
   }
 
   /** Whether this device cannot run the model, or the site's storage cannot hold the download. */
@@ -321,7 +327,7 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
     if (!(await this.canRun())) {
       // Said once; the next start goes on to home without asking.
       await this.services.preferences.setBool(MODEL_UNSUPPORTED_KEY, true).catch(() => undefined);
-      return { status: 'Offline model not supported', error: this.services.strings().onboardingCannotRun, canRetry: false };
+      return { status: this.texts.statusNotSupported, error: this.texts.onboardingCannotRun, canRetry: false };
     }
     const estimate = await this.services.storage.estimate().catch(() => null);
     // A browser that cannot say is trusted to have room; the download reports it if not.
@@ -330,8 +336,8 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
     const needed = this.services.modelFileSize * DOWNLOAD_PEAK_SIZE_FACTOR;
     if (free >= needed) return null;
     return {
-      status: 'Not enough storage',
-      error: this.services.strings().onboardingStorageShort(formatStorageSize(needed, Math.ceil), formatStorageSize(free, Math.floor)),
+      status: this.texts.statusNotEnoughStorage,
+      error: this.texts.onboardingStorageShort(formatStorageSize(needed, Math.ceil), formatStorageSize(free, Math.floor)),
       canRetry: true,
     };
   }

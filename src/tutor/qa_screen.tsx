@@ -20,10 +20,8 @@ import { TutorAvatar } from '../widgets/tutor_avatar';
 import { EmojiEventsIcon, ErrorOutlineIcon, WarningAmberIcon } from '../widgets/screen_icons';
 import { BackTitleBar } from '../widgets/back_title_bar';
 import { useOnline } from '../widgets/use_online';
-import { AppStrings } from '../core/localization';
-import { useAppLanguage } from '../state/use_app_language';
+import { useAppStrings } from '../state/use_app_language';
 
-const OFFLINE_NOTICE = 'Using offline AI — answer quality may vary when not connected to the internet.';
 const OFFLINE_BACKGROUND = '#FFF3E0';
 // Deep orange 900: the nearest shade to the warning orange that reads at 4.5:1 on its light background.
 const OFFLINE_FOREGROUND = '#BF360C';
@@ -39,10 +37,11 @@ function useSessionSnapshot(session: QaSession | null): QaSessionSnapshot {
 
 /** The app bar's action: while the chapter is ready, the trophy that opens the badge hub. */
 function BadgeAction({ snapshot, onEarnBadge }: { snapshot: QaSessionSnapshot; onEarnBadge: ((passages: readonly string[]) => void) | undefined }) {
+  const strings = useAppStrings();
   if (!snapshot.isReady || !onEarnBadge) return null;
   return (
-    <Tooltip title="Earn Badge">
-      <IconButton edge="end" aria-label="Earn Badge" data-testid="earn-badge" onClick={() => onEarnBadge(snapshot.chunks)}>
+    <Tooltip title={strings.earnBadge}>
+      <IconButton edge="end" aria-label={strings.earnBadge} data-testid="earn-badge" onClick={() => onEarnBadge(snapshot.chunks.map(({ text }) => text))}>
         <EmojiEventsIcon />
       </IconButton>
     </Tooltip>
@@ -55,7 +54,7 @@ function BadgeAction({ snapshot, onEarnBadge }: { snapshot: QaSessionSnapshot; o
  */
 function OfflineNotice() {
   const online = useOnline();
-  const strings = new AppStrings(useAppLanguage());
+  const strings = useAppStrings();
   return (
     <Box
       role="status"
@@ -72,7 +71,7 @@ function OfflineNotice() {
     >
       <WarningAmberIcon fontSize="small" />
       <Typography variant="bodySmall" sx={{ color: 'inherit' }}>
-        {online ? strings.cloudDownNotice : OFFLINE_NOTICE}
+        {online ? strings.cloudDownNotice : strings.offlineNotice}
       </Typography>
     </Box>
   );
@@ -87,6 +86,7 @@ interface LoadErrorProps {
 
 /** A load that ended without the chapter: its message, the way back and, if it may help, a fresh download. */
 function LoadError({ message, onBack, onDownloadAgain }: LoadErrorProps) {
+  const strings = useAppStrings();
   return (
     <Box
       role="alert"
@@ -106,11 +106,11 @@ function LoadError({ message, onBack, onDownloadAgain }: LoadErrorProps) {
       <Typography variant="bodyLarge">{message}</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1.5 }}>
         <Button variant="outlined" onClick={onBack}>
-          Go back
+          {strings.goBack}
         </Button>
         {onDownloadAgain && (
           <Button variant="contained" data-testid="download-again" onClick={onDownloadAgain}>
-            Download again
+            {strings.downloadAgain}
           </Button>
         )}
       </Box>
@@ -140,6 +140,7 @@ function ModePanel({ mode, children }: { mode: 'talk' | 'type'; children: ReactN
 
 /** The tutor session's frame: app bar with the mode tabs, loading ring, offline notice, the two pages. */
 export function QaSessionView({ session, chapterTitle, onBack, onEarnBadge }: QaSessionViewProps) {
+  const strings = useAppStrings();
   const snapshot = useSessionSnapshot(session);
   const [tab, setTab] = useState(TALK_TAB);
   const { isLoading, isReady, loadingStatus } = snapshot;
@@ -167,6 +168,7 @@ export function QaSessionView({ session, chapterTitle, onBack, onEarnBadge }: Qa
           <Typography
             variant="appBarTitle"
             data-testid="chapter-title"
+            lang="en"
             sx={{ mx: 1, minWidth: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
           >
             {chapterTitle}
@@ -174,8 +176,8 @@ export function QaSessionView({ session, chapterTitle, onBack, onEarnBadge }: Qa
         }
       >
         <Tabs value={tab} onChange={(_event, value: number) => setTab(value)} variant="fullWidth">
-          <Tab label="Talk" id="qa-tab-talk" aria-controls="qa-page-talk" />
-          <Tab label="Type" id="qa-tab-type" aria-controls="qa-page-type" />
+          <Tab label={strings.talkTab} id="qa-tab-talk" aria-controls="qa-page-talk" />
+          <Tab label={strings.typeTab} id="qa-tab-type" aria-controls="qa-page-type" />
         </Tabs>
       </BackTitleBar>
       {isLoading && (

@@ -50,7 +50,7 @@ describe('failureKind', () => {
 describe('the plain words', () => {
   it.each(LANGUAGES)('in %o say what happened and what to do, with no code or raw message', (language) => {
     const strings = new AppStrings(language);
-    const texts = KINDS.map((kind) => strings.failure(kind));
+    const texts = KINDS.map((kind) => strings.failures[kind]);
     expect(new Set(texts).size).toBe(KINDS.length);
     for (const text of texts) {
       expect(text).not.toMatch(/Error:|Exception|Failed to fetch|\b\d{3}\b/);
@@ -61,7 +61,7 @@ describe('the plain words', () => {
   it('shows the student the plain words and keeps the raw message for the log', () => {
     const strings = new AppStrings(AppLanguage.hindi);
     const shown = plainFailure(new Error('OpenRouter API error 503: overloaded'), strings, true);
-    expect(shown).toBe(strings.failure('busy'));
+    expect(shown).toBe(strings.failures.busy);
     expect(memory.logLines.join('\n')).toContain('OpenRouter API error 503: overloaded');
   });
 });

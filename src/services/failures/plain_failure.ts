@@ -35,5 +35,5 @@ export function failureKind(error: unknown, online: boolean): FailureKind {
  */
 export function plainFailure(error: unknown, strings: AppStrings, online: boolean = platform().network.isOnline()): string {
   platform().log(`[Failure] shown in plain words: ${errorMessage(error)}`);
-  return strings.failure(failureKind(error, online));
+  return strings.failures[failureKind(error, online)];
 }
