@@ -16,14 +16,14 @@ export const SHOWN_ERROR_LENGTH = 200;
  * server, check your connection", which holds whether or not the phone is offline.
  */
 export function answerFailureText(error: unknown, strings: AppStrings): string {
-  // Both backends' own words hold the cloud's status code: not for the student.
-  const detail = error instanceof BothBackendsFailed ? '' : errorMessage(error).slice(0, SHOWN_ERROR_LENGTH);
-  let advice: string | null = null;
-  if (error instanceof BothBackendsFailed) advice = cloudAdvice(error.cloud, strings);
-  else if (error instanceof Error && error.message === strings.deviceAnswerStalled) advice = error.message;
-  if (advice === null) {
-    const kind = failureKind(error, true);
-    if (kind !== 'unknown') advice = strings.failures[kind];
+  if (error instanceof BothBackendsFailed) {
+    const advice = cloudAdvice(error.cloud, strings);
+    // With advice, the failure's words are that advice and why the device could not help;
+    // without, they hold the cloud's raw reply (its status code), which is not shown.
+    return strings.answerError(advice === null ? '' : error.message.slice(0, SHOWN_ERROR_LENGTH), advice);
   }
-  return strings.answerError(detail, advice);
+  if (error instanceof Error && error.message === strings.deviceAnswerStalled) return strings.answerError(error.message, error.message);
+  const kind = failureKind(error, true);
+  if (kind !== 'unknown') return strings.answerError('', strings.failures[kind]);
+  return strings.answerError(errorMessage(error).slice(0, SHOWN_ERROR_LENGTH), null);
 }

@@ -562,7 +562,7 @@ describe('QaSession with a cloud answer that breaks off', () => {
     await session.sendTextMessage('What is force?');
     const { messages, history } = session.getSnapshot();
     expect(messages.at(-1)?.text).toBe(
-      'The cloud AI is not answering right now: ask again in a moment.',
+      'The cloud AI is not answering right now: ask again in a moment. Offline AI: No on-device model is installed',
     );
     expect(history).toEqual([]);
   });

@@ -99,11 +99,11 @@ export const english = {
   microphoneRefused: 'Allow the microphone to ask by voice',
   deviceAnswerStalled: 'The offline AI stopped answering. Please ask again.',
   /**
-   * An answer that failed: `detail` is the failure in its own words (empty when those carry
-   * codes), `advice` what the student can do about it in the language's words (null when
-   * nothing is known to help).
+   * An answer that failed: `detail` is the failure in its own words, English ones (empty when
+   * those would carry a code), `advice` what the student can do about it in the language's
+   * words (null when nothing is known to help). English shows the words, else the advice.
    */
-  answerError: (detail: string, advice: string | null) => advice ?? (detail || 'No answer came. Please ask again in a moment.'),
+  answerError: (detail: string, advice: string | null) => detail || advice || 'No answer came. Please ask again in a moment.',
 
   // What to do about a failed cloud answer (the answer's error shows it)
 
