@@ -9,6 +9,9 @@ import { appShellWorker } from './scripts/vite_app_shell_worker.ts';
 // that they can reach the platform layer and single screens of the real bundle. Ordinary
 // builds never contain them.
 const withTestHarness = process.env.KOLMIVAR_TEST_HARNESS === '1';
+// `npm run dev:offline` serves a small stand-in model file, which no real engine can read: its
+// build plays the device's model as the test build does, so the stand-in installs and answers.
+const withStandInModel = withTestHarness || process.env.KOLMIVAR_STAND_IN_MODEL === '1';
 
 const litertWasmDir = resolve(import.meta.dirname, 'node_modules/@litert-lm/core/wasm');
 
@@ -78,7 +81,7 @@ export default defineConfig({
     buildOrigins(),
     appShellWorker(),
     precompress(),
-    ...(withTestHarness ? [scriptedDeviceModel()] : []),
+    ...(withStandInModel ? [scriptedDeviceModel()] : []),
   ],
   resolve: {
     alias: [{ find: /^litert-lm-wasm\//, replacement: `${litertWasmDir}/` }],
