@@ -73,8 +73,13 @@ describe('badges, as a student earns them', () => {
     for (let i = 0; i < 5; i++) await questions.nth(i).getByLabel(RIGHT_OPTION).check();
     await page.getByRole('button', { name: 'Submit' }).click();
     expect(await page.getByTestId('quiz-score').textContent()).toBe('Score: 5 / 5');
-    await checkBothThemes(page, 'badge-bronze-passed');
+    // The result's colours read at 4.5:1, in light and in dark.
     expect(await seriousViolations(page)).toEqual([]);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForTimeout(500);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await checkBothThemes(page, 'badge-bronze-passed');
     await page.setViewportSize({ width: 412, height: 915 });
 
     await page.goBack();
@@ -134,8 +139,8 @@ describe('badges, as a student earns them', () => {
     await page.getByTestId('flawed-solution').waitFor({ timeout: 30_000 });
     // The worked solution's steps, one to a line of a numbered list.
     expect(await page.getByTestId('flawed-solution').locator('ol > li').count()).toBe(3);
-    await checkBothThemes(page, 'badge-gold-critique');
     expect(await seriousViolations(page)).toEqual([]);
+    await checkBothThemes(page, 'badge-gold-critique');
     await page.getByLabel('Your critique').fill('Step 2 uses the wrong speed of sound, and step 3 divides where it should multiply.');
     await page.getByRole('button', { name: 'Submit Critique' }).click();
     const answer = page.getByTestId('answer-input');
