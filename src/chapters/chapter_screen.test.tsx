@@ -29,6 +29,7 @@ const services: ChapterScreenServices = {
   getBadge: async (_code, n) => store.badges.get(n) ?? BadgeLevel.none,
   isOnline: () => true,
   warmUpReader: async () => undefined,
+  fetchServedPassages: async () => false,
 };
 
 const book = NcertCatalog.books.find((b) => b.code === 'jemh1') as NcertBook;
