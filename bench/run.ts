@@ -9,6 +9,7 @@ import { tutorBench } from './tutor_bench';
 import { talkBench } from './talk_bench';
 import { firstLoadBench } from './first_load_bench';
 import { lighthouseBench } from './lighthouse_bench';
+import { laterStartBench } from './later_start_bench';
 import { extractBench } from './extract_bench';
 import { phoneBench } from './phone_bench';
 import { serverBench } from './server_bench';
@@ -19,7 +20,7 @@ export interface Benchmark {
   run(print: (line: string) => void): Promise<void>;
 }
 
-const BENCHMARKS: Benchmark[] = [retrievalBench, sseBench, tutorBench, downloadBench, talkBench, firstLoadBench, lighthouseBench, extractBench, serverBench, hostilePdfBench, phoneBench];
+const BENCHMARKS: Benchmark[] = [retrievalBench, sseBench, tutorBench, downloadBench, talkBench, firstLoadBench, laterStartBench, lighthouseBench, extractBench, serverBench, hostilePdfBench, phoneBench];
 
 async function main(names: string[]): Promise<number> {
   const unknown = names.filter((name) => !BENCHMARKS.some((bench) => bench.name === name));

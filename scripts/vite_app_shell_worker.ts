@@ -1,7 +1,7 @@
 import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appManifest } from '../src/app_manifest';
-import { DEVICE_RUNTIME_CACHE } from '../src/platform/llm/runtime_cache';
+import { appManifest } from '../src/app_manifest.ts';
+import { DEVICE_RUNTIME_CACHE } from '../src/platform/llm/runtime_cache.ts';
 
 /** The on-device runtime's worker, its wasm loaders and wasm: tens of MB, and only for a device that installed the model. */
 export const DEVICE_RUNTIME_FILE = /\/assets\/(?:llm_worker|litertlm_wasm_\w+)-[A-Za-z0-9_-]{8,}\.(?:js|wasm)$/;

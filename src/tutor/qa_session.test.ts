@@ -146,10 +146,10 @@ describe('QaSession.loadChapter', () => {
     [
       'a file that is not a PDF',
       { extractPages: failing('The chapter file is damaged or is not a PDF', DamagedPdfError) },
-      'Error: Exception: The chapter file is damaged or is not a PDF',
+      'The chapter file is damaged or is not a PDF',
       true,
     ],
-    ['a failing store', { getCachedChapterBytes: failing('disk gone') }, 'Error: Exception: disk gone', true],
+    ['a failing store', { getCachedChapterBytes: failing('disk gone') }, 'disk gone', true],
     [
       'a compression bomb',
       { extractPages: failing('A stream in the chapter file inflates to more than 64 MB', OversizedPdfError) },
@@ -165,13 +165,13 @@ describe('QaSession.loadChapter', () => {
     [
       'a PDF the reader refuses',
       { extractPages: failing('The chapter file is password-protected and cannot be read') },
-      'Error: Exception: The chapter file is password-protected and cannot be read',
+      'The chapter file is password-protected and cannot be read',
       false,
     ],
     [
       'a reader that stopped',
       { extractPages: failing('The PDF reader did not answer within 60 s') },
-      'Error: Exception: The PDF reader did not answer within 60 s',
+      'The PDF reader did not answer within 60 s',
       false,
     ],
   ])('ends on %s, not ready, with its status kept', async (_case, override, status, canDownloadAgain) => {
@@ -480,7 +480,7 @@ describe('QaSession.downloadAgain', () => {
     await session.loadChapter();
     expect(session.getSnapshot()).toMatchObject({
       isReady: false,
-      loadingStatus: 'Error: Exception: The chapter file is damaged or is not a PDF',
+      loadingStatus: 'The chapter file is damaged or is not a PDF',
       canDownloadAgain: true,
     });
     return session;
@@ -660,7 +660,7 @@ describe('QaSession with a cloud answer that breaks off', () => {
     await session.sendTextMessage('What is force?');
     const { messages, history } = session.getSnapshot();
     expect(messages.at(-1)?.text).toBe(
-      'Error: Exception: The cloud AI is not answering right now: ask again in a moment. Offline AI: No on-device model is installed',
+      'The cloud AI is not answering right now: ask again in a moment. Offline AI: No on-device model is installed',
     );
     expect(history).toEqual([]);
   });
@@ -712,7 +712,7 @@ describe('QaSession.sendTextMessage', () => {
     await session.loadChapter();
     await session.sendTextMessage('Why?');
     expect(session.getSnapshot().messages.at(-1)).toEqual({
-      text: 'Error: Exception: Embedding failed',
+      text: 'Embedding failed',
       isUser: false,
       mermaidUrl: null,
       sources: [],
@@ -728,7 +728,7 @@ describe('QaSession.sendTextMessage', () => {
     await session.sendTextMessage('one');
     await session.sendTextMessage('two');
     const error = session.getSnapshot().messages.at(-1)?.text ?? '';
-    expect(error).toBe(`Error: ${`Exception: ${'x'.repeat(500)}`.slice(0, 200)}`);
+    expect(error).toBe('x'.repeat(200));
     expect(session.getSnapshot().diagramUrl).toBe('mermaid:graph TD');
     expect(session.getSnapshot().history.map((h) => h.question)).toEqual(['one']);
   });
@@ -800,7 +800,7 @@ describe('QaSession with an on-device answer that falls silent', () => {
     await sending;
     expect(session.getSnapshot()).toMatchObject({ isSending: false, history: [] });
     expect(session.getSnapshot().messages.at(-1)).toEqual({
-      text: `Error: Exception: ${DEVICE_ANSWER_STALLED}`,
+      text: `${DEVICE_ANSWER_STALLED}`,
       isUser: false,
       mermaidUrl: null,
       sources: [],

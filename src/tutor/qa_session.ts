@@ -1,6 +1,6 @@
 import { Observable } from '../core/observable';
 import type { NcertBook } from '../data/ncert_catalog';
-import { describeError } from '../core/errors';
+import { describeError, errorMessage } from '../core/errors';
 import type { AppStrings } from '../core/localization';
 import { english } from '../core/texts/english';
 import { LanguageService } from '../state/language_service';
@@ -416,8 +416,9 @@ export class QaSession extends Observable<QaSessionSnapshot> {
       if (error instanceof SessionClosed || this.closed) return;
       this.update({
         isLoading: false,
-        // A file past the reader's limits says nothing a student could act on but this.
-        loadingStatus: error instanceof OversizedPdfError ? this.texts.chapterFileUnreadable : this.texts.chapterLoadError(describeError(error)),
+        // A file past the reader's limits says nothing a student could act on but this; the
+        // reader's and the store's other failures are worded for the student, with no "Exception:".
+        loadingStatus: error instanceof OversizedPdfError ? this.texts.chapterFileUnreadable : this.texts.chapterLoadError(errorMessage(error)),
         canDownloadAgain: readingStoredFile || error instanceof DamagedPdfError,
       });
     }

@@ -332,7 +332,7 @@ describe('talk mode: the microphone and its failures', () => {
     t.recognizer.hear('q');
     t.recognizer.finish();
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.snapshot()).toMatchObject({ tutorState: 'idle', transcript: 'Error: Exception: The GPU was lost', lastQuestion: 'q' });
+    expect(t.snapshot()).toMatchObject({ tutorState: 'idle', transcript: 'The GPU was lost', lastQuestion: 'q' });
     await vi.advanceTimersByTimeAsync(CAPTION_MS);
     expect(t.snapshot().transcript).toBe('');
   });

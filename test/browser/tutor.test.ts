@@ -145,7 +145,7 @@ describe('the tutor, as a student uses it', () => {
     await context.close();
   });
 
-  it('falls back to the device when the cloud fails part way, showing the device answer alone and the offline notice', async () => {
+  it('falls back to the device when the cloud fails part way, showing the device answer alone and why (not "no internet": the phone is online)', async () => {
     const context = await env.newContext();
     const page = await openBook(context);
     await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
@@ -156,8 +156,8 @@ describe('the tutor, as a student uses it', () => {
     // The cut cloud text is dropped: the bubble holds only the answer that was given whole.
     expect(await answer.textContent()).toBe(DEVICE_ANSWER);
     await page.getByTestId('offline-notice').waitFor();
-    expect(await page.getByTestId('offline-notice').textContent()).toContain(
-      'Using offline AI — answer quality may vary when not connected to the internet.',
+    expect(await page.getByTestId('offline-notice').textContent()).toBe(
+      'The cloud AI is not answering right now, so the AI on your phone answers. Answers may be simpler.',
     );
     await env.screenshot(page, 'tutor-offline-answer');
 

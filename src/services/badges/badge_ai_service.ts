@@ -2,6 +2,7 @@ import { CLOUD_CHAT_MODEL } from '../../cloud_models';
 import { AppLanguage } from '../../core/app_language';
 import { withinTimeLimit } from '../../core/time_limit';
 import type { BadgeAi } from './badge_ai_types';
+import { passagesAcrossChapter } from './passage_sample';
 import { CRITIQUE_EVAL, EVALUATION, FLAWED_SOLUTION, FOLLOW_UP_EVAL, MCQ_QUESTIONS, PROBLEMS, type BadgeReplyShape } from './badge_schemas';
 import { CloudAiService, withoutKey } from '../answers/cloud_ai_service';
 import { requestCompletion, type FirstChoice } from '../answers/cloud_completion';
@@ -15,9 +16,9 @@ const DEFAULT_MAX_TOKENS = 2048;
 const HANDWRITING_SYSTEM_MESSAGE =
   "You are a strict but fair teacher evaluating a student's handwritten answer. Evaluate correctness, method, and completeness.";
 
-/** The first five passages, a blank line between two. */
+/** Five passages drawn afresh from across the chapter, a blank line between two. */
 function contentOf(passages: readonly string[]): string {
-  return passages.slice(0, PASSAGES_IN_PROMPT).join('\n\n');
+  return passagesAcrossChapter(passages, PASSAGES_IN_PROMPT).join('\n\n');
 }
 
 const LANGUAGE_NAMES: Record<AppLanguage['name'], string> = { english: 'English', hindi: 'Hindi (in Devanagari)', kannada: 'Kannada (in Kannada script)' };
