@@ -16,6 +16,8 @@ import type { ChapterScreenServices } from './chapter_screen_controller';
 /** The chapter store and badge records the screen is given: chapter 1 has silver, downloads wait for the test. */
 const store = {
   stored: new Set<number>(),
+  /** The controller's clock, moved by a test that reports progress. */
+  clock: 0,
   downloads: [] as Array<{ chapter: number; progress(f: number): void; finish(): void; fail(): void }>,
 };
 
@@ -28,6 +30,7 @@ const services: ChapterScreenServices = {
   getBadge: async (_code, n) => (n === 1 ? BadgeLevel.silver : BadgeLevel.none),
   isOnline: () => true,
   warmUpReader: async () => undefined,
+  now: () => store.clock,
 };
 
 const book = NcertCatalog.books.find((b) => b.code === 'jemh1') as NcertBook;

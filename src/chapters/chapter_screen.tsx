@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -38,8 +38,8 @@ export interface ChapterTileProps {
   progress: number | undefined;
   badgeLevel: BadgeLevel;
   badgeEmoji: string;
-  /** None while the chapter downloads. */
-  onTap: (() => void) | null;
+  /** Called with the chapter's number; none while the chapter downloads. */
+  onTap: ((chapterNumber: number) => void) | null;
 }
 
 function BadgeMarker({ level, emoji }: { level: BadgeLevel; emoji: string }) {
@@ -59,8 +59,11 @@ function BadgeMarker({ level, emoji }: { level: BadgeLevel; emoji: string }) {
   );
 }
 
-/** One chapter's row: number, title with badge, download progress, stored state. */
-export function ChapterTile(props: ChapterTileProps) {
+/**
+ * One chapter's row: number, title with badge, download progress, stored state. Drawn again
+ * only when its own props change, so a download's progress redraws its row and no other.
+ */
+export const ChapterTile = memo(function ChapterTile(props: ChapterTileProps) {
   const { chapterNumber, chapterTitle, isCached, isDownloading, progress, badgeLevel, onTap } = props;
   const { scheme } = useTheme().kolmivar;
   const percent = (progress ?? 0) * 100;
@@ -138,15 +141,16 @@ export function ChapterTile(props: ChapterTileProps) {
       data-downloading={isDownloading || undefined}
       sx={{ mx: 2, my: '2px', borderRadius: '16px' }}
     >
-      {onTap ? <CardActionArea onClick={onTap}>{content}</CardActionArea> : content}
+      {onTap ? <CardActionArea onClick={() => onTap(chapterNumber)}>{content}</CardActionArea> : content}
     </Card>
   );
-}
+});
 
 export interface ChapterScreenViewProps {
   book: NcertBook;
   snapshot: ChapterScreenSnapshot;
   onBack(): void;
+  /** Kept the same from one draw to the next, so that a row's props change only with its chapter. */
   onTapChapter(n: number): void;
   onRetry(): void;
   onDismissFailure(): void;
@@ -190,7 +194,7 @@ export function ChapterScreenView({ book, snapshot, onBack, onTapChapter, onRetr
                 progress={snapshot.downloadProgress.get(n)}
                 badgeLevel={badgeLevel}
                 badgeEmoji={badgeEmoji(badgeLevel)}
-                onTap={isDownloading ? null : () => onTapChapter(n)}
+                onTap={isDownloading ? null : onTapChapter}
               />
             </li>
           );
@@ -246,13 +250,14 @@ export function ChapterScreen({ book, services }: ChapterScreenProps) {
   const snapshot = useControllerSnapshot(controller, initialSnapshot);
   // Back dismisses the failure's message (with its Retry) before it leaves the list.
   useBackLayer(snapshot.failedChapter !== null, () => controller?.dismissFailure());
+  const onTapChapter = useCallback((n: number) => void controller?.downloadAndOpen(n), [controller]);
 
   return (
     <ChapterScreenView
       book={book}
       snapshot={snapshot}
       onBack={() => nav.pop()}
-      onTapChapter={(n) => void controller?.downloadAndOpen(n)}
+      onTapChapter={onTapChapter}
       onRetry={() => controller?.retry()}
       onDismissFailure={() => controller?.dismissFailure()}
     />
