@@ -253,7 +253,7 @@ describe('ModelInstallStore downloading', () => {
     expect(h.state()).toMatchObject({ phase: 'downloading', progress: 0.25, status: '0.0 MB / 0 MB (4x parallel)' });
     download.report(-1, 'Connection lost, retry 1/5 in 2s...');
     expect(h.state()).toMatchObject({ progress: -1, status: 'Connection lost, retry 1/5 in 2s...' });
-    download.report(0.99, 'Merging chunks...');
+    download.report(0.99, '2.9 MB / 3 MB (4x parallel)');
     download.report(1, 'Download complete!');
     await download.finish();
     await settle();
@@ -262,7 +262,7 @@ describe('ModelInstallStore downloading', () => {
       'Connecting...',
       '0.0 MB / 0 MB (4x parallel)',
       'Connection lost, retry 1/5 in 2s...',
-      'Merging chunks...',
+      '2.9 MB / 3 MB (4x parallel)',
       'Download complete!',
       'Download complete. Installing model...',
       'Model ready!',
