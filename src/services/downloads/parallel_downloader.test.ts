@@ -460,28 +460,43 @@ describe('the file in place', () => {
     expect(await supportFiles()).toEqual([SAVE_PATH]);
   });
 
-  it('records what each range has in place as it goes, never more than the file holds', async () => {
+  it('records what each range has in place as it goes, counting only bytes flushed to the file', async () => {
     const counts: number[][] = [];
     const files = createMemoryFileSystem();
-    // Every record written is checked against the file as it is at that moment.
     const folder = await files.folder('support');
+    // The file as it was at its last flush: what would be left of it had the app died then.
+    let durable: Uint8Array = new Uint8Array(0);
     const spied: FileSystem = {
       async folder(kind) {
         const inner = await files.folder(kind);
         if (kind !== 'support') return inner;
         return {
           ...inner,
+          openPositional: async (path) => {
+            const writer = await inner.openPositional(path);
+            return {
+              ...writer,
+              async flush() {
+                await writer.flush();
+                durable = await folder.readAll(path);
+                // A flush takes a while on a real disk, and the ranges go on writing meanwhile.
+                await new Promise((resolve) => setTimeout(resolve, 5));
+              },
+            };
+          },
           openWriter: async (path, options) => {
             const writer = await inner.openWriter(path, options);
             if (path !== RECORD) return writer;
             return {
               ...writer,
               async write(chunk) {
+                // Every record is checked against the file as of its last flush.
                 const { written } = JSON.parse(new TextDecoder().decode(chunk)) as { written: number[] };
-                const file = await folder.readAll(IN_PLACE).catch(() => new Uint8Array(0));
-                splitRanges(FILE.byteLength, 4).forEach((range, i) => {
-                  const held = file.subarray(range.start, range.start + written[i]!);
-                  expect(Buffer.from(held).equals(Buffer.from(FILE.subarray(range.start, range.start + written[i]!)))).toBe(true);
+                splitRanges(SIZE, 4).forEach((range, i) => {
+                  const count = written[i]!;
+                  const held = durable.subarray(range.start, range.start + count);
+                  const expected = count === 0 ? new Uint8Array(0) : standIn.expectedBytes(range.start, range.start + count - 1);
+                  expect(Buffer.from(held).equals(Buffer.from(expected)), `range ${i} counts bytes not flushed`).toBe(true);
                 });
                 counts.push(written);
                 return writer.write(chunk);
@@ -491,14 +506,17 @@ describe('the file in place', () => {
         };
       },
     };
-    memory = createMemoryPlatform({ http: createMemoryHttpClient(rangeServer(FILE)), files: spied });
+    memory = createMemoryPlatform({ http: createFetchHttpClient(), files: spied });
     installPlatform(memory);
-    const run = await download({ url: 'http://models.test/models/x' });
+    // Slow enough that the ranges' blocks interleave with the flushes.
+    standIn.setDefault({ kind: 'throttle', bytesPerSecond: 4 * MB });
+    const run = await download({ recordEveryBytes: 256 * 1024 });
 
     expect(run.error).toBeNull();
-    // The first record counts nothing; an 8 MB file records again before its end.
+    // The first record counts nothing; a 2 MB file recorded every 256 KB is recorded about 8 times more.
     expect(counts[0]).toEqual([0, 0, 0, 0]);
-    expect(counts.length).toBeGreaterThanOrEqual(2);
+    expect(counts.length).toBeGreaterThanOrEqual(6);
+    expect(counts.slice(1, -1).some((c) => c.some((n) => n > 0))).toBe(true);
     const totals = counts.map((c) => c.reduce((a, b) => a + b, 0));
     expect(totals).toEqual([...totals].sort((a, b) => a - b));
   });

@@ -33,6 +33,8 @@ export interface ParallelDownloaderOptions {
   maxRetries?: number;
   /** Longest silence on a range before its connection counts as stalled (30 s). */
   stallTimeoutMs?: number;
+  /** Bytes the ranges receive between two records of what they have in place (8 MB). */
+  recordEveryBytes?: number;
   onProgress?: ProgressCallback;
   /** The texts the status lines are worded in (English unless the app gives its language's). */
   texts?: DownloaderTexts;
@@ -66,8 +68,6 @@ interface ResumeRecord {
   written?: number[];
 }
 
-/** Bytes the ranges receive between two records of what they have written. */
-const RECORD_EVERY_BYTES = 8 * MB;
 
 /** A failure that another attempt cannot mend; the range fails at once. */
 class FinalRangeError extends Error {}
@@ -115,6 +115,7 @@ export class ParallelDownloader {
   readonly connections: number;
   readonly maxRetries: number;
   readonly stallTimeoutMs: number;
+  readonly recordEveryBytes: number;
   readonly onProgress: ProgressCallback;
   private readonly texts: DownloaderTexts;
   private readonly wait: (ms: number, signal: AbortSignal) => Promise<void>;
@@ -134,7 +135,7 @@ export class ParallelDownloader {
   private bytesSinceRecord = 0;
 
   constructor(options: ParallelDownloaderOptions) {
-    const { connections = 4, maxRetries = 5, stallTimeoutMs = 30_000 } = options;
+    const { connections = 4, maxRetries = 5, stallTimeoutMs = 30_000, recordEveryBytes = 8 * MB } = options;
     if (!Number.isSafeInteger(connections) || connections < 1) throw new Error(`connections must be a whole number above 0, not ${connections}`);
     if (!Number.isSafeInteger(maxRetries) || maxRetries < 1) throw new Error(`maxRetries must be a whole number above 0, not ${maxRetries}`);
     if (!(stallTimeoutMs > 0)) throw new Error(`stallTimeoutMs must be above 0, not ${stallTimeoutMs}`);
@@ -143,6 +144,7 @@ export class ParallelDownloader {
     this.connections = connections;
     this.maxRetries = maxRetries;
     this.stallTimeoutMs = stallTimeoutMs;
+    this.recordEveryBytes = recordEveryBytes;
     this.onProgress = options.onProgress ?? (() => undefined);
     this.texts = options.texts ?? english;
     this.wait = options.wait ?? defaultWait;
@@ -470,7 +472,7 @@ export class ParallelDownloader {
         this.received[range.index] = base + received;
         this.rangeProgress();
         this.bytesSinceRecord += next.value.byteLength;
-        if (this.bytesSinceRecord >= RECORD_EVERY_BYTES) {
+        if (this.bytesSinceRecord >= this.recordEveryBytes) {
           this.bytesSinceRecord = 0;
           // A record that fails here is written again by the next one or by the last.
           void this.record(folder, writer).catch(() => undefined);
