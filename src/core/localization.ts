@@ -54,3 +54,14 @@ export class AppStrings {
     }).format(fraction);
   }
 }
+
+/**
+ * The language a text is written in, by its script: Devanagari reads as Hindi, Kannada script
+ * as Kannada, anything else as English. For `lang` attributes on text the app did not write
+ * (an answer, a question), so a screen reader reads each in its own voice.
+ */
+export function languageOfText(text: string): 'hi' | 'kn' | 'en' {
+  if (/[\u0C80-\u0CFF]/.test(text)) return 'kn';
+  if (/[\u0900-\u097F]/.test(text)) return 'hi';
+  return 'en';
+}

@@ -12,12 +12,19 @@ const SCRIPTS = [
   ['Kannada', kannada, /[\u0C80-\u0CFF]/],
 ] as const;
 
-/** A text as the student sees it: a function is called with sample values (7, or "7"). */
-function sample(text: Texts[keyof Texts]): string {
+/** Values for the texts that must not be called with plain numbers. */
+const SAMPLE_VALUES: Partial<Record<keyof Texts, unknown[]>> = {
+  // An answer's failure with no advice known: the language's own words, not the log's.
+  answerError: ['Exception: OpenRouter API error 400', null],
+};
+
+/** A text as the student sees it: a function is called with sample values (7 unless given above). */
+function sample(text: Texts[keyof Texts], key?: keyof Texts): string {
   if (typeof text === 'string') return text;
   if (Array.isArray(text)) return text.join('\n');
+  if (typeof text === 'object') return Object.values(text).join('\n');
   const call = text as (...values: unknown[]) => string;
-  return call(...Array.from({ length: call.length }, () => 7));
+  return call(...((key && SAMPLE_VALUES[key]) ?? Array.from({ length: call.length }, () => 7)));
 }
 
 const keys = Object.keys(english) as (keyof Texts)[];
@@ -28,9 +35,9 @@ describe.each(SCRIPTS)('the %s table', (_name, table, script) => {
   });
 
   it.each(keys.filter((key) => !SAME_IN_EVERY_LANGUAGE.has(key)))('translates %s', (key) => {
-    const text = sample(table[key]);
+    const text = sample(table[key], key);
     expect(text.trim()).not.toBe('');
-    expect(text).not.toBe(sample(english[key]));
+    expect(text).not.toBe(sample(english[key], key));
     expect(text).toMatch(script);
     expect(strayLatinWords(text)).toEqual([]);
   });
@@ -42,6 +49,7 @@ describe.each(SCRIPTS)('the %s table', (_name, table, script) => {
       expect(typeof own, key).toBe(typeof reference);
       if (typeof own === 'function' && typeof reference === 'function') expect(own.length, key).toBe(reference.length);
       if (Array.isArray(own) && Array.isArray(reference)) expect(own.length, key).toBe(reference.length);
+      if (typeof own === 'object' && !Array.isArray(own)) expect(Object.keys(own), key).toEqual(Object.keys(reference));
     }
   });
 });
