@@ -31,6 +31,7 @@ const services: ChapterScreenServices = {
   isOnline: () => true,
   warmUpReader: async () => undefined,
   now: () => store.clock,
+  fetchServedPassages: async () => false,
 };
 
 const book = NcertCatalog.books.find((b) => b.code === 'jemh1') as NcertBook;
