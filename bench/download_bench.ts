@@ -1,14 +1,14 @@
-// The model downloader: time and peak memory to fetch a large file (1 GiB by default) from the
-// stand-in model server, throttled per connection as a real server would be, against aria2c
-// with four connections and against curl with one, on the same file in the same run; then the
-// bytes the downloader fetches twice when one connection drops at half its range.
+// The model downloader: time, peak memory and peak disk use to fetch a large file (1 GiB by
+// default) from the stand-in model server, throttled per connection as a real server would be,
+// against aria2c with four connections and against curl with one, on the same file in the same
+// run; then the bytes the downloader fetches twice when one connection drops at half its range.
+// The peak storage in Chromium (the browser's own files) is in browser_download_bench.ts.
 //
 // The stand-in runs in a child process, so it neither shares the event loop with our
 // downloader nor counts in its memory. Our downloader writes real files (a temporary folder),
 // so its memory figure is that of streaming, not of an in-memory disk.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, readFileSync, openSync, readSync, closeSync } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { mkdtempSync, rmSync, readFileSync, openSync, readSync, closeSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -129,22 +129,33 @@ function spotCheck(path: string, size: number): boolean {
   }
 }
 
-/**
- * Seconds to write `bytes` into a new file with plain fs calls in 4 MiB blocks: the least any
- * merge that appends that much can take on this machine's disk and page cache.
- */
-async function plainWriteSeconds(path: string, bytes: number): Promise<number> {
-  const block = new Uint8Array(4 * MIB);
-  const started = performance.now();
-  const handle = await open(path, 'w');
-  try {
-    for (let written = 0; written < bytes; written += block.byteLength) await handle.write(block, 0, Math.min(block.byteLength, bytes - written));
-  } finally {
-    await handle.close();
+/** The disk the files under `dir` take (allocated blocks, so a sparse file counts what it holds). */
+function diskUse(dir: string): number {
+  let total = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    try {
+      if (entry.isDirectory()) total += diskUse(path);
+      else if (entry.isFile()) total += statSync(path).blocks * 512;
+    } catch {
+      // a file removed while it was looked at takes nothing
+    }
   }
-  const seconds = (performance.now() - started) / 1000;
-  rmSync(path, { force: true });
-  return seconds;
+  return total;
+}
+
+/** Samples the disk use under `dir` while `work` runs; the peak, in bytes. */
+async function withPeakDisk<T>(dir: string, work: () => Promise<T>): Promise<{ result: T; peak: number }> {
+  let peak = diskUse(dir);
+  const timer = setInterval(() => {
+    peak = Math.max(peak, diskUse(dir));
+  }, 50);
+  try {
+    const result = await work();
+    return { result, peak: Math.max(peak, diskUse(dir)) };
+  } finally {
+    clearInterval(timer);
+  }
 }
 
 function hasCommand(command: string): boolean {
@@ -182,34 +193,23 @@ async function run(print: (line: string) => void): Promise<void> {
   try {
     print(`file: ${mib(size)} from the stand-in model server (child process) on 127.0.0.1, throttled to ${mib(BYTES_PER_SECOND)}/s per connection`);
 
-    /** Our download's whole time and the part of it spent merging, in seconds. */
+    /** Our download's whole time, in seconds. */
     const ours = async () => {
-      let mergeStarted = 0;
-      const downloader = new ParallelDownloader({
-        url: standIn.fileUrl,
-        savePath: 'model.bin',
-        connections: CONNECTIONS,
-        onProgress: (_fraction, status) => {
-          if (status === 'Merging chunks...') mergeStarted = performance.now();
-        },
-      });
+      const downloader = new ParallelDownloader({ url: standIn.fileUrl, savePath: 'model.bin', connections: CONNECTIONS });
       const started = performance.now();
       await downloader.download();
-      const ended = performance.now();
-      return { seconds: (ended - started) / 1000, merge: (ended - mergeStarted) / 1000 };
+      return { seconds: (performance.now() - started) / 1000 };
     };
 
     const served0 = await standIn.bytesServed();
-    const mine = await withPeakRss(ours);
+    const mine = await withPeakRss(() => withPeakDisk(folder, ours));
     const served1 = await standIn.bytesServed();
+    const seconds = mine.result.result.seconds;
     print(
-      `ours (4 ranges, part files, merge): ${mine.result.seconds.toFixed(2)} s (merge ${mine.result.merge.toFixed(2)} s), ${mib(size / mine.result.seconds)}/s, peak RSS ${mib(mine.peak)} ` +
+      `ours (4 ranges written in place into one file): ${seconds.toFixed(2)} s, ${mib(size / seconds)}/s, peak RSS ${mib(mine.peak)} ` +
         `(+${mib(mine.peak - mine.before)} over the ${mib(mine.before)} before), content ${spotCheck(ourFile, size) ? 'ok' : 'WRONG'}, served ${mib(served1 - served0)}`,
     );
-    // The merge appends every part but the first onto it, then renames it.
-    const appended = size - Math.floor(size / CONNECTIONS);
-    const floor = await plainWriteSeconds(join(folder, 'plain.bin'), appended);
-    print(`the merge's floor: writing its ${mib(appended)} to a new file with plain fs calls takes ${floor.toFixed(2)} s here; merge / floor: ${(mine.result.merge / floor).toFixed(2)}x`);
+    print(`ours, peak disk use: ${mib(mine.result.peak)} for a ${mib(size)} file: ${(mine.result.peak / size).toFixed(3)}x the file (aim: at most 1.1x)`);
     rmSync(ourFile, { force: true });
 
     if (ensureAria2(print)) {
@@ -218,10 +218,7 @@ async function run(print: (line: string) => void): Promise<void> {
       if ('error' in aria) print(`aria2c failed: ${aria.error}`);
       else {
         print(`aria2c -x4 -s4: ${aria.seconds.toFixed(2)} s, ${mib(size / aria.seconds)}/s, peak RSS ${mib(aria.peak)}, content ${spotCheck(join(folder, 'aria2.bin'), size) ? 'ok' : 'WRONG'}`);
-        print(
-          `ours / aria2c time: ${(mine.result.seconds / aria.seconds).toFixed(3)}x (aim: at most 1.05x); ` +
-            `the transfer alone, before the merge: ${((mine.result.seconds - mine.result.merge) / aria.seconds).toFixed(3)}x`,
-        );
+        print(`ours / aria2c time: ${(seconds / aria.seconds).toFixed(3)}x (aim: at most 1.05x)`);
       }
       rmSync(join(folder, 'aria2.bin'), { force: true });
     }
@@ -231,7 +228,7 @@ async function run(print: (line: string) => void): Promise<void> {
       if ('error' in curl) print(`curl failed: ${curl.error}`);
       else {
         print(`curl (1 connection): ${curl.seconds.toFixed(2)} s, ${mib(size / curl.seconds)}/s, peak RSS ${mib(curl.peak)}, content ${spotCheck(join(folder, 'curl.bin'), size) ? 'ok' : 'WRONG'}`);
-        print(`ours / curl time: ${(mine.result.seconds / curl.seconds).toFixed(3)}x`);
+        print(`ours / curl time: ${(seconds / curl.seconds).toFixed(3)}x`);
       }
       rmSync(join(folder, 'curl.bin'), { force: true });
     } else {

@@ -5,6 +5,8 @@ import { createNodePlatform } from '../src/platform/node';
 import { retrievalBench } from './retrieval_bench';
 import { sseBench } from './sse_bench';
 import { downloadBench } from './download_bench';
+import { browserDownloadBench } from './browser_download_bench';
+import { phoneFirstOpenBench } from './phone_first_open_bench';
 import { tutorBench } from './tutor_bench';
 import { talkBench } from './talk_bench';
 import { firstLoadBench } from './first_load_bench';
@@ -20,7 +22,22 @@ export interface Benchmark {
   run(print: (line: string) => void): Promise<void>;
 }
 
-const BENCHMARKS: Benchmark[] = [retrievalBench, sseBench, tutorBench, downloadBench, talkBench, firstLoadBench, laterStartBench, lighthouseBench, extractBench, serverBench, hostilePdfBench, phoneBench];
+const BENCHMARKS: Benchmark[] = [
+  retrievalBench,
+  sseBench,
+  tutorBench,
+  downloadBench,
+  browserDownloadBench,
+  phoneFirstOpenBench,
+  talkBench,
+  firstLoadBench,
+  laterStartBench,
+  lighthouseBench,
+  extractBench,
+  serverBench,
+  hostilePdfBench,
+  phoneBench,
+];
 
 async function main(names: string[]): Promise<number> {
   const unknown = names.filter((name) => !BENCHMARKS.some((bench) => bench.name === name));

@@ -25,7 +25,7 @@ import { corpusPdfs, pageCount } from './corpus';
 const run = promisify(execFile);
 
 const projectRoot = fileURLToPath(new URL('../', import.meta.url));
-const TEST_BUILD = join(projectRoot, 'dist-test');
+export const TEST_BUILD = join(projectRoot, 'dist-test');
 /** Written by every test build that has the tutor page; the build is as old as it. */
 const TEST_BUILD_STAMP = join(TEST_BUILD, 'test/harness/tutor.html');
 /** What the test build is made of: a newer file here means the build is out of date. */
@@ -80,7 +80,7 @@ function corpusChapters(corpus: string, files: readonly string[], print: (line: 
 }
 
 /** Builds the test bundle (with its harness pages) when it is missing or older than its sources. */
-async function ensureTestBuild(print: (line: string) => void): Promise<void> {
+export async function ensureTestBuild(print: (line: string) => void): Promise<void> {
   const built = await mtime(TEST_BUILD_STAMP);
   let newest = 0;
   for (const input of BUILD_INPUTS) newest = Math.max(newest, await newestMtime(join(projectRoot, input)));

@@ -6,12 +6,21 @@ import { DEVICE_RUNTIME_CACHE } from '../src/platform/llm/runtime_cache.ts';
 /** The on-device runtime's worker, its wasm loaders and wasm: tens of MB, and only for a device that installed the model. */
 export const DEVICE_RUNTIME_FILE = /\/assets\/(?:llm_worker|litertlm_wasm_\w+)-[A-Za-z0-9_-]{8,}\.(?:js|wasm)$/;
 
+/**
+ * pdf.js's character maps and standard fonts: 182 small files, most of a first visit's
+ * requests, that only some PDFs ask for (no NCERT chapter yet has). Kept when first used.
+ */
+export const PDF_READER_DATA_FILE = /\/assets\/[^/]+\.(?:bcmap|pfb|ttf)$/;
+export const PDF_READER_DATA_CACHE = 'pdf-reader-data';
+
 /** Paths whose answers are data with their own stores: the worker never answers them. */
 export const NEVER_CACHED_PATHS = /^\/(?:api|textbook|models)\//;
 
 /**
  * The web app manifest and the service worker (Workbox), which precaches the app shell so the
- * app starts with no network. The worker script and the manifest go out with "no-cache" from
+ * app starts with no network: only what the screens need, since on a slow link the precache
+ * shares the network with the student's first chapter. Files that only some chapters need
+ * are cached when first fetched. The worker script and the manifest go out with "no-cache" from
  * our server, so a new build is noticed at the next start; the page registers the worker
  * itself (src/platform/app_update/web.ts), after a successful start-up.
  */
@@ -28,7 +37,7 @@ export function appShellWorker(): PluginOption {
     workbox: {
       // One file, no runtime loaded with importScripts: same-origin script only, no eval.
       inlineWorkboxRuntime: true,
-      globPatterns: ['**/*.{html,js,mjs,css,woff2,svg,riv,wasm,bcmap,pfb,ttf}'],
+      globPatterns: ['**/*.{html,js,mjs,css,woff2,svg,riv,wasm}'],
       globIgnores: [
         '**/*.{br,gz,map}',
         '**/node_modules/**',
@@ -51,6 +60,17 @@ export function appShellWorker(): PluginOption {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [NEVER_CACHED_PATHS, /^\/test\//],
       runtimeCaching: [
+        {
+          // A chapter that needs one fetches it while online (it is opened as it downloads),
+          // and it is kept for every later offline open. A new build's files have new names.
+          urlPattern: PDF_READER_DATA_FILE,
+          handler: 'CacheFirst',
+          options: {
+            cacheName: PDF_READER_DATA_CACHE,
+            cacheableResponse: { statuses: [200] },
+            expiration: { maxEntries: 400 },
+          },
+        },
         {
           // Fetched when the model is installed (the runtime's prepare step, which also
           // writes this cache itself where no worker controls the page yet) or first runs,

@@ -16,6 +16,8 @@ import type { ChapterScreenServices } from './chapter_screen_controller';
 /** The chapter store and badge records the screen is given: chapter 1 has silver, downloads wait for the test. */
 const store = {
   stored: new Set<number>(),
+  /** The controller's clock, moved by a test that reports progress. */
+  clock: 0,
   downloads: [] as Array<{ chapter: number; progress(f: number): void; finish(): void; fail(): void }>,
   badges: new Map<number, BadgeLevel>(),
 };
@@ -29,6 +31,7 @@ const services: ChapterScreenServices = {
   getBadge: async (_code, n) => store.badges.get(n) ?? BadgeLevel.none,
   isOnline: () => true,
   warmUpReader: async () => undefined,
+  now: () => store.clock,
   fetchServedPassages: async () => false,
 };
 

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -43,8 +43,8 @@ export interface ChapterTileProps {
   progress: number | undefined;
   badgeLevel: BadgeLevel;
   badgeEmoji: string;
-  /** None while the chapter downloads. */
-  onTap: (() => void) | null;
+  /** Called with the chapter's number; none while the chapter downloads. */
+  onTap: ((chapterNumber: number) => void) | null;
 }
 
 function BadgeMarker({ level, emoji }: { level: BadgeLevel; emoji: string }) {
@@ -64,8 +64,11 @@ function BadgeMarker({ level, emoji }: { level: BadgeLevel; emoji: string }) {
   );
 }
 
-/** One chapter's row: number, title with badge, download progress, stored state. */
-export function ChapterTile(props: ChapterTileProps) {
+/**
+ * One chapter's row: number, title with badge, download progress, stored state. Drawn again
+ * only when its own props change, so a download's progress redraws its row and no other.
+ */
+export const ChapterTile = memo(function ChapterTile(props: ChapterTileProps) {
   const { strings, chapterNumber, chapterTitle, isCached, isDownloading, progress, badgeLevel, onTap } = props;
   const downloadingLabel = strings.downloadingChapter(strings.formatNumber(chapterNumber));
   const { scheme } = useTheme().kolmivar;
@@ -146,16 +149,17 @@ export function ChapterTile(props: ChapterTileProps) {
       data-downloading={isDownloading || undefined}
       sx={{ mx: 2, my: '2px', borderRadius: '16px' }}
     >
-      {onTap ? <CardActionArea onClick={onTap}>{content}</CardActionArea> : content}
+      {onTap ? <CardActionArea onClick={() => onTap(chapterNumber)}>{content}</CardActionArea> : content}
     </Card>
   );
-}
+});
 
 export interface ChapterScreenViewProps {
   book: NcertBook;
   strings: AppStrings;
   snapshot: ChapterScreenSnapshot;
   onBack(): void;
+  /** Kept the same from one draw to the next, so that a row's props change only with its chapter. */
   onTapChapter(n: number): void;
   onRetry(): void;
   onDismissFailure(): void;
@@ -201,7 +205,7 @@ export function ChapterScreenView({ book, strings, snapshot, onBack, onTapChapte
                 progress={snapshot.downloadProgress.get(n)}
                 badgeLevel={badgeLevel}
                 badgeEmoji={badgeEmoji(badgeLevel)}
-                onTap={isDownloading ? null : () => onTapChapter(n)}
+                onTap={isDownloading ? null : onTapChapter}
               />
             </li>
           );
@@ -242,7 +246,9 @@ const initialSnapshot = () => INITIAL_CHAPTER_SNAPSHOT;
 
 /** The chapters of one book; a tapped chapter is downloaded if need be and opens the tutor. */
 export function ChapterScreen({ book, services }: ChapterScreenProps) {
-  const strings = new AppStrings(useAppLanguage());
+  const language = useAppLanguage();
+  // The same texts from one draw to the next, so that a row's props change only with its chapter.
+  const strings = useMemo(() => new AppStrings(language), [language]);
   const nav = useNavigator();
   const isShown = useIsCurrentPage();
   const routes = useRoutes();
@@ -260,6 +266,7 @@ export function ChapterScreen({ book, services }: ChapterScreenProps) {
   usePageShownAgain(() => void controller?.loadBadgeStatus());
   // Back dismisses the failure's message (with its Retry) before it leaves the list.
   useBackLayer(snapshot.failedChapter !== null, () => controller?.dismissFailure());
+  const onTapChapter = useCallback((n: number) => void controller?.downloadAndOpen(n), [controller]);
 
   return (
     <ChapterScreenView
@@ -267,7 +274,7 @@ export function ChapterScreen({ book, services }: ChapterScreenProps) {
       strings={strings}
       snapshot={snapshot}
       onBack={() => nav.pop()}
-      onTapChapter={(n) => void controller?.downloadAndOpen(n)}
+      onTapChapter={onTapChapter}
       onRetry={() => controller?.retry()}
       onDismissFailure={() => controller?.dismissFailure()}
     />

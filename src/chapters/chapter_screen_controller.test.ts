@@ -22,7 +22,9 @@ function harness(options: { stored?: number[]; badges?: Record<number, BadgeLeve
   const downloads: Download[] = [];
   const opened: number[] = [];
   const network = { online: true };
+  const clock = { ms: 0 };
   const services: ChapterScreenServices = {
+    now: () => clock.ms,
     isOnline: () => network.online,
     warmUpReader: async () => undefined,
     fetchServedPassages: () => options.served ?? Promise.resolve(false),
@@ -40,7 +42,7 @@ function harness(options: { stored?: number[]; badges?: Record<number, BadgeLeve
     },
   };
   const controller = new ChapterScreenController(book, (n) => opened.push(n), services);
-  return { controller, downloads, opened, network, state: () => controller.getSnapshot() };
+  return { controller, downloads, opened, network, clock, state: () => controller.getSnapshot() };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -203,6 +205,46 @@ describe('ChapterScreenController.downloadAndOpen', () => {
     notDownloading(state(), 2);
     expect(state().cacheStatus.get(2)).toBe(true);
     expect(opened).toEqual([2]);
+  });
+
+  it('redraws the progress at most every 250 ms and per whole percent, never back, and at once when whole', () => {
+    const { controller, downloads, clock, state } = harness();
+    void controller.downloadAndOpen(2);
+    const published: number[] = [];
+    controller.subscribe(() => published.push(state().downloadProgress.get(2) ?? -1));
+    // [ms on the clock, fraction reported]: a block every few ms, as a fast link reports them.
+    const reports: Array<[number, number]> = [
+      [0, 0.001], // the first report: shown at once, as 0 %
+      [10, 0.004],
+      [240, 0.2], // too soon after the first
+      [250, 0.203], // 250 ms on and a percent further: 20 %
+      [300, 0.21], // a percent further but too soon
+      [490, 0.215], // still too soon
+      [500, 0.209], // 250 ms on but not a whole percent further
+      [530, 0.05], // a retry counting from its start again: never back
+      [800, 0.5], // 50 %
+      [810, 1], // whole: at once
+    ];
+    for (const [ms, fraction] of reports) {
+      clock.ms = ms;
+      downloads[0]?.progress(fraction);
+    }
+    expect(published).toEqual([0, 0.2, 0.5, 1]);
+  });
+
+  it('redraws a download reported per 64 KB block a few times a second, not per block', () => {
+    const { controller, downloads, clock } = harness();
+    void controller.downloadAndOpen(5);
+    let snapshots = 0;
+    controller.subscribe(() => snapshots++);
+    // 3.9 MB in 64 KB blocks over 20 s, as on a slow phone link.
+    const blocks = Math.ceil((3.9 * 1024 * 1024) / 65536);
+    for (let i = 1; i <= blocks; i++) {
+      clock.ms = (i * 20_000) / blocks;
+      downloads[0]?.progress(i / blocks);
+    }
+    expect(blocks).toBeGreaterThan(60);
+    expect(snapshots).toBeLessThanOrEqual(20_000 / 250 + 2);
   });
 
   it('starts no second download of a chapter that is downloading, but runs others alongside', async () => {

@@ -32,7 +32,16 @@ export interface ChapterScreenServices {
   isOnline(): boolean;
   /** Gets the PDF reader ready for the first chapter opened; a failure is logged, not raised. */
   warmUpReader(): Promise<void>;
+  /** Milliseconds on a clock that only moves forward, for spacing the progress redraws. */
+  now(): number;
 }
+
+/**
+ * A download's progress is redrawn at most this often, and only when it has moved by a whole
+ * percent: the download reports every network block, and a redraw per block kept a phone's
+ * main thread busy for the whole download, delaying the chapter after its last byte.
+ */
+export const PROGRESS_REDRAW_MS = 250;
 
 export const defaultChapterScreenServices: ChapterScreenServices = {
   isChapterCached: (code, n) => ChapterCacheService.isChapterCached(code, n),
@@ -48,6 +57,7 @@ export const defaultChapterScreenServices: ChapterScreenServices = {
       log(`[PDF] The reader could not be made ready ahead of a chapter: ${describeError(error)}`);
     }
   },
+  now: () => performance.now(),
 };
 
 /** The state before anything is known. */
@@ -154,9 +164,7 @@ export class ChapterScreenController extends Observable<ChapterScreenSnapshot> {
         }
       });
     try {
-      await this.services.downloadChapter(this.book.code, n, (fraction) => {
-        if (this.state.downloading.has(n)) this.update({ downloadProgress: withEntry(this.state.downloadProgress, n, fraction) });
-      });
+      await this.services.downloadChapter(this.book.code, n, this.progressOf(n));
     } catch {
       // Whatever went wrong, the student sees the same snack bar, which says whether the
       // network went away meanwhile.
@@ -179,6 +187,26 @@ export class ChapterScreenController extends Observable<ChapterScreenSnapshot> {
       opened = true;
       this.openQa(n);
     }
+  }
+
+  /**
+   * The progress report for chapter n's download: the first report is shown at once, later ones
+   * once they are a whole percent further and PROGRESS_REDRAW_MS after the last one shown, or
+   * when the download is whole. The bar never moves back (a retry starts its count again).
+   */
+  private progressOf(n: number): (fraction: number) => void {
+    let shown = 0;
+    let shownAt = Number.NEGATIVE_INFINITY;
+    return (fraction) => {
+      if (!this.state.downloading.has(n)) return;
+      const percent = Math.floor(Math.min(1, Math.max(0, fraction)) * 100);
+      const at = this.services.now();
+      const first = shownAt === Number.NEGATIVE_INFINITY;
+      if (!first && (percent <= shown || (percent < 100 && at - shownAt < PROGRESS_REDRAW_MS))) return;
+      shown = Math.max(shown, percent);
+      shownAt = at;
+      this.update({ downloadProgress: withEntry(this.state.downloadProgress, n, shown / 100) });
+    };
   }
 
   /** The snack bar's "Retry": downloads the chapter that failed again. */

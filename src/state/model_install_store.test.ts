@@ -199,14 +199,15 @@ describe('ModelInstallStore refusing a download', () => {
     expect(h.state()).toMatchObject({ phase: 'failed', canRetry: false, error: english.onboardingCannotRun });
   });
 
-  // A 3 MB model: parts and the joined file are on disk together for a while, so 6 MB in all.
+  // A 3 MB model written in place: the model's size and the 32 MB margin, so 35 MB in all.
   it.each([
-    ['nothing used, too small a quota', estimate(5, 0), 0, 'it needs 6 MB and only 5 MB is free'],
-    ['too much used', estimate(10, 6), 0, 'it needs 6 MB and only 4 MB is free'],
-    ['an earlier part counted, still short', estimate(10, 7), 1, 'it needs 6 MB and only 4 MB is free'],
-  ])('refuses to start with %s, saying how much is needed', async (_case, quota, partMiB, amounts) => {
+    ['nothing used, too small a quota', estimate(34, 0), null, 0, 'it needs 35 MB and only 34 MB is free'],
+    ['too much used', estimate(40, 6), null, 0, 'it needs 35 MB and only 34 MB is free'],
+    ['an earlier file in place counted, still short', estimate(40, 7), `${MODEL}.partial`, 1, 'it needs 35 MB and only 34 MB is free'],
+    ['an older version\'s part counted, still short', estimate(40, 7), `${MODEL}.part1`, 1, 'it needs 35 MB and only 34 MB is free'],
+  ])('refuses to start with %s, saying how much is needed', async (_case, quota, earlier, earlierMiB, amounts) => {
     const h = await setup({ estimate: quota, modelFileSize: 3 * MiB });
-    if (partMiB > 0) await writeFile(h.support, `${MODEL}.part1`, partMiB * MiB);
+    if (earlier) await writeFile(h.support, earlier, earlierMiB * MiB);
     h.store.start();
     await settle();
     expect(h.started()).toEqual([]);
@@ -215,12 +216,13 @@ describe('ModelInstallStore refusing a download', () => {
   });
 
   it.each([
-    ['exactly enough', estimate(6, 0), 0],
-    ['enough once the earlier parts are counted', estimate(10, 6), 2],
-    ['a browser that cannot say', null, 0],
-  ])('starts with %s and asks for persistent storage', async (_case, quota, partMiB) => {
+    ['exactly enough', estimate(35, 0), null, 0],
+    ['enough once the earlier file in place is counted', estimate(40, 7), `${MODEL}.partial`, 2],
+    ['enough once an older version\'s part is counted', estimate(40, 7), `${MODEL}.part3`, 2],
+    ['a browser that cannot say', null, null, 0],
+  ])('starts with %s and asks for persistent storage', async (_case, quota, earlier, earlierMiB) => {
     const h = await setup({ estimate: quota, modelFileSize: 3 * MiB });
-    if (partMiB > 0) await writeFile(h.support, `${MODEL}.part3`, partMiB * MiB);
+    if (earlier) await writeFile(h.support, earlier, earlierMiB * MiB);
     h.store.start();
     await settle();
     expect(h.started()).toHaveLength(1);
@@ -228,7 +230,7 @@ describe('ModelInstallStore refusing a download', () => {
   });
 
   it('starts on retry once space has been freed', async () => {
-    const h = await setup({ estimate: estimate(5, 0), modelFileSize: 3 * MiB });
+    const h = await setup({ estimate: estimate(34, 0), modelFileSize: 3 * MiB });
     h.store.start();
     await settle();
     expect(h.state().canRetry).toBe(true);
@@ -251,7 +253,7 @@ describe('ModelInstallStore downloading', () => {
     expect(h.state()).toMatchObject({ phase: 'downloading', progress: 0.25, status: '0.0 MB / 0 MB (4x parallel)' });
     download.report(-1, 'Connection lost, retry 1/5 in 2s...');
     expect(h.state()).toMatchObject({ progress: -1, status: 'Connection lost, retry 1/5 in 2s...' });
-    download.report(0.99, 'Merging chunks...');
+    download.report(0.99, '2.9 MB / 3 MB (4x parallel)');
     download.report(1, 'Download complete!');
     await download.finish();
     await settle();
@@ -260,7 +262,7 @@ describe('ModelInstallStore downloading', () => {
       'Connecting...',
       '0.0 MB / 0 MB (4x parallel)',
       'Connection lost, retry 1/5 in 2s...',
-      'Merging chunks...',
+      '2.9 MB / 3 MB (4x parallel)',
       'Download complete!',
       'Download complete. Installing model...',
       'Model ready!',

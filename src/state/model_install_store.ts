@@ -2,7 +2,7 @@ import { AppConfig } from '../config';
 import { LanguageService } from './language_service';
 import type { AppStrings } from '../core/localization';
 import { Observable } from '../core/observable';
-import { formatStorageSize } from '../core/units';
+import { MB, formatStorageSize } from '../core/units';
 import type { FileSystem, Folder } from '../platform/files';
 import type { LlmRuntime } from '../platform/llm';
 import type { PreferenceStore } from '../platform/preferences';
@@ -22,11 +22,11 @@ export const DOWNLOAD_CONNECTIONS = 4;
 export const DOWNLOAD_MAX_RETRIES = 5;
 export const DOWNLOAD_STALL_TIMEOUT_MS = 30_000;
 /**
- * Storage a download takes at its peak, in model sizes: the downloader appends the other part
- * files onto the first before it deletes them, and the browser's appending writer works on a
- * copy of the first until it closes, so for a while nearly two models' worth is on disk.
+ * Room asked for beyond the model's size: the downloader writes every range in place into the
+ * one file, so at its peak the download holds the model and its small record; the rest is for
+ * what the app stores meanwhile (a chapter or two) and the browser's own bookkeeping.
  */
-export const DOWNLOAD_PEAK_SIZE_FACTOR = 2;
+export const DOWNLOAD_MARGIN_BYTES = 32 * MB;
 
 /**
  * Where the model install stands. `idle`: nothing has started, or a cancelled attempt has
@@ -68,7 +68,7 @@ export const IDLE_MODEL_INSTALL: ModelInstallSnapshot = Object.freeze({
 });
 
 /** What the store uses of a downloader; one downloader per attempt. */
-export type ModelDownloader = Pick<ParallelDownloader, 'download' | 'cancel' | 'partPath' | 'connections'>;
+export type ModelDownloader = Pick<ParallelDownloader, 'download' | 'cancel' | 'partPath' | 'inPlacePath' | 'connections'>;
 
 export interface ModelInstallServices {
   runtime: LlmRuntime;
@@ -333,7 +333,7 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
     // A browser that cannot say is trusted to have room; the download reports it if not.
     if (estimate === null) return null;
     const free = Math.max(0, estimate.quota - estimate.usage) + (await this.reclaimableBytes(folder, downloader));
-    const needed = this.services.modelFileSize * DOWNLOAD_PEAK_SIZE_FACTOR;
+    const needed = this.services.modelFileSize + DOWNLOAD_MARGIN_BYTES;
     if (free >= needed) return null;
     return {
       status: this.texts.statusNotEnoughStorage,
@@ -344,12 +344,13 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
 
   /**
    * Bytes already on disk that count towards the download: the old model file, deleted before
-   * it starts, and the parts of an earlier attempt, which it either resumes or replaces.
+   * it starts, and the file of an earlier attempt (or the parts of an older version's), which
+   * it either resumes or replaces.
    */
   private async reclaimableBytes(folder: Folder, downloader: ModelDownloader): Promise<number> {
     const parts = Array.from({ length: downloader.connections }, (_, i) => downloader.partPath(i));
     let total = 0;
-    for (const path of [this.modelPath, ...parts]) {
+    for (const path of [this.modelPath, downloader.inPlacePath, ...parts]) {
       total += (await folder.size(path).catch(() => null)) ?? 0;
     }
     return total;

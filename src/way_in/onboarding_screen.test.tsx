@@ -37,6 +37,7 @@ function drivenDownloader(options: ParallelDownloaderOptions): ModelDownloader {
   return {
     connections: 4,
     partPath: (index) => `${options.savePath}.part${index}`,
+    inPlacePath: `${options.savePath}.partial`,
     download: () => {
       record.started = true;
       return running;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -290,6 +290,26 @@ describe('with no network', () => {
     await openSubject(page);
     await openStoredChapter(page);
     expect(await (await ask(page, 'what is sound')).textContent()).toBe(DEVICE_ANSWER);
+    await context.close();
+  });
+
+  it('precaches none of the PDF reader\'s character maps and fonts, and keeps one once a page has fetched it', async () => {
+    const context = await workerContext();
+    const page = await firstVisit(context);
+    await page.reload();
+    await goHome(page);
+    const held = await cachedPaths(page);
+    const readerData = (paths: string[]) => paths.filter((path) => /\.(?:bcmap|pfb|ttf)$/.test(path));
+    expect(Object.values(held).flatMap(readerData)).toEqual([]);
+    const precached = Object.values(held).flat();
+    expect(precached.some((path) => path.endsWith('.woff2'))).toBe(true);
+
+    // A data file the reader asks for is fetched from the network the first time, then kept.
+    const cmap = (await readdir(join(TEST_BUILD_DIR, 'assets'))).find((name) => /^Adobe-Japan1-UCS2-.+\.bcmap$/.test(name))!;
+    expect(await page.evaluate(async (name) => (await fetch(`/assets/${name}`)).status, cmap)).toBe(200);
+    await expect.poll(async () => (await cachedPaths(page))['pdf-reader-data'] ?? []).toEqual([`/assets/${cmap}`]);
+    await context.setOffline(true);
+    expect(await page.evaluate(async (name) => (await fetch(`/assets/${name}`)).status, cmap)).toBe(200);
     await context.close();
   });
 

@@ -145,6 +145,77 @@ export const FILES_CONTRACT: ContractCase<FilesSubject>[] = [
     },
   },
   {
+    name: 'a positional writer writes each range at its offset, in any order',
+    async run({ folder, dir }) {
+      const path = `${dir}/models/model.bin`;
+      const writer = await folder.openPositional(path);
+      // Four ranges of three bytes, their blocks arriving interleaved as from four connections.
+      await Promise.all([
+        writer.writeAt(9, new Uint8Array([10, 11])),
+        writer.writeAt(0, new Uint8Array([1, 2])),
+        writer.writeAt(6, new Uint8Array([7, 8, 9])),
+        writer.writeAt(3, new Uint8Array([4])),
+      ]);
+      await writer.writeAt(2, new Uint8Array([3]));
+      await writer.writeAt(4, new Uint8Array([5, 6]));
+      await writer.writeAt(11, new Uint8Array([12]));
+      await writer.flush();
+      await writer.close();
+      await writer.close();
+      expectEqual(await bytesOf(folder, path), [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], 'the file after close');
+      await expectFailure(writer.writeAt(0, new Uint8Array([1])), 'closed', 'a write after close');
+      await expectFailure(writer.flush(), 'closed', 'a flush after close');
+    },
+  },
+  {
+    name: 'a positional writer keeps the bytes there and leaves a gap as zeros',
+    async run({ folder, dir }) {
+      const path = `${dir}/model.bin`;
+      await put(folder, path, [1, 2, 3]);
+      const first = await folder.openPositional(path);
+      await first.writeAt(1, new Uint8Array([9]));
+      await first.writeAt(6, new Uint8Array([7]));
+      await first.close();
+      expectEqual(await bytesOf(folder, path), [1, 9, 3, 0, 0, 0, 7], 'the file after the writes');
+      // A later writer (a resumed download) carries on in the same file.
+      const second = await folder.openPositional(path);
+      await second.writeAt(3, new Uint8Array([4, 5, 6]));
+      await second.close();
+      expectEqual(await bytesOf(folder, path), [1, 9, 3, 4, 5, 6, 7], 'the file after a second writer');
+      const fresh = await folder.openPositional(`${dir}/new.bin`);
+      await fresh.close();
+      expectEqual(await bytesOf(folder, `${dir}/new.bin`), [], 'a file opened and closed with no write');
+    },
+  },
+  {
+    name: 'a file written in place moves into place once closed',
+    async run({ folder, dir }) {
+      const writer = await folder.openPositional(`${dir}/model.bin.partial`);
+      await writer.writeAt(2, new Uint8Array([3, 4]));
+      await writer.writeAt(0, new Uint8Array([1, 2]));
+      await writer.close();
+      await folder.rename(`${dir}/model.bin.partial`, `${dir}/model.bin`);
+      expectEqual(await names(folder, dir), ['model.bin'], 'what the directory holds');
+      expectEqual(await streamed(folder, `${dir}/model.bin`), [1, 2, 3, 4], 'the moved file, streamed');
+    },
+  },
+  {
+    name: 'a positional writer refuses a bad path or offset',
+    async run({ folder, dir }) {
+      for (const path of BAD_PATHS) {
+        await expectFailure(folder.openPositional(path), 'Invalid file path', `openPositional(${JSON.stringify(path)})`);
+      }
+      const writer = await folder.openPositional(`${dir}/model.bin`);
+      for (const offset of [-1, 0.5, Number.NaN]) {
+        await expectFailure(writer.writeAt(offset, new Uint8Array([1])), 'Invalid offset', `writeAt(${offset})`);
+      }
+      await writer.close();
+      expectEqual(await folder.size(`${dir}/model.bin`), 0, 'the file after the refused writes');
+      await put(folder, `${dir}/sub/inner.bin`, [1]);
+      await expectFailure(folder.openPositional(`${dir}/sub`), '', 'openPositional of a directory');
+    },
+  },
+  {
     name: 'lists entries and deletes a directory with its contents',
     async run({ folder, dir }) {
       for (const path of ['ncert_chapters/a.pdf', 'ncert_chapters/b.pdf', 'top.txt']) await put(folder, `${dir}/${path}`, [1]);

@@ -5,6 +5,7 @@ import { createWebPlatform } from '../../src/platform/web';
 import { EMBEDDING_CHANNEL } from '../../src/platform/embedding';
 import { PdfService } from '../../src/services/retrieval/pdf_service';
 import { Chunker } from '../../src/services/retrieval/chunker';
+import { ParallelDownloader } from '../../src/services/downloads/parallel_downloader';
 import { createWebPreferences } from '../../src/platform/preferences/web';
 import { runContract } from '../contracts/contract';
 import { FILES_CONTRACT, filesSubject } from '../contracts/files_contract';
@@ -65,8 +66,39 @@ photoButton.addEventListener('click', () => {
 });
 document.body.append(photoButton);
 
+/**
+ * Downloads `url` with the app's model downloader into the support folder, sampling the
+ * origin's storage use as it goes (for the download bench), then deletes the file again.
+ */
+async function measuredDownload(url: string, savePath: string) {
+  const usage = async () => (await navigator.storage.estimate()).usage ?? 0;
+  const before = await usage();
+  let peak = before;
+  let running = true;
+  const sampling = (async () => {
+    while (running) {
+      peak = Math.max(peak, await usage());
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })();
+  const started = performance.now();
+  try {
+    await new ParallelDownloader({ url, savePath }).download();
+  } finally {
+    running = false;
+    await sampling;
+  }
+  const seconds = (performance.now() - started) / 1000;
+  peak = Math.max(peak, await usage());
+  const support = await platform().files.folder('support');
+  const size = await support.size(savePath);
+  await support.delete(savePath);
+  return { seconds, before, peak, size };
+}
+
 const harness = {
   platform,
+  measuredDownload,
   photoTaken: () => photoTaken,
   embeddingChannel: () => platform().channel(EMBEDDING_CHANNEL),
   extractText: (bytes: Uint8Array) => PdfService.extractText(bytes),

@@ -273,7 +273,6 @@ export const english = {
   /** A downloader report: megabytes received and in all, and the parallel connections. */
   downloadedOfTotal: (receivedMb: string, totalMb: string, connections: number) =>
     `${receivedMb} MB / ${totalMb} MB (${connections}x parallel)`,
-  statusMerging: 'Merging chunks...',
   statusDownloadComplete: 'Download complete!',
   /** A connection dropped and the downloader tries that part again after a pause. */
   statusRetrying: (attempt: number, attempts: number, seconds: number) =>

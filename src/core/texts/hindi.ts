@@ -242,7 +242,6 @@ export const hindi: Texts = {
   statusConnecting: 'जुड़ रहा है...',
   downloadedOfTotal: (receivedMb, totalMb, connections) =>
     `${receivedMb} MB / ${totalMb} MB (${connections} कनेक्शन एक साथ)`,
-  statusMerging: 'हिस्से जोड़े जा रहे हैं...',
   statusDownloadComplete: 'डाउनलोड पूरा हुआ!',
   statusRetrying: (attempt, attempts, seconds) =>
     `कनेक्शन टूट गया, ${seconds} सेकंड में फिर कोशिश (${attempt}/${attempts})...`,

@@ -246,7 +246,6 @@ export const kannada: Texts = {
   statusConnecting: 'ಸಂಪರ್ಕಿಸಲಾಗುತ್ತಿದೆ...',
   downloadedOfTotal: (receivedMb, totalMb, connections) =>
     `${receivedMb} MB / ${totalMb} MB (${connections} ಸಂಪರ್ಕಗಳು ಒಟ್ಟಿಗೆ)`,
-  statusMerging: 'ಭಾಗಗಳನ್ನು ಜೋಡಿಸಲಾಗುತ್ತಿದೆ...',
   statusDownloadComplete: `ಡೌನ್${ZWNJ}ಲೋಡ್ ಪೂರ್ಣಗೊಂಡಿದೆ!`,
   statusRetrying: (attempt, attempts, seconds) =>
     `ಸಂಪರ್ಕ ಕಡಿದಿದೆ, ${seconds} ಸೆಕೆಂಡುಗಳಲ್ಲಿ ಮತ್ತೆ ಪ್ರಯತ್ನ (${attempt}/${attempts})...`,

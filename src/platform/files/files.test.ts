@@ -18,4 +18,18 @@ describe('memory files', () => {
     expect(await docs.size('a.bin')).toBe(3);
     expect(fs.usedBytes()).toBe(3);
   });
+
+  it('fails a positional write past the quota like a full disk, counting only what the file grows by', async () => {
+    const fs = createMemoryFileSystem({ quotaBytes: 4 });
+    const support = await fs.folder('support');
+    const writer = await support.openPositional('model.bin');
+    await writer.writeAt(0, bytes(1, 2, 3));
+    // Over bytes already there: the file does not grow.
+    await writer.writeAt(0, bytes(4, 5, 6));
+    await expect(writer.writeAt(3, bytes(7, 8))).rejects.toThrow(/Not enough storage space/);
+    await writer.writeAt(3, bytes(7));
+    await writer.close();
+    expect([...(await support.readAll('model.bin'))]).toEqual([4, 5, 6, 7]);
+    expect(fs.usedBytes()).toBe(4);
+  });
 });

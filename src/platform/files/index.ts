@@ -27,6 +27,23 @@ export interface FileWriter {
   abort(): Promise<void>;
 }
 
+/**
+ * A file written in place, at any offset: a download's ranges each fill their own stretch of
+ * the one file, so nothing is joined or copied afterwards. Each write reaches the file itself
+ * (no second copy of it is kept meanwhile); `flush` makes
+ * everything written so far durable, so it outlives the app being closed. Writing past the end
+ * makes the file longer; a stretch never written reads as zeros. One positional writer per file
+ * at a time; the file's other writers wait until it is closed.
+ */
+export interface PositionalWriter {
+  /** Writes every byte of `chunk` from `offset` on. */
+  writeAt(offset: number, chunk: Uint8Array): Promise<void>;
+  /** Resolves once everything written before it is durably in the file. */
+  flush(): Promise<void>;
+  /** Flushes and lets go of the file; later writes fail. */
+  close(): Promise<void>;
+}
+
 export interface Folder {
   readonly kind: FolderKind;
   exists(path: string): Promise<boolean>;
@@ -38,6 +55,8 @@ export interface Folder {
   readStream(path: string): Promise<ReadableStream<Uint8Array>>;
   /** Opens a writer, creating the file and its parent directories; `append` keeps what is there. */
   openWriter(path: string, options?: { append?: boolean }): Promise<FileWriter>;
+  /** Opens a file to write in place, creating it (empty) and its directories when absent; its bytes are kept. */
+  openPositional(path: string): Promise<PositionalWriter>;
   /**
    * Moves the file at `from` to `to`, making the directories on the way; a file already at `to`
    * is replaced. Where the platform cannot move a file in place it copies it (streamed) and

@@ -1,5 +1,5 @@
 import { concatBytes } from '../../core/bytes';
-import { splitPath, type FileEntry, type FileSystem, type FileWriter, type Folder, type FolderKind } from './index';
+import { splitPath, type FileEntry, type FileSystem, type FileWriter, type Folder, type FolderKind, type PositionalWriter } from './index';
 import { noSuchFile, storageFull } from './errors';
 
 interface MemoryDir {
@@ -19,7 +19,8 @@ export interface MemoryFileSystem extends FileSystem {
 
 /**
  * Files in memory, with the same visible behaviour as the browser's: a writer's bytes reach
- * the file only when it is closed, and a full disk fails the write.
+ * the file only when it is closed (a positional writer's at once), and a full disk fails the
+ * write.
  */
 export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): MemoryFileSystem {
   const roots = new Map<FolderKind, MemoryDir>();
@@ -138,6 +139,13 @@ export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): M
         };
         return writer;
       },
+      async openPositional(path) {
+        const { dir, name } = parentOf(path, true);
+        if (!dir) throw noSuchFile(path);
+        if (dir.dirs.has(name)) throw new Error(`Not a file: ${path}`);
+        if (!dir.files.has(name)) dir.files.set(name, new Uint8Array(0));
+        return memoryPositionalWriter(dir, name, path);
+      },
       async rename(from, to) {
         splitPath(to);
         const source = parentOf(from, false);
@@ -154,6 +162,39 @@ export function createMemoryFileSystem(options: MemoryFileSystemOptions = {}): M
         if (!dir) return;
         dir.files.delete(name);
         dir.dirs.delete(name);
+      },
+    };
+  }
+
+  /**
+   * Writes into the file's bytes where they are. The file is a view on a larger buffer that
+   * doubles when it runs out, so that a download written block by block is not copied per block.
+   */
+  function memoryPositionalWriter(dir: MemoryDir, name: string, path: string): PositionalWriter {
+    let open = true;
+    const current = () => dir.files.get(name) ?? new Uint8Array(0);
+    return {
+      async writeAt(offset, chunk) {
+        if (!open) throw new Error(`The file ${path} is already closed`);
+        if (!Number.isSafeInteger(offset) || offset < 0) throw new Error(`Invalid offset ${offset} in ${path}`);
+        let file = current();
+        const end = offset + chunk.byteLength;
+        if (end > file.byteLength) {
+          const quota = options.quotaBytes;
+          if (quota !== undefined && usedBytes() + end - file.byteLength > quota) throw storageFull();
+          const spare = file.buffer.byteLength - file.byteOffset;
+          const grown = spare >= end ? new Uint8Array(file.buffer, file.byteOffset, end) : new Uint8Array(Math.max(end, 2 * file.byteLength));
+          if (grown.buffer !== file.buffer) grown.set(file);
+          file = grown.subarray(0, end);
+          dir.files.set(name, file);
+        }
+        file.set(chunk, offset);
+      },
+      async flush() {
+        if (!open) throw new Error(`The file ${path} is already closed`);
+      },
+      async close() {
+        open = false;
       },
     };
   }

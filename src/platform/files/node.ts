@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, open, readFile, readdir, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { splitPath, type FileEntry, type FileSystem, type FileWriter, type Folder, type FolderKind } from './index';
+import { splitPath, type FileEntry, type FileSystem, type FileWriter, type Folder, type FolderKind, type PositionalWriter } from './index';
 import { noSuchFile, storageFull } from './errors';
 
 /** Blocks read from a file by `readStream`. */
@@ -132,6 +132,20 @@ function nodeFolder(kind: FolderKind, top: string, scratch: string): Folder {
       }
       return freshWriter(handle, path, scratchFile, target);
     },
+    async openPositional(path) {
+      const target = full(path);
+      let handle: FileHandle;
+      try {
+        await mkdir(dirname(target), { recursive: true });
+        // 'r+' keeps the bytes and writes where asked ('a' would put every write at the end);
+        // it needs the file to be there, which opening it to append first makes sure of.
+        await (await open(target, 'a')).close();
+        handle = await open(target, 'r+');
+      } catch (error) {
+        throw translate(error, path);
+      }
+      return nodePositionalWriter(handle, path);
+    },
     async rename(from, to) {
       const source = full(from);
       const target = full(to);
@@ -159,17 +173,50 @@ function nodeFolder(kind: FolderKind, top: string, scratch: string): Folder {
   };
 }
 
-/** Writes every byte of a chunk to the handle's current end. */
-async function writeAll(handle: FileHandle, chunk: Uint8Array, path: string): Promise<void> {
+/** Writes every byte of a chunk to the handle's current end, or from `position` when given. */
+async function writeAll(handle: FileHandle, chunk: Uint8Array, path: string, position: number | null = null): Promise<void> {
   try {
     let offset = 0;
     while (offset < chunk.byteLength) {
-      const { bytesWritten } = await handle.write(chunk, offset, chunk.byteLength - offset);
+      const at = position === null ? null : position + offset;
+      const { bytesWritten } = await handle.write(chunk, offset, chunk.byteLength - offset, at);
       offset += bytesWritten;
     }
   } catch (error) {
     throw translate(error, path);
   }
+}
+
+/** Writes in place with positional writes; `flush` is a data sync, so the bytes outlive a crash. */
+function nodePositionalWriter(handle: FileHandle, path: string): PositionalWriter {
+  let open = true;
+  const check = () => {
+    if (!open) throw new Error(`The file ${path} is already closed`);
+  };
+  return {
+    async writeAt(offset, chunk) {
+      check();
+      if (!Number.isSafeInteger(offset) || offset < 0) throw new Error(`Invalid offset ${offset} in ${path}`);
+      await writeAll(handle, chunk, path, offset);
+    },
+    async flush() {
+      check();
+      await handle.datasync().catch((error: unknown) => {
+        throw translate(error, path);
+      });
+    },
+    async close() {
+      if (!open) return;
+      open = false;
+      try {
+        await handle.datasync();
+      } catch (error) {
+        throw translate(error, path);
+      } finally {
+        await handle.close().catch(() => undefined);
+      }
+    },
+  };
 }
 
 /** Appends straight to the file; an abort truncates it back to `openingSize`. */

@@ -1,12 +1,20 @@
-import { splitPath, type FileEntry, type FileSystem, type FileWriter, type Folder, type FolderKind } from './index';
+import { splitPath, type FileEntry, type FileSystem, type FileWriter, type Folder, type FolderKind, type PositionalWriter } from './index';
 import { noSuchFile, translateStorageError } from './errors';
+import type { PositionalReply, PositionalRequest } from './positional_worker_protocol';
+import { WorkerConnection, type WorkerPort } from '../worker_connection';
+
+function startPositionalWorker(): WorkerPort {
+  // Written out in full so that Vite finds and bundles the worker module.
+  return new Worker(new URL('./positional_worker.ts', import.meta.url), { type: 'module', name: 'file-writer' });
+}
 
 /**
  * Files in the browser's Origin Private File System. Each folder kind is a directory at the
  * root of the site's private storage. Writes go through a writable stream whose bytes are
  * committed to the file when it is closed; an abort discards them, so the file stays as it was.
  */
-export function createWebFileSystem(): FileSystem {
+export function createWebFileSystem(startWorker: () => WorkerPort = startPositionalWorker): FileSystem {
+  const inPlace = positionalClient(startWorker);
   let rootPromise: Promise<FileSystemDirectoryHandle> | null = null;
   const root = () => {
     if (!navigator.storage?.getDirectory) {
@@ -19,12 +27,12 @@ export function createWebFileSystem(): FileSystem {
   return {
     async folder(kind) {
       const top = await (await root()).getDirectoryHandle(kind, { create: true });
-      return opfsFolder(kind, top);
+      return opfsFolder(kind, top, inPlace);
     },
   };
 }
 
-function opfsFolder(kind: FolderKind, top: FileSystemDirectoryHandle): Folder {
+function opfsFolder(kind: FolderKind, top: FileSystemDirectoryHandle, inPlace: PositionalClient): Folder {
   /** The directory holding the path's last name, or null when a directory on the way is missing. */
   async function parentOf(path: string, create: boolean): Promise<{ dir: FileSystemDirectoryHandle | null; name: string }> {
     const parts = splitPath(path);
@@ -133,6 +141,9 @@ function opfsFolder(kind: FolderKind, top: FileSystemDirectoryHandle): Folder {
         throw translateStorageError(error, path);
       }
     },
+    async openPositional(path) {
+      return inPlace.open(kind, path);
+    },
     async rename(from, to) {
       splitPath(to);
       const source = await fileHandle(from);
@@ -160,6 +171,75 @@ function opfsFolder(kind: FolderKind, top: FileSystemDirectoryHandle): Folder {
       } catch (error) {
         if (!isMissing(error)) throw translateStorageError(error, path);
       }
+    },
+  };
+}
+
+interface PositionalClient {
+  open(kind: FolderKind, path: string): Promise<PositionalWriter>;
+}
+
+interface PendingWrite {
+  resolve(reply: PositionalReply): void;
+  reject(error: Error): void;
+}
+
+/**
+ * Positional writers served by a dedicated worker holding each file's sync access handle, the
+ * one browser writer that writes into the file itself, with no copy kept until it closes.
+ * Started on the first open; a worker that fails fails its calls, and the next open starts
+ * another (the files it had open are let go with it).
+ */
+function positionalClient(startWorker: () => WorkerPort): PositionalClient {
+  const connection = new WorkerConnection<PendingWrite>({
+    start: startWorker,
+    replaceAfterFailure: true,
+    onReply(reply, call, settle) {
+      settle();
+      call.resolve(reply as PositionalReply);
+    },
+    failedMessage: (detail) => `The file writer failed${detail ? `: ${detail}` : ''}`,
+    couldNotStartMessage: (reason) => `The file writer could not start: ${reason}`,
+    unreadableReplyMessage: 'The file writer sent a reply that could not be read',
+  });
+
+  function call(path: string, request: (id: number) => PositionalRequest): Promise<PositionalReply> {
+    return new Promise<PositionalReply>((resolve, reject) => {
+      connection.send(request, { resolve, reject });
+    }).then((reply) => {
+      if (!('error' in reply)) return reply;
+      const failure = Object.assign(new Error(reply.error.message), { name: reply.error.name });
+      if (reply.error.name === 'NoModificationAllowedError') throw new Error(`The file ${path} is being written already`, { cause: failure });
+      throw translateStorageError(failure, path);
+    });
+  }
+
+  return {
+    async open(kind, path) {
+      const parts = splitPath(path);
+      const reply = await call(path, (id) => ({ id, op: 'open', kind, parts }));
+      const handle = 'handle' in reply ? reply.handle : undefined;
+      if (typeof handle !== 'number') throw new Error(`The file writer did not open ${path}`);
+      let open = true;
+      const check = () => {
+        if (!open) throw new Error(`The file ${path} is already closed`);
+      };
+      return {
+        async writeAt(offset, chunk) {
+          check();
+          if (!Number.isSafeInteger(offset) || offset < 0) throw new Error(`Invalid offset ${offset} in ${path}`);
+          await call(path, (id) => ({ id, op: 'write', handle, offset, bytes: chunk }));
+        },
+        async flush() {
+          check();
+          await call(path, (id) => ({ id, op: 'flush', handle }));
+        },
+        async close() {
+          if (!open) return;
+          open = false;
+          await call(path, (id) => ({ id, op: 'close', handle }));
+        },
+      };
     },
   };
 }

@@ -124,56 +124,55 @@ async function runRound(round: Round): Promise<Error | null> {
   }
 }
 
-interface PartsRecord {
+interface InPlaceRecord {
   size: number;
   connections: number;
   etag: string;
+  /** Per range, the bytes in place from its start. */
+  written: number[];
 }
 
-async function readRecord(folder: Folder): Promise<PartsRecord | null> {
+async function readRecord(folder: Folder): Promise<InPlaceRecord | null> {
   if (!(await folder.exists(`${SAVE_PATH}.download.json`))) return null;
-  return JSON.parse(new TextDecoder().decode(await folder.readAll(`${SAVE_PATH}.download.json`))) as PartsRecord;
-}
-
-/** The bytes each part holds, in the order of the ranges of `connections`. */
-async function partSizes(folder: Folder, connections: number): Promise<number[]> {
-  return Promise.all(Array.from({ length: connections }, async (_, i) => (await folder.size(`${SAVE_PATH}.part${i}`)) ?? 0));
+  return JSON.parse(new TextDecoder().decode(await folder.readAll(`${SAVE_PATH}.download.json`))) as InPlaceRecord;
 }
 
 /**
- * What a download may resume from: the parts, while the record beside them names the file on
- * the server and the same split; nothing otherwise.
+ * What a download may resume from: each range's recorded count, while the record names the
+ * file on the server and the same split; nothing otherwise.
  */
 async function resumable(folder: Folder, connections: number): Promise<number[]> {
   const record = await readRecord(folder);
   const same = record !== null && record.etag === standIn.etag && record.size === standIn.size && record.connections === connections;
-  return same ? partSizes(folder, connections) : Array.from({ length: connections }, () => 0);
+  return same ? record.written : Array.from({ length: connections }, () => 0);
 }
 
 /**
- * Between downloads, each part holds a beginning of its own range of the file version and
- * split named in the record beside the parts, and nothing more.
+ * Between downloads, the file in place holds, from each range's start, as many bytes of the
+ * file version named in the record as the record counts for the range (no count past its
+ * range), and nothing else is on disk but the file and its record.
  */
-async function checkPartsMatchRecord(folder: Folder): Promise<void> {
+async function checkFileMatchesRecord(folder: Folder): Promise<void> {
   expect(await folder.exists(SAVE_PATH)).toBe(false);
   const record = await readRecord(folder);
   if (!record) return;
   const [, seed, size] = (/^"stand-in-(\d+)-(\d+)"$/.exec(record.etag) ?? []).map(Number);
   expect(size).toBe(record.size);
+  const file = (await folder.exists(`${SAVE_PATH}.partial`)) ? await folder.readAll(`${SAVE_PATH}.partial`) : new Uint8Array(0);
   for (const range of splitRanges(record.size, record.connections)) {
-    const path = `${SAVE_PATH}.part${range.index}`;
-    if (!(await folder.exists(path))) continue;
-    const held = await folder.readAll(path);
-    expect(held.byteLength).toBeLessThanOrEqual(range.end - range.start + 1);
-    expect(Buffer.from(held).equals(Buffer.from(modelFileBytes(seed!, range.start, held.byteLength))), `part ${range.index} holds other bytes`).toBe(true);
+    const count = record.written[range.index]!;
+    expect(count).toBeLessThanOrEqual(range.end - range.start + 1);
+    const held = file.subarray(range.start, range.start + count);
+    expect(held.byteLength, `range ${range.index} counts bytes the file does not hold`).toBe(count);
+    expect(Buffer.from(held).equals(Buffer.from(modelFileBytes(seed!, range.start, count))), `range ${range.index} holds other bytes`).toBe(true);
   }
-  const stray = (await folder.list()).map((e) => e.name).filter((name) => !/\.part\d+$|\.download\.json$/.test(name));
+  const stray = (await folder.list()).map((e) => e.name).filter((name) => !/\.partial$|\.download\.json$/.test(name));
   expect(stray).toEqual([]);
 }
 
 /**
- * Each range's first request of a download asks from the end of what its part held, and a
- * complete part is not asked for. A cancel may come before some ranges have asked at all.
+ * Each range's first request of a download asks from the end of what it had in place, and a
+ * complete range is not asked for. A cancel may come before some ranges have asked at all.
  */
 function checkResumedFrom(stored: number[], size: number, firstRequest: number, cancelled: boolean): void {
   const asked = standIn.requests.slice(firstRequest).filter((r) => r.method === 'GET');
@@ -199,7 +198,7 @@ async function fuzzDownload(run: FuzzRun): Promise<void> {
   let connections = randomInt(random, 1, 6);
   step(`file of ${standIn.size} bytes (${standIn.etag})`);
 
-  // Bytes served since the file or the split last changed: from then on the parts are kept.
+  // Bytes served since the file or the split last changed: from then on what is in place is kept.
   let epochStart = 0;
   // What the cancels cut off since then: the bytes in flight when they came, served but never kept.
   let cancelLosses = 0;
@@ -232,10 +231,10 @@ async function fuzzDownload(run: FuzzRun): Promise<void> {
     if (error === null) break;
     if (!faulty) throw error;
     expect([CANCELLED, CHANGED].includes(error.message) || /^Chunk \d+MB failed after \d attempts: /.test(error.message), error.message).toBe(true);
-    await checkPartsMatchRecord(folder);
+    await checkFileMatchesRecord(folder);
     if (error.message === CANCELLED) {
       const served = standIn.requests.slice(firstRequest).reduce((sum, r) => sum + r.bytesSent, 0);
-      const kept = sum(await partSizes(folder, connections)) - sum(stored);
+      const kept = sum(await resumable(folder, connections)) - sum(stored);
       cancelLosses += served - kept;
     }
     if (error.message === CHANGED) {

@@ -6,7 +6,7 @@ import { createFetchHttpClient } from '../../platform/http/fetch';
 import { createMemoryHttpClient, type HttpHandler } from '../../platform/http/memory';
 import type { FileSystem, Folder } from '../../platform/files';
 import { startModelStandIn, type ModelStandIn } from '../../../test/stand_ins/model_server';
-import { ParallelDownloader, type ParallelDownloaderOptions } from './parallel_downloader';
+import { ParallelDownloader, splitRanges, type ParallelDownloaderOptions } from './parallel_downloader';
 
 const MB = 1_048_576;
 const SAVE_PATH = 'gemma-4-E2B-it.litertlm';
@@ -79,11 +79,21 @@ async function supportFiles(): Promise<string[]> {
   return (await (await support()).list()).map((entry) => entry.name).sort();
 }
 
+/** Per range, the bytes in place that the record beside the file counts; null when there is no record. */
+async function recorded(): Promise<number[] | null> {
+  const folder = await support();
+  if (!(await folder.exists(`${SAVE_PATH}.download.json`))) return null;
+  return (JSON.parse(new TextDecoder().decode(await folder.readAll(`${SAVE_PATH}.download.json`))) as { written: number[] }).written;
+}
+
+const IN_PLACE = `${SAVE_PATH}.partial`;
+const RECORD = `${SAVE_PATH}.download.json`;
+
 /** The progress fractions, without the text-only reports. */
 const fractions = (run: Run) => run.reports.map(([fraction]) => fraction).filter((f) => f >= 0);
 
 describe('a download that goes well', () => {
-  it('fetches four ranges at once, merges them into the file and removes the parts', async () => {
+  it('fetches four ranges at once into the one file and moves it into place', async () => {
     const run = await download();
 
     expect(run.error).toBeNull();
@@ -103,12 +113,11 @@ describe('a download that goes well', () => {
       [0, 'Connecting...'],
       [0, '0 MB / 2 MB (4x parallel)'],
     ]);
-    expect(run.reports.slice(-3)).toEqual([
+    expect(run.reports.slice(-2)).toEqual([
       [1, '2.0 MB / 2 MB (4x parallel)'],
-      [0.99, 'Merging chunks...'],
       [1, 'Download complete!'],
     ]);
-    const during = run.reports.slice(2, -2);
+    const during = run.reports.slice(2, -1);
     expect(during.length).toBeGreaterThanOrEqual(4);
     for (const [fraction, status] of during) expect(status).toBe(`${((fraction * SIZE) / MB).toFixed(1)} MB / 2 MB (4x parallel)`);
     const progress = during.map(([fraction]) => fraction);
@@ -252,6 +261,12 @@ function rangeServer(file: Uint8Array, answer: (start: number, end: number) => R
   };
 }
 
+/** A new memory server for the platform installed, keeping its files. */
+function useMemoryServerKeepingFiles(handler: HttpHandler): void {
+  memory = createMemoryPlatform({ http: createMemoryHttpClient(handler), files: memory.files });
+  installPlatform(memory);
+}
+
 function useMemoryServer(handler: HttpHandler, quotaBytes?: number): void {
   memory = createMemoryPlatform({ http: createMemoryHttpClient(handler), files: createMemoryFileSystem(quotaBytes === undefined ? {} : { quotaBytes }) });
   installPlatform(memory);
@@ -280,8 +295,10 @@ describe('retries', () => {
       [-1, 'Connection lost, retry 3/5 in 8s...'],
       [-1, 'Connection lost, retry 4/5 in 16s...'],
     ]);
-    // The other ranges ran to their end; every part stays for the next download.
-    expect(await supportFiles()).toEqual([`${SAVE_PATH}.download.json`, `${SAVE_PATH}.part0`, `${SAVE_PATH}.part1`, `${SAVE_PATH}.part3`]);
+    // The other ranges ran to their end; the file and its record stay for the next download.
+    expect(await supportFiles()).toEqual([RECORD, IN_PLACE]);
+    const quarterOf = quarter(FILE.byteLength);
+    expect(await recorded()).toEqual([quarterOf, quarterOf, 0, FILE.byteLength - 3 * quarterOf]);
   });
 
   it('names the stall in the error of a range silent for 30 s', async () => {
@@ -302,7 +319,7 @@ describe('retries', () => {
       while (!settled) await vi.advanceTimersByTimeAsync(5_000);
       const run = await pending;
       expect(run.error?.message).toBe('Chunk 0MB failed after 1 attempts: Connection stalled (no data for 30s)');
-      expect((await (await support()).size(`${SAVE_PATH}.part0`))).toBe(1000);
+      expect((await recorded())?.[0]).toBe(1000);
     } finally {
       vi.useRealTimers();
     }
@@ -310,7 +327,7 @@ describe('retries', () => {
 
   it.each([
     ['once, and is fetched afresh', 1],
-    ['every time, and fails the range instead of merging a file too long', Infinity],
+    ['every time, and fails the range instead of writing into the next', Infinity],
   ])('retries a range that sends one byte more than asked %s', async (_case, times) => {
     let extra = times;
     useMemoryServer(
@@ -330,6 +347,9 @@ describe('retries', () => {
         new RegExp(`^Chunk \\d+MB failed after 5 attempts: The server sent more than was asked: received ${lastLength + 1} of ${lastLength} bytes$`),
       );
       expect(await (await support()).exists(SAVE_PATH)).toBe(false);
+      // What the answers too long wrote does not count, and nothing went past the file's end.
+      expect((await recorded())?.[3]).toBe(0);
+      expect(await (await support()).size(IN_PLACE)).toBeLessThanOrEqual(FILE.byteLength);
     }
   });
 });
@@ -350,7 +370,7 @@ describe('a range whose body ends cleanly but short', () => {
     return { asked, server };
   }
 
-  it('is retried from its part for the missing bytes only, and the file completes', async () => {
+  it('is retried from what it has in place for the missing bytes only, and the file completes', async () => {
     const { asked, server } = shortLastRange(10, 1);
     useMemoryServer(server);
     const run = await download({ url: 'http://models.test/models/x' });
@@ -368,13 +388,13 @@ describe('a range whose body ends cleanly but short', () => {
     const run = await download({ url: 'http://models.test/models/x', maxRetries: 2 });
 
     expect(run.error?.message).toBe(`Chunk ${Math.floor(lastStart() / MB)}MB failed after 2 attempts: Connection closed early: received 0 of 10 bytes`);
-    expect(await (await support()).size(`${SAVE_PATH}.part3`)).toBe(lastEnd - lastStart() + 1 - 10);
-    expect(await supportFiles()).toEqual([`${SAVE_PATH}.download.json`, ...[0, 1, 2, 3].map((i) => `${SAVE_PATH}.part${i}`)]);
+    expect((await recorded())?.[3]).toBe(lastEnd - lastStart() + 1 - 10);
+    expect(await supportFiles()).toEqual([RECORD, IN_PLACE]);
   });
 });
 
 /**
- * Memory files that log the calls the merge makes (writers opened, parts read, moves), and
+ * Memory files that log the calls a download makes (writers opened, files read, moves), and
  * whose next `failRenames` moves fail like a full disk.
  */
 function spiedFiles(calls: string[], failRenames = 0): FileSystem {
@@ -388,6 +408,10 @@ function spiedFiles(calls: string[], failRenames = 0): FileSystem {
         openWriter: (path, options) => {
           calls.push(`write ${path}${options?.append ? ' (append)' : ''}`);
           return folder.openWriter(path, options);
+        },
+        openPositional: (path) => {
+          calls.push(`write in place ${path}`);
+          return folder.openPositional(path);
         },
         readStream: (path) => {
           calls.push(`read ${path}`);
@@ -403,41 +427,182 @@ function spiedFiles(calls: string[], failRenames = 0): FileSystem {
   };
 }
 
-describe('the merge', () => {
-  const part = (i: number) => `${SAVE_PATH}.part${i}`;
+describe('the file in place', () => {
+  const expected = () => standIn.expectedBytes(0, SIZE - 1);
 
-  it('appends the other parts to the first with one writer and moves it into place, copying nothing else', async () => {
+  it('takes every range through one positional writer and moves the file into place, reading and copying nothing', async () => {
     const calls: string[] = [];
     memory = createMemoryPlatform({ http: createFetchHttpClient(), files: spiedFiles(calls) });
     installPlatform(memory);
     const run = await download();
 
     expect(run.error).toBeNull();
-    const merge = calls.slice(calls.findIndex((call) => call.includes('(append)')));
-    expect(merge).toEqual([`write ${part(0)} (append)`, `read ${part(1)}`, `read ${part(2)}`, `read ${part(3)}`, `rename ${part(0)} to ${SAVE_PATH}`]);
-    expect(calls).not.toContain(`write ${SAVE_PATH}`);
-    expect(Buffer.from(await (await support()).readAll(SAVE_PATH)).equals(Buffer.from(standIn.expectedBytes(0, SIZE - 1)))).toBe(true);
+    expect(calls.filter((call) => call !== `write ${RECORD}`)).toEqual([`write in place ${IN_PLACE}`, `rename ${IN_PLACE} to ${SAVE_PATH}`]);
+    expect(Buffer.from(await (await support()).readAll(SAVE_PATH)).equals(Buffer.from(expected()))).toBe(true);
     expect(await supportFiles()).toEqual([SAVE_PATH]);
   });
 
-  it('keeps the joined first part and its record when the move fails, and the next download only moves it', async () => {
+  it('keeps the file and its record when the move fails, and the next download only moves it', async () => {
     const calls: string[] = [];
     memory = createMemoryPlatform({ http: createFetchHttpClient(), files: spiedFiles(calls, 1) });
     installPlatform(memory);
     const failed = await download();
     expect(failed.error?.message).toBe('Not enough storage space on this device to save the file');
-    // The other parts went once joined, before the move, so a move that copies has the room.
-    expect(await supportFiles()).toEqual([`${SAVE_PATH}.download.json`, part(0)]);
-    expect(await (await support()).size(part(0))).toBe(SIZE);
+    expect(await supportFiles()).toEqual([RECORD, IN_PLACE]);
 
     standIn.requests.length = 0;
     calls.length = 0;
     const again = await download();
     expect(again.error).toBeNull();
     expect(standIn.requests.map((r) => r.method)).toEqual(['HEAD']);
-    expect(calls.filter((call) => !call.startsWith('read'))).toEqual([`rename ${part(0)} to ${SAVE_PATH}`]);
-    expect(Buffer.from(await (await support()).readAll(SAVE_PATH)).equals(Buffer.from(standIn.expectedBytes(0, SIZE - 1)))).toBe(true);
+    expect(calls).toEqual([`rename ${IN_PLACE} to ${SAVE_PATH}`]);
+    expect(Buffer.from(await (await support()).readAll(SAVE_PATH)).equals(Buffer.from(expected()))).toBe(true);
     expect(await supportFiles()).toEqual([SAVE_PATH]);
+  });
+
+  it('records what each range has in place as it goes, counting only bytes flushed to the file', async () => {
+    const counts: number[][] = [];
+    const files = createMemoryFileSystem();
+    const folder = await files.folder('support');
+    // The file as it was at its last flush: what would be left of it had the app died then.
+    let durable: Uint8Array = new Uint8Array(0);
+    const spied: FileSystem = {
+      async folder(kind) {
+        const inner = await files.folder(kind);
+        if (kind !== 'support') return inner;
+        return {
+          ...inner,
+          openPositional: async (path) => {
+            const writer = await inner.openPositional(path);
+            return {
+              ...writer,
+              async flush() {
+                await writer.flush();
+                durable = await folder.readAll(path);
+                // A flush takes a while on a real disk, and the ranges go on writing meanwhile.
+                await new Promise((resolve) => setTimeout(resolve, 5));
+              },
+            };
+          },
+          openWriter: async (path, options) => {
+            const writer = await inner.openWriter(path, options);
+            if (path !== RECORD) return writer;
+            return {
+              ...writer,
+              async write(chunk) {
+                // Every record is checked against the file as of its last flush.
+                const { written } = JSON.parse(new TextDecoder().decode(chunk)) as { written: number[] };
+                splitRanges(SIZE, 4).forEach((range, i) => {
+                  const count = written[i]!;
+                  const held = durable.subarray(range.start, range.start + count);
+                  const expected = count === 0 ? new Uint8Array(0) : standIn.expectedBytes(range.start, range.start + count - 1);
+                  expect(Buffer.from(held).equals(Buffer.from(expected)), `range ${i} counts bytes not flushed`).toBe(true);
+                });
+                counts.push(written);
+                return writer.write(chunk);
+              },
+            };
+          },
+        };
+      },
+    };
+    memory = createMemoryPlatform({ http: createFetchHttpClient(), files: spied });
+    installPlatform(memory);
+    // Slow enough that the ranges' blocks interleave with the flushes.
+    standIn.setDefault({ kind: 'throttle', bytesPerSecond: 4 * MB });
+    const run = await download({ recordEveryBytes: 256 * 1024 });
+
+    expect(run.error).toBeNull();
+    // The first record counts nothing; a 2 MB file recorded every 256 KB is recorded about 8 times more.
+    expect(counts[0]).toEqual([0, 0, 0, 0]);
+    expect(counts.length).toBeGreaterThanOrEqual(6);
+    expect(counts.slice(1, -1).some((c) => c.some((n) => n > 0))).toBe(true);
+    const totals = counts.map((c) => c.reduce((a, b) => a + b, 0));
+    expect(totals).toEqual([...totals].sort((a, b) => a - b));
+  });
+});
+
+describe('parts left by the earlier layout', () => {
+  const part = (i: number) => `${SAVE_PATH}.part${i}`;
+  const expected = () => standIn.expectedBytes(0, SIZE - 1);
+
+  /** The part files and record an earlier version left: `held[i]` bytes of range i, of the file named by `etag`. */
+  async function leaveParts(held: number[], etag = standIn.etag): Promise<void> {
+    const folder = await support();
+    const ranges = splitRanges(SIZE, held.length);
+    for (const range of ranges) {
+      const writer = await folder.openWriter(part(range.index));
+      const count = held[range.index]!;
+      if (count > 0) await writer.write(count > range.end - range.start + 1 ? new Uint8Array(count) : standIn.expectedBytes(range.start, range.start + count - 1));
+      await writer.close();
+    }
+    const record = await folder.openWriter(RECORD);
+    await record.write(new TextEncoder().encode(JSON.stringify({ size: SIZE, connections: held.length, etag, lastModified: null })));
+    await record.close();
+  }
+
+  it('takes each part into the file at its range, deletes it, and fetches only the rest', async () => {
+    await leaveParts([1000, 0, quarter(SIZE), 5]);
+    const run = await download();
+
+    expect(run.error).toBeNull();
+    expect(rangeStarts().sort((a, b) => a - b)).toEqual([1000, quarter(SIZE), 3 * quarter(SIZE) + 5]);
+    expect(standIn.bytesServed()).toBe(SIZE - 1000 - quarter(SIZE) - 5);
+    expect(Buffer.from(await (await support()).readAll(SAVE_PATH)).equals(Buffer.from(expected()))).toBe(true);
+    expect(await supportFiles()).toEqual([SAVE_PATH]);
+  });
+
+  it('moves a first part that an earlier merge had joined whole, fetching nothing', async () => {
+    const folder = await support();
+    const joined = await folder.openWriter(part(0));
+    await joined.write(expected());
+    await joined.close();
+    const record = await folder.openWriter(RECORD);
+    await record.write(new TextEncoder().encode(JSON.stringify({ size: SIZE, connections: 4, etag: standIn.etag, lastModified: null })));
+    await record.close();
+
+    const run = await download();
+    expect(run.error).toBeNull();
+    expect(standIn.requests.map((r) => r.method)).toEqual(['HEAD']);
+    expect(Buffer.from(await folder.readAll(SAVE_PATH)).equals(Buffer.from(expected()))).toBe(true);
+    expect(await supportFiles()).toEqual([SAVE_PATH]);
+  });
+
+  it.each([
+    ['of another file', [1000, 1000, 1000, 1000], '"another"'],
+    ['of another split', [1000, 1000, 1000], undefined],
+  ])('drops the parts %s and fetches everything', async (_case, held, etag) => {
+    await leaveParts(held, etag);
+    const run = await download();
+
+    expect(run.error).toBeNull();
+    expect(standIn.bytesServed()).toBe(SIZE);
+    expect(Buffer.from(await (await support()).readAll(SAVE_PATH)).equals(Buffer.from(expected()))).toBe(true);
+    expect(await supportFiles()).toEqual([SAVE_PATH]);
+  });
+
+  it('drops a part longer than its range and fetches that range afresh', async () => {
+    await leaveParts([1000, quarter(SIZE) + 1, 0, 0]);
+    const run = await download();
+
+    expect(run.error).toBeNull();
+    expect(rangeStarts().sort((a, b) => a - b)).toEqual([1000, quarter(SIZE), 2 * quarter(SIZE), 3 * quarter(SIZE)]);
+    expect(Buffer.from(await (await support()).readAll(SAVE_PATH)).equals(Buffer.from(expected()))).toBe(true);
+    expect(await supportFiles()).toEqual([SAVE_PATH]);
+  });
+
+  it('counts a part once even when the download is cancelled as the parts are taken in', async () => {
+    await leaveParts([1000, 2000, 3000, 4000]);
+    const cancelled = await download({ onReport: (downloader, fraction) => fraction > 0 && downloader.cancel() });
+    expect(cancelled.error?.message).toBe('Download cancelled');
+    expect(await recorded()).toEqual([1000, 2000, 3000, 4000]);
+    expect((await supportFiles()).filter((name) => /\.part\d$/.test(name))).toEqual([]);
+
+    standIn.requests.length = 0;
+    const resumed = await download();
+    expect(resumed.error).toBeNull();
+    expect(standIn.bytesServed()).toBe(SIZE - 10_000);
+    expect(Buffer.from(await (await support()).readAll(SAVE_PATH)).equals(Buffer.from(expected()))).toBe(true);
   });
 });
 
@@ -448,30 +613,41 @@ describe('a full disk', () => {
     expect(run.error?.message).toMatch(/^Chunk \d+MB failed after 5 attempts: Not enough storage space on this device to save the file$/);
   });
 
-  it('fails the merge clearly and keeps the parts as they were, so that once there is room a later download only merges', async () => {
-    const asked: string[] = [];
+  it('needs room for the file and its record only', async () => {
+    useMemoryServer(rangeServer(FILE), FILE.byteLength + 1024);
+    const run = await download({ url: 'http://models.test/models/x' });
+    expect(run.error).toBeNull();
+    expect(Buffer.from(await (await support()).readAll(SAVE_PATH)).equals(Buffer.from(FILE))).toBe(true);
+  });
+
+  it('keeps what is in place when the disk fills, and once there is room fetches only the rest', async () => {
     const server = rangeServer(FILE);
-    // Room for the filler, the parts and a little more: the merge fails part of the way through.
-    const quota = 2 * FILE.byteLength + MB;
-    useMemoryServer((request) => {
-      asked.push(request.method);
-      return server(request);
-    }, quota);
+    useMemoryServer(server, FILE.byteLength + 1024);
     const documents = await memory.files.folder('documents');
     const filler = await documents.openWriter('filler.bin');
-    await filler.write(new Uint8Array(FILE.byteLength));
+    await filler.write(new Uint8Array(FILE.byteLength / 2));
     await filler.close();
 
-    const run = await download({ url: 'http://models.test/models/x' });
-    expect(run.error?.message).toBe('Not enough storage space on this device to save the file');
-    expect(await supportFiles()).toEqual([`${SAVE_PATH}.download.json`, ...[0, 1, 2, 3].map((i) => `${SAVE_PATH}.part${i}`)]);
-    expect(await (await support()).size(`${SAVE_PATH}.part0`)).toBe(quarter(FILE.byteLength));
+    const run = await download({ url: 'http://models.test/models/x', maxRetries: 1 });
+    expect(run.error?.message).toMatch(/Not enough storage space/);
+    expect(await supportFiles()).toEqual([RECORD, IN_PLACE]);
+    const kept = (await recorded())!;
+    expect(kept.reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
 
     await documents.delete('filler.bin');
-    asked.length = 0;
+    const asked: number[] = [];
+    useMemoryServerKeepingFiles((request) => {
+      const range = /^bytes=(\d+)-/.exec(request.headers.get('range') ?? '');
+      if (range) asked.push(Number(range[1]));
+      return server(request);
+    });
     const again = await download({ url: 'http://models.test/models/x' });
     expect(again.error).toBeNull();
-    expect(asked).toEqual(['HEAD']);
+    expect(asked.sort((a, b) => a - b)).toEqual(
+      splitRanges(FILE.byteLength, 4)
+        .map((range, i) => range.start + kept[i]!)
+        .filter((start, i) => start <= splitRanges(FILE.byteLength, 4)[i]!.end),
+    );
     expect(Buffer.from(await (await support()).readAll(SAVE_PATH)).equals(Buffer.from(FILE))).toBe(true);
   });
 });
@@ -492,7 +668,7 @@ describe('cancel and resuming a later download', () => {
     const servedBeforeCancel = standIn.bytesServed();
     expect(servedBeforeCancel).toBeLessThan(SIZE / 2);
     const folder = await support();
-    const parts = await Promise.all([0, 1, 2, 3].map(async (i) => (await folder.size(`${SAVE_PATH}.part${i}`)) ?? 0));
+    const parts = (await recorded())!;
     expect(parts.every((size) => size > 0)).toBe(true);
 
     standIn.setDefault({ kind: 'ok' });
@@ -529,14 +705,14 @@ describe('cancel and resuming a later download', () => {
     expect(standIn.requests).toEqual([]);
   });
 
-  it('does not merge when cancelled as the last bytes arrive; the next download only merges', async () => {
+  it('does not move the file when cancelled as the last bytes arrive; the next download only moves it', async () => {
     const run = await download({
       onReport: (downloader, fraction) => {
         if (fraction === 1) downloader.cancel();
       },
     });
     expect(run.error?.message).toBe('Download cancelled');
-    expect(run.reports.map(([, status]) => status)).not.toContain('Merging chunks...');
+    expect(run.reports.map(([, status]) => status)).not.toContain('Download complete!');
     expect(await (await support()).exists(SAVE_PATH)).toBe(false);
     standIn.requests.length = 0;
     const again = await download();
@@ -545,14 +721,14 @@ describe('cancel and resuming a later download', () => {
     expect(Buffer.from(await (await support()).readAll(SAVE_PATH)).equals(Buffer.from(standIn.expectedBytes(0, SIZE - 1)))).toBe(true);
   });
 
-  it('stops every range at its next attempt and leaves the parts, which the next download resumes', async () => {
+  it('stops every range at its next attempt and leaves what is in place, which the next download resumes', async () => {
     standIn.setDefault({ kind: 'drop', afterBytes: 1000 });
     const cancelled = await download({ onWait: (downloader) => downloader.cancel() });
 
     expect(cancelled.error?.message).toBe('Download cancelled');
     expect(gets()).toHaveLength(4);
     const folder = await support();
-    for (const i of [0, 1, 2, 3]) expect(await folder.size(`${SAVE_PATH}.part${i}`)).toBe(1000);
+    expect(await recorded()).toEqual([1000, 1000, 1000, 1000]);
 
     standIn.setDefault({ kind: 'ok' });
     standIn.requests.length = 0;
