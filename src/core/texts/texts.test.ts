@@ -60,6 +60,8 @@ describe('strayLatinWords', () => {
     ['Kolmivar ऑनलाइन', []],
     ['फिर Retry Download दबाएँ', ['Retry', 'Download']],
     ['ಮಾದರಿ loading', ['loading']],
+    ['v15-08-02', []],
+    ['Gemma4-E2B-IT (LiteRT-LM) से', []],
   ])('finds the English in %j', (text, stray) => {
     expect(strayLatinWords(text)).toEqual(stray);
   });
