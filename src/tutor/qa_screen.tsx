@@ -40,7 +40,7 @@ function BadgeAction({ snapshot, onEarnBadge }: { snapshot: QaSessionSnapshot; o
   if (!snapshot.isReady || !onEarnBadge) return null;
   return (
     <Tooltip title={strings.earnBadge}>
-      <IconButton edge="end" aria-label={strings.earnBadge} data-testid="earn-badge" onClick={() => onEarnBadge(snapshot.chunks)}>
+      <IconButton edge="end" aria-label={strings.earnBadge} data-testid="earn-badge" onClick={() => onEarnBadge(snapshot.chunks.map(({ text }) => text))}>
         <EmojiEventsIcon />
       </IconButton>
     </Tooltip>

@@ -16,6 +16,7 @@ import type { QaSessionServices, QaSessionSnapshot } from './qa_session';
 import { deferred } from '../../test/fixtures/deferred';
 import { ChapterCacheService, chapterDownloadRetry } from '../services/downloads/chapter_cache_service';
 import { DOWNLOAD_AGAIN_FAILED, DOWNLOADING_AGAIN } from './qa_session';
+import { passagesOf } from '../../test/fixtures/passages';
 
 const book = NcertCatalog.books.find((b) => b.code === 'jemh1') as NcertBook;
 
@@ -54,8 +55,8 @@ function fakes(options: { chunks?: string[]; answers?: ScriptedAnswer[] } = {}) 
     getCachedChapterBytes: async () => new Uint8Array([1, 2, 3]),
     readStoredPassages: async () => null,
     storePassages: async () => true,
-    extractText: async () => 'Some chapter text.',
-    chunk: () => [...chunks],
+    extractPages: async () => chapterOf('Some chapter text.'),
+    chunkPages: () => passagesOf(...chunks),
     initializeEmbeddings: async () => true,
     embed: async (text) => {
       embedded.push(text);
@@ -64,7 +65,7 @@ function fakes(options: { chunks?: string[]; answers?: ScriptedAnswer[] } = {}) 
     log: (line) => log.push(line),
     getMermaidUrl: (code) => `mermaid:${code}`,
     generateAnswer: (question, passages, history, onBackend, { signal }) => {
-      routerCalls.push({ question, passages, history, signal });
+      routerCalls.push({ question, passages: passages.map(({ text }) => text), history, signal });
       const answer = answers.shift() ?? { backend: AiBackend.cloud, pieces: [`Answer to ${question}`] };
       return (async function* () {
         await answer.gate;
@@ -98,6 +99,8 @@ async function readySession(options: Parameters<typeof fakes>[0] = {}) {
   return { session, ...fake };
 }
 
+/** A chapter of these page texts, without printed page numbers. */
+const chapterOf = (...pages: string[]) => ({ pages, printedOffset: null });
 const passages = (n: number) => Array.from({ length: n }, (_, i) => `Passage number ${i + 1} of the chapter.`);
 
 describe('QaSession.loadChapter', () => {
@@ -123,7 +126,7 @@ describe('QaSession.loadChapter', () => {
     expect(progress).toEqual(counts);
     expect(snapshots.every((s) => !(s.isLoading && s.isReady))).toBe(true);
     expect(session.getSnapshot()).toMatchObject({ isLoading: false, isReady: true, indexedCount: n, totalChunks: n });
-    expect(session.getSnapshot().chunks).toEqual(passages(n));
+    expect(session.getSnapshot().chunks).toEqual(passagesOf(...passages(n)));
     expect(embedded).toEqual(passages(n));
     expect(session.vectorStore.entries.map((e) => e.text)).toEqual(passages(n));
   });
@@ -135,23 +138,23 @@ describe('QaSession.loadChapter', () => {
   it.each<[string, Partial<QaSessionServices>, string, boolean]>([
     ['a chapter not stored', { getCachedChapterBytes: async () => null }, 'Chapter not found in cache.', true],
     // A readable PDF with no text (pages of pictures) comes back the same from the server.
-    ['a PDF without text', { extractText: async () => '' }, 'Could not extract text from PDF.', false],
+    ['a PDF without text', { extractPages: async () => chapterOf('', '') }, 'Could not extract text from PDF.', false],
     [
       'a file that is not a PDF',
-      { extractText: failing('The chapter file is damaged or is not a PDF', DamagedPdfError) },
+      { extractPages: failing('The chapter file is damaged or is not a PDF', DamagedPdfError) },
       'Error: Exception: The chapter file is damaged or is not a PDF',
       true,
     ],
     ['a failing store', { getCachedChapterBytes: failing('disk gone') }, 'Error: Exception: disk gone', true],
     [
       'a PDF the reader refuses',
-      { extractText: failing('The chapter file is password-protected and cannot be read') },
+      { extractPages: failing('The chapter file is password-protected and cannot be read') },
       'Error: Exception: The chapter file is password-protected and cannot be read',
       false,
     ],
     [
       'a reader that stopped',
-      { extractText: failing('The PDF reader did not answer within 60 s') },
+      { extractPages: failing('The PDF reader did not answer within 60 s') },
       'Error: Exception: The PDF reader did not answer within 60 s',
       false,
     ],
@@ -175,25 +178,25 @@ describe('QaSession.loadChapter', () => {
 
   it('writes its log lines', async () => {
     const { services, log } = fakes({ chunks: passages(2) });
-    await new QaSession(book, 14, { ...services, extractText: async () => 'x'.repeat(1234) }).loadChapter();
+    await new QaSession(book, 14, { ...services, extractPages: async () => chapterOf('x'.repeat(1000), '', ` ${'y'.repeat(234)}\n`) }).loadChapter();
     expect(log).toEqual([
       '[RAG] Loading chapter: book=jemh1, chapter=14',
-      '[RAG] Extracted 1234 chars.',
+      '[RAG] Extracted 1234 chars from 3 PDF pages.',
       '[RAG] Indexing complete: 2 chunks',
     ]);
   });
 
   it('uses the passages stored for the chapter bytes, never extracting or storing them again', async () => {
     const bytes = new Uint8Array([7, 8, 9]);
-    const stored = passages(3);
+    const stored = passagesOf(...passages(3));
     const asked: unknown[] = [];
     const { services, log, embedded } = fakes();
     const session = new QaSession(book, 14, {
       ...services,
       getCachedChapterBytes: async () => bytes,
       readStoredPassages: async (...args) => (asked.push(args), stored),
-      extractText: () => Promise.reject(new Error('extracted although passages were stored')),
-      chunk: () => {
+      extractPages: () => Promise.reject(new Error('extracted although passages were stored')),
+      chunkPages: () => {
         throw new Error('cut although passages were stored');
       },
       storePassages: () => Promise.reject(new Error('stored again')),
@@ -203,7 +206,7 @@ describe('QaSession.loadChapter', () => {
 
     expect(asked).toEqual([['jemh1', 14, bytes]]);
     expect(session.getSnapshot()).toMatchObject({ isReady: true, chunks: stored, indexedCount: 3 });
-    expect(embedded).toEqual(stored);
+    expect(embedded).toEqual(stored.map(({ text }) => text));
     expect(statusesOf(snapshots)).not.toContain('Extracting text...');
     expect(log).toEqual(['[RAG] Loading chapter: book=jemh1, chapter=14', '[RAG] Stored passages used: 3.', '[RAG] Indexing complete: 3 chunks']);
   });
@@ -217,7 +220,7 @@ describe('QaSession.loadChapter', () => {
       getCachedChapterBytes: async () => bytes,
       storePassages: async (...args) => stores.push(args),
     }).loadChapter();
-    expect(stores).toEqual([['jemh1', 14, bytes, passages(2)]]);
+    expect(stores).toEqual([['jemh1', 14, bytes, passagesOf(...passages(2))]]);
   });
 
   it.each([
@@ -227,7 +230,7 @@ describe('QaSession.loadChapter', () => {
     const { services, log } = fakes({ chunks: passages(2) });
     const session = new QaSession(book, 14, { ...services, storePassages });
     await session.loadChapter();
-    expect(session.getSnapshot()).toMatchObject({ isReady: true, chunks: passages(2) });
+    expect(session.getSnapshot()).toMatchObject({ isReady: true, chunks: passagesOf(...passages(2)) });
     expect(log.filter((line) => line.includes('could not be stored'))).toEqual(logged);
   });
 
@@ -297,7 +300,7 @@ describe('QaSession on the memory platform', () => {
     expect(session.getSnapshot().isReady).toBe(true);
     expect(session.vectorStore.entries.length).toBeGreaterThan(0);
     expect(memory.logLines).toContain('[RAG] Loading chapter: book=jemh1, chapter=14');
-    expect(memory.logLines.some((line) => /^\[RAG\] Extracted \d+ chars\.$/.test(line))).toBe(true);
+    expect(memory.logLines.some((line) => /^\[RAG\] Extracted \d+ chars from \d+ PDF pages\.$/.test(line))).toBe(true);
 
     await session.sendTextMessage('What is the sum of the probabilities of all elementary events?');
     expect(routerCalls[0]?.passages.join(' ')).toContain('elementary events');
@@ -444,7 +447,7 @@ describe('QaSession.downloadAgain', () => {
     [
       'a reader that stopped',
       {
-        extractText: async () => {
+        extractPages: async () => {
           throw new Error('The PDF reader did not answer within 60 s');
         },
       },
@@ -491,7 +494,7 @@ describe('QaSession.askQuestion', () => {
     ['pieces are joined and trimmed', AiBackend.cloud, ['  Par', '', 'ts join.\n'], 'Parts join.', null],
   ])('splits %s', async (_case, backend, pieces, answer, mermaidUrl) => {
     const { session } = await readySession({ answers: [{ backend, pieces }] });
-    await expect(session.askQuestion('Why?')).resolves.toEqual({ answer, mermaidUrl });
+    await expect(session.askQuestion('Why?')).resolves.toEqual({ answer, mermaidUrl, sources: [] });
     expect(session.getSnapshot().history).toEqual([{ question: 'Why?', answer }]);
   });
 
@@ -547,7 +550,7 @@ describe('QaSession with a cloud answer that breaks off', () => {
     await session.loadChapter();
     await session.sendTextMessage('What is force?');
     const { messages, history, usingLocalModel } = session.getSnapshot();
-    expect(messages.at(-1)).toEqual({ text: 'Force is a push or pull.', isUser: false, mermaidUrl: null });
+    expect(messages.at(-1)).toEqual({ text: 'Force is a push or pull.', isUser: false, mermaidUrl: null, sources: [] });
     expect(history).toEqual([{ question: 'What is force?', answer: 'Force is a push or pull.' }]);
     expect(usingLocalModel).toBe(true);
   });
@@ -574,9 +577,9 @@ describe('QaSession.sendTextMessage', () => {
 
     const asked = snapshots[0];
     expect(asked).toMatchObject({ inputText: '', isSending: true, scrollRequests: 1 });
-    expect(asked?.messages).toEqual([{ text: 'Is it?', isUser: true, mermaidUrl: null }]);
+    expect(asked?.messages).toEqual([{ text: 'Is it?', isUser: true, mermaidUrl: null, sources: [] }]);
     expect(session.getSnapshot()).toMatchObject({ isSending: false, scrollRequests: 2, diagramUrl: 'mermaid:graph LR' });
-    expect(session.getSnapshot().messages.at(-1)).toEqual({ text: 'Yes.', isUser: false, mermaidUrl: 'mermaid:graph LR' });
+    expect(session.getSnapshot().messages.at(-1)).toEqual({ text: 'Yes.', isUser: false, mermaidUrl: 'mermaid:graph LR', sources: [] });
   });
 
   it('does nothing for spaces alone, and leaves them in the field', async () => {
@@ -614,6 +617,7 @@ describe('QaSession.sendTextMessage', () => {
       text: 'Error: Exception: Embedding failed',
       isUser: false,
       mermaidUrl: null,
+      sources: [],
     });
     expect(session.getSnapshot()).toMatchObject({ isSending: false, history: [], scrollRequests: 2 });
     expect(log).toContain('[Type] Error: Exception: Embedding failed');
@@ -701,6 +705,7 @@ describe('QaSession with an on-device answer that falls silent', () => {
       text: `Error: Exception: ${DEVICE_ANSWER_STALLED}`,
       isUser: false,
       mermaidUrl: null,
+      sources: [],
     });
     expect(signals[0]?.aborted).toBe(true);
     expect(log).toContain(`[Type] Error: Exception: ${DEVICE_ANSWER_STALLED}`);

@@ -17,6 +17,8 @@ import { SentenceEmbeddingService } from '../services/retrieval/sentence_embeddi
 import { AiBackend, UnifiedAiService } from '../services/answers/unified_ai_service';
 import type { HistoryEntry } from '../services/answers/answer_types';
 import { VectorStore } from '../services/retrieval/vector_store';
+import type { ChapterPages, Passage } from '../services/retrieval/passage';
+import { answerSources, withoutCitations } from '../services/answers/citations';
 import { trimWhite } from '../core/white_space';
 import { CloudTtsService } from '../services/speech/cloud_tts_service';
 import { TalkMode, type TalkServices } from './talk_mode';
@@ -31,17 +33,21 @@ export interface ChatMessage {
   readonly isUser: boolean;
   /** The diagram image of a tutor answer, if it has one. */
   readonly mermaidUrl: string | null;
+  /** The passages a tutor answer drew on, whose pages are shown under it; none for others. */
+  readonly sources: readonly Passage[];
 }
 
 /** What `askQuestion` gives: the answer text without its diagram, and the diagram's image link. */
 export interface AnswerRecord {
   answer: string;
   mermaidUrl: string | null;
+  /** The passages the answer drew on, at most three. */
+  sources: readonly Passage[];
 }
 
 /** Everything the screen draws; a new frozen object after every change. */
 export interface QaSessionSnapshot {
-  readonly chunks: readonly string[];
+  readonly chunks: readonly Passage[];
   readonly isLoading: boolean;
   readonly isReady: boolean;
   readonly loadingStatus: string;
@@ -63,6 +69,8 @@ export interface QaSessionSnapshot {
   readonly tutorState: TutorState;
   readonly lastQuestion: string;
   readonly diagramUrl: string | null;
+  /** The passages the last spoken answer drew on, shown as pages on the talk page's card. */
+  readonly lastSources: readonly Passage[];
   readonly transcript: string;
   /** The recognizer can be used (it has answered that it can). */
   readonly speechAvailable: boolean;
@@ -79,16 +87,16 @@ export interface QaSessionServices extends TalkServices {
   deleteChapter(code: string, chapterNumber: number): Promise<void>;
   downloadChapter(code: string, chapterNumber: number, onProgress: (fraction: number) => void): Promise<void>;
   /** The passages stored for these chapter bytes, or null when none fit them; never fails. */
-  readStoredPassages(code: string, chapterNumber: number, bytes: Uint8Array): Promise<string[] | null>;
+  readStoredPassages(code: string, chapterNumber: number, bytes: Uint8Array): Promise<Passage[] | null>;
   /** Keeps the passages made from these chapter bytes for the next open. */
-  storePassages(code: string, chapterNumber: number, bytes: Uint8Array, passages: readonly string[]): Promise<unknown>;
-  extractText(bytes: Uint8Array): Promise<string>;
-  chunk(text: string): string[];
+  storePassages(code: string, chapterNumber: number, bytes: Uint8Array, passages: readonly Passage[]): Promise<unknown>;
+  extractPages(bytes: Uint8Array): Promise<ChapterPages>;
+  chunkPages(chapter: ChapterPages): Passage[];
   initializeEmbeddings(): Promise<boolean>;
   embed(text: string): Promise<number[] | null>;
   generateAnswer(
     question: string,
-    passages: string[],
+    passages: Passage[],
     history: HistoryEntry[],
     onBackend: (backend: AiBackend) => void,
     options: { signal?: AbortSignal },
@@ -104,8 +112,8 @@ export const defaultQaSessionServices: QaSessionServices = {
   downloadChapter: (code, n, onProgress) => ChapterCacheService.downloadChapter(code, n, onProgress),
   readStoredPassages: (code, n, bytes) => PassageStore.read(code, n, bytes),
   storePassages: (code, n, bytes, passages) => PassageStore.write(code, n, bytes, passages),
-  extractText: (bytes) => PdfService.extractText(bytes),
-  chunk: (text) => Chunker.chunk(text),
+  extractPages: (bytes) => PdfService.extractPages(bytes),
+  chunkPages: (chapter) => Chunker.chunkPages(chapter),
   initializeEmbeddings: () => SentenceEmbeddingService.initialize(),
   embed: (text) => SentenceEmbeddingService.embed(text),
   generateAnswer: (question, passages, history, onBackend, options) =>
@@ -158,6 +166,7 @@ export const INITIAL_QA_SNAPSHOT: QaSessionSnapshot = Object.freeze({
   tutorState: TutorState.idle,
   lastQuestion: '',
   diagramUrl: null,
+  lastSources: [],
   transcript: '',
   speechAvailable: false,
   talkNotice: null,
@@ -334,7 +343,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
    * cut afresh, and stored for the next open while indexing goes on (a failed store is only
    * logged). Null when the file has no text.
    */
-  private async chapterPassages(bytes: Uint8Array): Promise<string[] | null> {
+  private async chapterPassages(bytes: Uint8Array): Promise<Passage[] | null> {
     const { code } = this.book;
     const stored = await this.services.readStoredPassages(code, this.chapterNumber, bytes);
     this.ensureOpen();
@@ -344,13 +353,14 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     }
 
     this.status(this.texts.extractingText);
-    const text = await this.services.extractText(bytes);
+    const chapter = await this.services.extractPages(bytes);
     this.ensureOpen();
-    this.services.log(`[RAG] Extracted ${text.length} chars.`);
-    if (text.length === 0) return null;
+    const characters = chapter.pages.reduce((sum, page) => sum + trimWhite(page).length, 0);
+    this.services.log(`[RAG] Extracted ${characters} chars from ${chapter.pages.length} PDF pages.`);
+    if (characters === 0) return null;
 
     this.status(this.texts.chunkingText);
-    const chunks = this.services.chunk(text);
+    const chunks = this.services.chunkPages(chapter);
     this.services.storePassages(code, this.chapterNumber, bytes, chunks).catch((error: unknown) => {
       this.services.log(`[RAG] Passages could not be stored: ${describeError(error)}`);
     });
@@ -393,16 +403,16 @@ export class QaSession extends Observable<QaSessionSnapshot> {
   }
 
   /** Embeds the passages one at a time; a passage without a vector is left out. */
-  private async indexChunks(chunks: readonly string[]): Promise<void> {
+  private async indexChunks(chunks: readonly Passage[]): Promise<void> {
     const total = chunks.length;
     this.ensureOpen();
     this.update({ loadingStatus: this.texts.indexingChunks(String(total)), totalChunks: total });
     this.vectorStore.clear();
     for (let i = 0; i < total; i++) {
-      const text = chunks[i] as string;
+      const { text, pages } = chunks[i] as Passage;
       const embedding = await this.services.embed(text);
       this.ensureOpen();
-      if (embedding) this.vectorStore.add({ text, embedding });
+      if (embedding) this.vectorStore.add({ text, pages, embedding });
       if (i % INDEXING_REPORT_EVERY === 0) {
         this.update({ indexedCount: i + 1, loadingStatus: this.texts.indexingChunk(String(i + 1), String(total)) });
         await yieldTurn();
@@ -422,7 +432,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     if (!embedding) throw new Error('Embedding failed');
 
     const found = this.vectorStore.search(embedding);
-    const passages = found.map(({ entry }) => entry.text);
+    const passages = found.map(({ entry: { text, pages } }) => ({ text, pages }));
     services.log(`[RAG] Question: ${question}`);
     services.log(`[RAG] Retrieved ${found.length} chunks`);
 
@@ -476,11 +486,13 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     const answer = trimWhite(joined);
     services.log(`[RAG] Answer: ${answer.slice(0, LOGGED_ANSWER_LENGTH)}`);
 
-    const { text, diagramCode } = splitAnswer(answer, this.state.usingLocalModel);
+    const { text: cited, diagramCode } = splitAnswer(answer, this.state.usingLocalModel);
+    const sources = answerSources(cited, passages);
+    const text = trimWhite(withoutCitations(cited));
     const mermaidUrl = diagramCode === null ? null : services.getMermaidUrl(diagramCode);
     const history = [...this.state.history, { question, answer: text }];
     this.update({ history: history.slice(-HISTORY_LIMIT) });
-    return { answer: text, mermaidUrl };
+    return { answer: text, mermaidUrl, sources };
   }
 
   /** The typed chat's input field changed. */
@@ -495,23 +507,23 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     if (question === '' || this.state.isSending || this.closed) return;
     this.update({
       inputText: '',
-      messages: [...this.state.messages, { text: question, isUser: true, mermaidUrl: null }],
+      messages: [...this.state.messages, { text: question, isUser: true, mermaidUrl: null, sources: [] }],
       isSending: true,
       scrollRequests: this.state.scrollRequests + 1,
     });
     let reply: ChatMessage;
     let diagramUrl: string | null | undefined;
     try {
-      const { answer, mermaidUrl } = await this.askQuestion(question);
+      const { answer, mermaidUrl, sources } = await this.askQuestion(question);
       if (this.closed) return;
-      reply = { text: answer, isUser: false, mermaidUrl };
+      reply = { text: answer, isUser: false, mermaidUrl, sources };
       diagramUrl = mermaidUrl;
     } catch (error) {
       if (error instanceof SessionClosed) return;
       const description = describeError(error);
       this.services.log(`[Type] Error: ${description}`);
       if (this.closed) return;
-      reply = { text: answerFailureText(error, this.texts), isUser: false, mermaidUrl: null };
+      reply = { text: answerFailureText(error, this.texts), isUser: false, mermaidUrl: null, sources: [] };
     }
     this.update({
       messages: [...this.state.messages, reply],

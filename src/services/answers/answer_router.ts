@@ -1,5 +1,6 @@
 import { describeError, errorMessage } from '../../core/errors';
 import { cloudAdvice } from './cloud_failure';
+import type { Passage } from '../retrieval/passage';
 
 /** Which model is answering. */
 export const AiBackend = { local: 'local', cloud: 'cloud' } as const;
@@ -12,8 +13,8 @@ export interface RouterHistoryEntry {
 
 /** The two answering models and the log, as the router sees them. */
 export interface AnswerSources {
-  cloud(question: string, passages: string[], history: RouterHistoryEntry[], signal?: AbortSignal): AsyncIterable<string>;
-  local(question: string, passages: string[], signal?: AbortSignal): AsyncIterable<string>;
+  cloud(question: string, passages: readonly Passage[], history: RouterHistoryEntry[], signal?: AbortSignal): AsyncIterable<string>;
+  local(question: string, passages: readonly Passage[], signal?: AbortSignal): AsyncIterable<string>;
   log(line: string): void;
 }
 
@@ -26,7 +27,7 @@ export interface AnswerSources {
 export async function* routeAnswer(
   sources: AnswerSources,
   question: string,
-  passages: string[],
+  passages: readonly Passage[],
   history: RouterHistoryEntry[],
   onBackend: (backend: AiBackend) => void,
   signal?: AbortSignal,
