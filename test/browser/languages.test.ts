@@ -71,6 +71,8 @@ async function englishTitlesMarked(page: Page, selector: string): Promise<boolea
 
 describe.each(['hi', 'kn'])('every screen in %s', (code) => {
   it('shows no English beyond titles, names and the model’s words, light and dark', async () => {
+    // A slow model download keeps onboarding on its progress and facts until "Maybe Later".
+    env.models.setRate(100_000);
     const context = await env.newContext();
     await context.addInitScript((language) => localStorage.setItem('kolmivar:app_language', JSON.stringify(language)), code);
     const { page } = await env.open(context, '/');
@@ -78,11 +80,12 @@ describe.each(['hi', 'kn'])('every screen in %s', (code) => {
     const walk: Walk = { page, code, stray: {} };
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(code);
 
-    // The splash, once its tagline is in, and onboarding (this device has no model yet).
+    // The splash, once its tagline is in, and onboarding downloading the model.
     await page.getByTestId('splash-tagline').waitFor();
     await page.waitForTimeout(2_000);
     await visit(walk, 'splash');
     await page.getByTestId('onboarding-screen').waitFor({ timeout: 15_000 });
+    await page.getByTestId('onboarding-fact').or(page.getByTestId('onboarding-error')).first().waitFor();
     await page.waitForTimeout(1_000);
     await visit(walk, 'onboarding');
 
