@@ -54,6 +54,15 @@ describe.each(SCRIPTS)('the %s table', (_name, table, script) => {
   });
 });
 
+describe('the Texts type', () => {
+  it('makes a table without one of the texts a type error (the type check holds it)', () => {
+    const { homeTab: _dropped, ...withoutHome } = hindi;
+    // @ts-expect-error: a table that lacks homeTab is not a language's texts
+    const table: Texts = withoutHome;
+    expect(table).not.toHaveProperty('homeTab');
+  });
+});
+
 describe('strayLatinWords', () => {
   it.each([
     ['इसके लिए ~2.5 GB स्टोरेज चाहिए। Wi-Fi पर रहें।', []],
