@@ -5,6 +5,7 @@ import { join, relative, sep } from 'node:path';
 import type { ServerConfig } from './config';
 import { relay } from './relay';
 import { textbookProxy } from './textbook_proxy';
+import { chapterPassages, defaultPassagesCacheDir } from './chapter_passages';
 import { modelFiles } from './model_files';
 import { securityHeaders } from './security_headers';
 import { readBuildOrigins } from './build_origins';
@@ -100,6 +101,7 @@ export async function buildServer(config: ServerConfig, warn: (message: string) 
   });
 
   await app.register(textbookProxy, { ncertBase: config.ncertBase, replyHeaders: headers });
+  await app.register(chapterPassages, { ncertBase: config.ncertBase, cacheDir: config.passagesCacheDir ?? defaultPassagesCacheDir() });
   await app.register(modelFiles, { modelDir: config.modelDir, modelUpstream: config.modelUpstream, replyHeaders: headers });
 
   await app.register(fastifyStatic, {

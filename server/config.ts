@@ -33,6 +33,8 @@ export interface ServerConfig {
   modelUpstream?: string;
   /** Time a client has to send a whole request, headers and body; past it the request ends with 408. */
   requestTimeoutMs: number;
+  /** The folder the chapters' extracted passages are kept in; unset: kolmivar/passages in the user's cache folder. */
+  passagesCacheDir?: string;
   /** Time replies in flight have to finish once the server is told to stop; past it they are cut. */
   shutdownGraceMs: number;
 }
@@ -79,6 +81,7 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     ncertBase: httpBase('NCERT_BASE', env.NCERT_BASE ?? DEFAULT_NCERT_BASE),
     modelDir: optional(env.MODEL_DIR),
     modelUpstream: modelUpstream === undefined ? undefined : httpBase('MODEL_UPSTREAM', modelUpstream),
+    passagesCacheDir: env.PASSAGES_CACHE_DIR === undefined ? undefined : resolve(nonBlank('PASSAGES_CACHE_DIR', env.PASSAGES_CACHE_DIR, '', 'the folder for extracted passages')),
     // The app's largest request is a chat with a badge photo, a few MB: far less than this on any link.
     requestTimeoutMs: milliseconds(env, 'REQUEST_TIMEOUT_MS', 30_000),
     shutdownGraceMs: milliseconds(env, 'SHUTDOWN_GRACE_MS', 10_000),

@@ -61,7 +61,7 @@ describe('the tutor, as a student uses it', () => {
     expect(await page.getByTestId('offline-notice').count()).toBe(0);
 
     const question = env.cloud.requests.at(-1)!.body as { messages: { role: string; content: string }[] };
-    expect(question.messages[1]!.content).toMatch(/^Context from the textbook:\n\[Source 1\]: /);
+    expect(question.messages[1]!.content).toMatch(/^Context from the textbook:\n\[Source 1, p\. [\d-]+\]: /);
     expect(question.messages[1]!.content).toContain(`Student asks: ${QUESTION}`);
     await env.screenshot(page, 'tutor-answer');
     await context.close();
@@ -99,7 +99,7 @@ describe('the tutor, as a student uses it', () => {
     env.cloud.enqueue({ kind: 'stream', pieces: ['[ANSWER]\n', 'Light is faster, so the flash comes first.'] });
     expect(await (await ask(page, QUESTION)).textContent()).toBe('Light is faster, so the flash comes first.');
     const question = env.cloud.requests.at(-1)!.body as { messages: { role: string; content: string }[] };
-    expect(question.messages[1]!.content).toMatch(/^Context from the textbook:\n\[Source 1\]: \S/);
+    expect(question.messages[1]!.content).toMatch(/^Context from the textbook:\n\[Source 1, p\. [\d-]+\]: \S/);
 
     const settingsTab = page.getByTestId('tab-settings');
     while (!(await settingsTab.isVisible())) await page.goBack();
@@ -108,6 +108,40 @@ describe('the tutor, as a student uses it', () => {
     await page.getByTestId('clear-cache-confirm').click();
     await expect.poll(() => page.getByTestId('storage-used').textContent()).toMatch(/: 0 B$/);
     expect(await passagesFile()).toBeNull();
+    await context.close();
+  });
+
+  it('answers from passages served ahead of the PDF while the PDF is still on its way, then keeps both', async () => {
+    const context = await env.newContext({ servedPassages: true });
+    const page = await openBook(context);
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
+    // The chapter's PDF is held back until the tutor has answered from the served passages.
+    let releasePdf!: () => void;
+    const pdfHeld = new Promise<void>((resolve) => (releasePdf = resolve));
+    await context.route('**/textbook/pdf/**', async (route) => {
+      await pdfHeld;
+      await route.continue();
+    });
+    await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
+    await waitUntilReady(page);
+    expect(log.some((line) => /^\[RAG\] Stored passages used: [1-9]\d*, served ahead of the chapter file\.$/.test(line))).toBe(true);
+    expect(log.filter((line) => line.startsWith('[RAG] Extracted '))).toEqual([]);
+    env.cloud.enqueue({ kind: 'stream', pieces: ['[ANSWER]\n', 'The flash reaches us first.'] });
+    expect(await (await ask(page, QUESTION)).textContent()).toBe('The flash reaches us first.');
+    const question = env.cloud.requests.at(-1)!.body as { messages: { role: string; content: string }[] };
+    expect(question.messages[1]!.content).toMatch(/^Context from the textbook:\n\[Source 1, p\. [\d-]+\]: \S/);
+    await env.screenshot(page, 'tutor-served-passages');
+
+    releasePdf();
+    await page.goBack();
+    await page.getByTestId('chapter-title').waitFor({ state: 'detached' });
+    await page.getByTestId(`chapter-stored-${CHAPTER}`).waitFor({ timeout: 20_000 });
+    // Opened again, the stored chapter uses the served passages (the digest matched) and their kept vectors.
+    await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
+    await waitUntilReady(page);
+    expect(log.filter((line) => line.startsWith('[RAG] Extracted '))).toEqual([]);
+    expect(log.some((line) => /^\[RAG\] Stored passages used: [1-9]\d*\.$/.test(line))).toBe(true);
     await context.close();
   });
 
@@ -253,7 +287,7 @@ describe('the tutor, as a student uses it', () => {
     env.cloud.enqueue({ kind: 'stream', pieces: ['Sound needs a medium, such as air, to travel.'] });
     expect(await (await ask(page, 'what does sound need to travel')).textContent()).toBe('Sound needs a medium, such as air, to travel.');
     const question = env.cloud.requests.at(-1)!.body as { messages: { role: string; content: string }[] };
-    expect(question.messages[1]!.content).toMatch(/^Context from the textbook:\n\[Source 1\]: /);
+    expect(question.messages[1]!.content).toMatch(/^Context from the textbook:\n\[Source 1, p\. [\d-]+\]: /);
     await context.close();
   });
 });
