@@ -170,6 +170,7 @@ function ReviewCard({ question, index, answer }: { question: McqQuestion; index:
           {question.explanation && (
             <Box
               data-testid="review-explanation"
+              lang={languageOfText(question.explanation)}
               sx={{
                 ...theme.typography.bodyMedium,
                 color: theme.kolmivar.scheme.onSurfaceVariant,

@@ -152,7 +152,7 @@ export function BadgeScreenView({
   } else {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2.5 }}>
-        <Typography variant="headlineSmall" component="h1" data-testid="badge-chapter-title" sx={{ textAlign: 'center' }}>
+        <Typography variant="headlineSmall" component="h1" data-testid="badge-chapter-title" lang="en" sx={{ textAlign: 'center' }}>
           {chapterTitle}
         </Typography>
         <Typography variant="bodyLarge" data-testid="badge-current" sx={{ textAlign: 'center', color: scheme.onSurfaceVariant, mt: -1 }}>

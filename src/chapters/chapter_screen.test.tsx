@@ -10,6 +10,9 @@ import { NcertCatalog } from '../data/ncert_catalog';
 import type { NcertBook } from '../data/ncert_catalog';
 import { markerRoutes } from '../../test/fixtures/marker_routes';
 import { BadgeLevel } from '../services/badges/badge_service';
+import { createMemoryPlatform } from '../platform/memory';
+import { installPlatform } from '../platform/platform';
+import { AppLanguage, LanguageService, resetLanguageForTests } from '../state/language_service';
 import { ChapterScreen } from './chapter_screen';
 import type { ChapterScreenServices } from './chapter_screen_controller';
 
@@ -89,6 +92,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  resetLanguageForTests();
 });
 
 describe('ChapterScreen', () => {
@@ -200,5 +204,22 @@ describe('ChapterScreen', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    [AppLanguage.hindi, 'कक्षा 10', 'डाउनलोड नहीं हो सका। "फिर से कोशिश करें" दबाएँ।', 'फिर से कोशिश करें', 'अध्याय 6 डाउनलोड हो रहा है'],
+    [AppLanguage.kannada, 'ತರಗತಿ 10', 'ಡೌನ್\u200Cಲೋಡ್ ವಿಫಲವಾಗಿದೆ. "ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ" ಒತ್ತಿರಿ.', 'ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ', 'ಅಧ್ಯಾಯ 6 ಡೌನ್\u200Cಲೋಡ್ ಆಗುತ್ತಿದೆ'],
+  ])('speaks %o, with the English titles marked as English', async (language, classLine, failed, retry, downloading) => {
+    installPlatform(createMemoryPlatform());
+    await LanguageService.setLanguage(language);
+    await showChapters();
+    expect(screen.getByText(classLine)).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1 }).getAttribute('lang')).toBe('en');
+    expect(within(tile(14)).getByText('Probability').getAttribute('lang')).toBe('en');
+    tap(6);
+    expect(within(tile(6)).getAllByLabelText(downloading)).toHaveLength(2);
+    await act(async () => store.downloads[0]?.fail());
+    expect(screen.getByText(failed)).toBeTruthy();
+    expect(screen.getByTestId('download-retry').textContent).toBe(retry);
   });
 });

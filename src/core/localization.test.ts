@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppLanguage } from '../state/language_service';
-import { AppStrings } from './localization';
+import { AppStrings, languageOfText } from './localization';
 
 describe('AppStrings', () => {
   it.each([
@@ -31,5 +31,44 @@ describe('AppStrings', () => {
     const all = AppLanguage.values.map((l) => new AppStrings(l));
     expect(new Set(all.map((s) => s.credits)).size).toBe(3);
     expect(all.map((s) => s.appName)).toEqual(['Kolmivar', 'Kolmivar', 'Kolmivar']);
+  });
+});
+
+describe('numbers as each language writes them', () => {
+  it.each([
+    [AppLanguage.english, '12,34,567', '25.6%'],
+    [AppLanguage.hindi, '12,34,567', '25.6%'],
+    [AppLanguage.kannada, '1,234,567', '25.6%'],
+  ])('writes counts and percentages for %o', (language, count, percent) => {
+    const strings = new AppStrings(language);
+    expect(strings.formatNumber(1234567)).toBe(count);
+    expect(strings.formatPercent(0.256, 1)).toBe(percent);
+  });
+
+  it('keeps the English texts that take numbers exactly as they were', () => {
+    const en = new AppStrings(AppLanguage.english);
+    expect(en.bookCount(1, '1')).toBe('1 book');
+    expect(en.bookCount(3, '3')).toBe('3 books');
+    expect(en.downloadedOfTotal('600.0', '2468', 4)).toBe('600.0 MB / 2468 MB (4x parallel)');
+    expect(en.statusRetrying(1, 5, 2)).toBe('Connection lost, retry 1/5 in 2s...');
+  });
+
+  it('gives Hindi and Kannada their own plural of a count', () => {
+    const [hi, kn] = [new AppStrings(AppLanguage.hindi), new AppStrings(AppLanguage.kannada)];
+    expect([hi.bookCount(1, '1'), hi.bookCount(2, '2')]).toEqual(['1 पुस्तक', '2 पुस्तकें']);
+    expect([kn.bookCount(1, '1'), kn.bookCount(2, '2')]).toEqual(['1 ಪುಸ್ತಕ', '2 ಪುಸ್ತಕಗಳು']);
+  });
+});
+
+describe('languageOfText', () => {
+  it.each([
+    ['Sound travels as a wave.', 'en'],
+    ['ध्वनि कैसे चलती है?', 'hi'],
+    ['ಶಬ್ದ ಹೇಗೆ ಚಲಿಸುತ್ತದೆ?', 'kn'],
+    ['प्रकाश-संश्लेषण (photosynthesis)', 'hi'],
+    ['dhvani kaise chalti hai', 'en'],
+    ['', 'en'],
+  ])('reads %j as %s', (text, code) => {
+    expect(languageOfText(text)).toBe(code);
   });
 });

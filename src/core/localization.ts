@@ -9,7 +9,7 @@ export type { Texts } from './texts/english';
 const TABLES: readonly Texts[] = [english, hindi, kannada];
 
 /** The locale each language formats numbers and times in, by index. */
-const LOCALES = ['en-IN', 'hi-IN', 'kn-IN'] as const;
+const LOCALES: readonly string[] = ['en-IN', 'hi-IN', 'kn-IN'];
 
 /** The table of a language; any index other than 1 and 2 reads as English. */
 export function textsFor(language: AppLanguage): Texts {
@@ -18,7 +18,7 @@ export function textsFor(language: AppLanguage): Texts {
 
 /** The locale of a language for Intl formatting ("hi-IN"); English ("en-IN") for an unknown index. */
 export function localeFor(language: AppLanguage): string {
-  return LOCALES[language.index as 0 | 1 | 2] ?? LOCALES[0];
+  return LOCALES[language.index] ?? 'en-IN';
 }
 
 // Every key of the language tables is a read-only property of AppStrings (the interface below
@@ -37,7 +37,7 @@ export class AppStrings {
     this.locale = localeFor(language);
   }
 
-  /** A whole or decimal number written for the language (Indian digit grouping: 1,00,000). */
+  /** A whole or decimal number grouped as the language's Indian locale does (en-IN and hi-IN: 12,34,567). */
   formatNumber(value: number, fractionDigits = 0): string {
     return new Intl.NumberFormat(this.locale, {
       minimumFractionDigits: fractionDigits,

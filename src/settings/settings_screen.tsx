@@ -123,7 +123,8 @@ export function SettingsView({ snapshot, onChooseLanguage, onSubmitApiKey, onDow
               key={language.code}
               value={language.code}
               control={<Radio slotProps={{ input: { 'data-testid': `language-option-${language.code}` } as object }} />}
-              label={language.nativeName}
+              // Each language's name in its own script, read in its own voice.
+              label={<span lang={language.code}>{language.nativeName}</span>}
               sx={{ mx: 0, px: 1 }}
             />
           ))}

@@ -4,6 +4,8 @@ import { startBrowserEnv, type BrowserEnv } from './browser_env';
 import { goHome } from './home_path';
 import { seriousViolations, undersizedTargets } from './page_checks';
 import { CHAPTER, INSTALLED_MODEL, openBookIn, openSubject } from './tutor_path';
+import { AppLanguage } from '../../src/core/app_language';
+import { AppStrings } from '../../src/core/localization';
 
 // The app as a phone app: Back closes what is open first, a device that cannot run the
 // offline model is asked once, messages a student can act on, touch targets, accessibility
@@ -273,7 +275,8 @@ describe('every screen in three languages and both themes', () => {
 
     await page.getByTestId('tab-settings').click();
     await page.getByTestId('settings-screen').waitFor();
-    await expect.poll(() => page.getByTestId('storage-used').textContent()).not.toBe('Calculating...');
+    const calculating = new AppStrings(AppLanguage.values.find((l) => l.code === language)!).calculating;
+    await expect.poll(() => page.getByTestId('storage-used').textContent()).not.toBe(calculating);
     await check('settings');
     await context.close();
   });

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { sharedBrowserEnv, type BrowserEnv } from './browser_env';
 import { goHome } from './home_path';
+import { AppLanguage } from '../../src/core/app_language';
+import { AppStrings } from '../../src/core/localization';
 
 // The way in, as a student meets it: splash, onboarding and the model download, home,
 // settings, and on to an answered question. The model file is a small one from the stand-in.
@@ -137,7 +139,7 @@ describe('the way in', () => {
     await context.close();
   });
 
-  it('settings: Kannada at once, the key messages, and clearing the cache to 0 B', async () => {
+  it('settings: Kannada at once, the key messages in Kannada, and clearing the cache to 0 B', async () => {
     const { context, page } = await fresh();
     await goHome(page);
     await page.getByTestId('tab-settings').click();
@@ -151,13 +153,15 @@ describe('the way in', () => {
     const input = page.getByTestId('api-key-input');
     await input.fill('  sk-or-my-own-key  ');
     await input.press('Enter');
-    await expect.poll(() => page.getByTestId('settings-message').textContent()).toBe('Custom API key saved');
+    // Said in Kannada, the language just chosen.
+    const kannada = new AppStrings(AppLanguage.kannada);
+    await expect.poll(() => page.getByTestId('settings-message').textContent()).toBe(kannada.keySaved);
     expect(await input.getAttribute('type')).toBe('password');
     const stored = await page.evaluate(() => localStorage.getItem('kolmivar:openrouter_api_key'));
     expect(stored).not.toContain('sk-or-my-own-key');
     await input.fill('');
     await input.press('Enter');
-    await expect.poll(() => page.getByTestId('settings-message').last().textContent()).toBe('Reverted to default API key');
+    await expect.poll(() => page.getByTestId('settings-message').last().textContent()).toBe(kannada.keyReverted);
 
     // A chapter downloaded, then the cache cleared.
     await page.getByTestId('tab-home').click();

@@ -30,8 +30,11 @@ export const LATIN_WORDS_KEPT: ReadonlySet<string> = new Set([
   'Enter',
 ]);
 
+/** A build or version label ("v15-08-02"), which is no word of any language. */
+const VERSION_LABEL = /^v\d[\d.-]*$/;
+
 /** The Latin-letter words of a text that are not kept on purpose (for the tests that hunt English). */
 export function strayLatinWords(text: string): string[] {
   const words = text.match(/[A-Za-z][A-Za-z0-9'-]*/g) ?? [];
-  return words.filter((word) => !LATIN_WORDS_KEPT.has(word) && !LATIN_WORDS_KEPT.has(word.replace(/-+$/, '')));
+  return words.filter((word) => !VERSION_LABEL.test(word) && !LATIN_WORDS_KEPT.has(word) && !LATIN_WORDS_KEPT.has(word.replace(/-+$/, '')));
 }

@@ -54,12 +54,23 @@ describe.each(SCRIPTS)('the %s table', (_name, table, script) => {
   });
 });
 
+describe('the Texts type', () => {
+  it('makes a table without one of the texts a type error (the type check holds it)', () => {
+    const { homeTab: _dropped, ...withoutHome } = hindi;
+    // @ts-expect-error: a table that lacks homeTab is not a language's texts
+    const table: Texts = withoutHome;
+    expect(table).not.toHaveProperty('homeTab');
+  });
+});
+
 describe('strayLatinWords', () => {
   it.each([
     ['इसके लिए ~2.5 GB स्टोरेज चाहिए। Wi-Fi पर रहें।', []],
     ['Kolmivar ऑनलाइन', []],
     ['फिर Retry Download दबाएँ', ['Retry', 'Download']],
     ['ಮಾದರಿ loading', ['loading']],
+    ['v15-08-02', []],
+    ['Gemma4-E2B-IT (LiteRT-LM) से', []],
   ])('finds the English in %j', (text, stray) => {
     expect(strayLatinWords(text)).toEqual(stray);
   });
