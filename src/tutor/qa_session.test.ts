@@ -11,7 +11,7 @@ import type { HistoryEntry } from '../services/answers/answer_types';
 import { resetForTests as resetEmbeddings } from '../services/retrieval/sentence_embedding_service';
 import { AiBackend } from '../services/answers/unified_ai_service';
 import { routeAnswer, type AnswerSources } from '../services/answers/answer_router';
-import { DEVICE_ANSWER_SILENCE_MS, DEVICE_ANSWER_STALLED, QaSession } from './qa_session';
+import { answerTextSoFar, DEVICE_ANSWER_SILENCE_MS, DEVICE_ANSWER_STALLED, QaSession, splitAnswer } from './qa_session';
 import type { QaSessionServices, QaSessionSnapshot } from './qa_session';
 import { deferred } from '../../test/fixtures/deferred';
 import { ChapterCacheService, chapterDownloadRetry } from '../services/downloads/chapter_cache_service';
@@ -647,6 +647,71 @@ describe('QaSession.sendTextMessage', () => {
     expect(session.getSnapshot().messages).toHaveLength(1);
     expect(session.getSnapshot().history).toEqual([]);
     expect(log.filter((line) => line.startsWith('[RAG] Answer'))).toEqual([]);
+  });
+});
+
+describe('the answer while it is written', () => {
+  /** Every distinct text the bubble showed, in order. */
+  const shownSoFar = (snapshots: QaSessionSnapshot[]) => {
+    const shown: string[] = [];
+    for (const { answerSoFar } of snapshots) if (shown.at(-1) !== answerSoFar) shown.push(answerSoFar);
+    return shown;
+  };
+
+  it('shows a cloud answer piece by piece, with no marker and nothing of the diagram, then the whole of it', async () => {
+    const pieces = ['[ANS', 'WER]\nLight is ', '**much', ' faster** than sound.\n[DIA', 'GRAM]\ngraph TD', '\n A --> B'];
+    const { session } = await readySession({ answers: [{ backend: AiBackend.cloud, pieces }] });
+    const snapshots = record(session);
+    await session.sendTextMessage('why thunder');
+    expect(shownSoFar(snapshots)).toEqual(['', 'Light is', 'Light is **much', 'Light is **much faster** than sound.', '']);
+    const final = session.getSnapshot();
+    expect(final.messages.at(-1)).toEqual({ text: 'Light is **much faster** than sound.', isUser: false, mermaidUrl: 'mermaid:graph TD\n A --> B' });
+    expect(final.history.at(-1)?.answer).toBe('Light is **much faster** than sound.');
+    // The growing bubble never stood beside the finished one.
+    expect(snapshots.every((snapshot) => snapshot.answerSoFar === '' || snapshot.messages.length === 1)).toBe(true);
+  });
+
+  it('replaces what a broken cloud answer had written with the device answer, never joining them', async () => {
+    const sources: AnswerSources = {
+      async *cloud() {
+        yield '[ANSWER] Sound needs ';
+        throw new Error('OpenRouter API error 502: Provider disconnected');
+      },
+      async *local() {
+        yield 'Sound is a ';
+        yield 'vibration.';
+      },
+      log: () => undefined,
+    };
+    const fake = fakes();
+    const session = new QaSession(book, 14, { ...fake.services, generateAnswer: (q, p, h, onBackend, { signal }) => routeAnswer(sources, q, p, h, onBackend, signal) });
+    await session.loadChapter();
+    const snapshots = record(session);
+    await session.sendTextMessage('what is sound');
+    expect(shownSoFar(snapshots)).toEqual(['', 'Sound needs', '', 'Sound is a', 'Sound is a vibration.', '']);
+    expect(session.getSnapshot().messages.at(-1)?.text).toBe('Sound is a vibration.');
+  });
+
+  it('clears the growing answer when the question fails part way', async () => {
+    const { session } = await readySession({ answers: [{ backend: AiBackend.cloud, pieces: ['Half'], error: new Error('cut') }] });
+    const snapshots = record(session);
+    await session.sendTextMessage('q');
+    expect(shownSoFar(snapshots)).toEqual(['', 'Half', '']);
+    expect(session.getSnapshot().messages.at(-1)?.text).toBe('Error: Exception: cut');
+  });
+
+  // Cut anywhere, the text so far is always the start of what the finished answer shows.
+  it.each([
+    ['[ANSWER]\nThe **echo** is reflected sound.\n[DIAGRAM]\ngraph TD\n A --> B', false],
+    ['Plain answer with [brackets] and a [DIAGRAM] marker from the device.', true],
+    ['[ANSWER] Only text, no diagram [at all]', false],
+  ])('shows only a start of the finished text of %j at every cut', (answer, fromDevice) => {
+    const finished = splitAnswer(answer, fromDevice).text;
+    for (let cut = 0; cut <= answer.length; cut++) {
+      const soFar = answerTextSoFar(answer.slice(0, cut), fromDevice);
+      expect(finished.startsWith(soFar), `cut at ${cut}: ${soFar}`).toBe(true);
+    }
+    expect(answerTextSoFar(answer, fromDevice)).toBe(finished);
   });
 });
 

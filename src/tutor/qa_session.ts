@@ -66,6 +66,12 @@ export interface QaSessionSnapshot {
   readonly talkNotice: string | null;
   /** Goes up by one whenever the chat should scroll to its end; the view acts on each change. */
   readonly scrollRequests: number;
+  /**
+   * The typed question's answer as much as has been written, as its bubble shows it while it
+   * arrives ("" before its first words, and when the device starts afresh). Its message joins
+   * `messages` once the answer is complete.
+   */
+  readonly answerSoFar: string;
 }
 
 /** The services a session uses; tests replace some of them. */
@@ -160,6 +166,7 @@ export const INITIAL_QA_SNAPSHOT: QaSessionSnapshot = Object.freeze({
   speechAvailable: false,
   talkNotice: null,
   scrollRequests: 0,
+  answerSoFar: '',
 });
 
 /** Raised inside the session when a wait ends after the screen has closed: the result is dropped. */
@@ -217,6 +224,29 @@ export function splitAnswer(answer: string, fromDevice: boolean): { text: string
   const [first = '', second = ''] = answer.split(DIAGRAM_MARKER);
   const code = trimWhite(second);
   return { text: trimWhite(first.replace(ANSWER_MARKER, '')), diagramCode: code === '' ? null : code };
+}
+
+/** The start of a marker that may be cut off at the end of the text so far ("[DIA"), or -1. */
+function cutMarkerStart(text: string): number {
+  for (const marker of [ANSWER_MARKER, DIAGRAM_MARKER]) {
+    for (let length = Math.min(marker.length - 1, text.length); length > 0; length--) {
+      if (text.endsWith(marker.slice(0, length))) return text.length - length;
+    }
+  }
+  return -1;
+}
+
+/**
+ * What a bubble shows of an answer still arriving: what `splitAnswer` will give once it is
+ * complete, so far; never a marker or the start of one, nothing from the diagram on.
+ */
+export function answerTextSoFar(answer: string, fromDevice: boolean): string {
+  let text = answer;
+  const diagramAt = fromDevice ? -1 : text.indexOf(DIAGRAM_MARKER);
+  if (diagramAt >= 0) text = text.slice(0, diagramAt);
+  const cutAt = cutMarkerStart(text);
+  if (cutAt >= 0) text = text.slice(0, cutAt);
+  return trimWhite(text.replace(ANSWER_MARKER, ''));
 }
 
 /**
@@ -494,8 +524,12 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     });
     let reply: ChatMessage;
     let diagramUrl: string | null | undefined;
+    const showSoFar = (text: string, fromDevice: boolean) => {
+      const answerSoFar = answerTextSoFar(text, fromDevice);
+      if (answerSoFar !== this.state.answerSoFar) this.update({ answerSoFar });
+    };
     try {
-      const { answer, mermaidUrl } = await this.askQuestion(question);
+      const { answer, mermaidUrl } = await this.askQuestion(question, { onAnswerText: showSoFar });
       if (this.closed) return;
       reply = { text: answer, isUser: false, mermaidUrl };
       diagramUrl = mermaidUrl;
@@ -508,6 +542,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     }
     this.update({
       messages: [...this.state.messages, reply],
+      answerSoFar: '',
       isSending: false,
       scrollRequests: this.state.scrollRequests + 1,
       // Only an answer sets the talk-mode diagram (none clears it); an error leaves it.
