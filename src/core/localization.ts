@@ -120,4 +120,15 @@ export class AppStrings {
   get aboutSection(): string {
     return this.pick('About', 'परिचय', 'ಕುರಿತು');
   }
+
+  // The tutor
+
+  /** The on-device model did not open within its limit (the first answer of a run opens it). */
+  get deviceModelOpenStalled(): string {
+    return this.pick(
+      'The offline AI took too long to start. Please ask again.',
+      'ऑफ़लाइन AI को शुरू होने में बहुत देर लगी। कृपया फिर से पूछें।',
+      `ಆಫ್${ZWNJ}ಲೈನ್ AI ಪ್ರಾರಂಭವಾಗಲು ತುಂಬಾ ಸಮಯ ತೆಗೆದುಕೊಂಡಿತು. ದಯವಿಟ್ಟು ಮತ್ತೆ ಕೇಳಿ.`,
+    );
+  }
 }

@@ -11,7 +11,9 @@ import type { HistoryEntry } from '../services/answers/answer_types';
 import { resetForTests as resetEmbeddings } from '../services/retrieval/sentence_embedding_service';
 import { AiBackend } from '../services/answers/unified_ai_service';
 import { routeAnswer, type AnswerSources } from '../services/answers/answer_router';
-import { answerTextSoFar, DEVICE_ANSWER_SILENCE_MS, DEVICE_ANSWER_STALLED, QaSession, splitAnswer } from './qa_session';
+import { answerTextSoFar, DEVICE_ANSWER_SILENCE_MS, DEVICE_ANSWER_STALLED, DEVICE_MODEL_OPEN_MS, QaSession, splitAnswer } from './qa_session';
+import { AppStrings } from '../core/localization';
+import { AppLanguage } from '../core/app_language';
 import type { QaSessionServices, QaSessionSnapshot } from './qa_session';
 import { deferred } from '../../test/fixtures/deferred';
 import { ChapterCacheService, chapterDownloadRetry } from '../services/downloads/chapter_cache_service';
@@ -781,5 +783,54 @@ describe('QaSession with an on-device answer that falls silent', () => {
     await feed(paused, 3, gapMs);
     await sending;
     expect(session.getSnapshot().messages.at(-1)?.text).toBe('Slow but sure.');
+  });
+});
+
+describe('QaSession with an on-device model that opens slowly', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A device answer whose model takes `openMs` to open (forever when null), then answers after `answerMs`. */
+  async function slowOpening(openMs: number | null, answerMs: number, language = AppLanguage.english) {
+    const fake = fakes();
+    const signals: AbortSignal[] = [];
+    const generateAnswer: QaSessionServices['generateAnswer'] = (_q, _p, _h, onBackend, { signal, onModelOpen }) => {
+      if (signal) signals.push(signal);
+      return (async function* () {
+        onBackend(AiBackend.local);
+        await new Promise<void>((resolve) => (openMs === null ? undefined : setTimeout(resolve, openMs)));
+        onModelOpen?.();
+        await new Promise<void>((resolve) => setTimeout(resolve, answerMs));
+        yield 'Opened at last.';
+      })();
+    };
+    const session = new QaSession(book, 14, { ...fake.services, generateAnswer, strings: () => new AppStrings(language) });
+    await session.loadChapter();
+    vi.useFakeTimers();
+    return { session, signals };
+  }
+
+  it('gives the answer its whole silence limit once the model is open, however long opening took', async () => {
+    const { session } = await slowOpening(DEVICE_MODEL_OPEN_MS - 1000, DEVICE_ANSWER_SILENCE_MS - 1000);
+    const sending = session.sendTextMessage('Why?');
+    await vi.advanceTimersByTimeAsync(DEVICE_MODEL_OPEN_MS + DEVICE_ANSWER_SILENCE_MS);
+    await sending;
+    expect(session.getSnapshot().messages.at(-1)?.text).toBe('Opened at last.');
+  });
+
+  it.each([
+    ['a model that never opens', null, 0, AppLanguage.english, DEVICE_MODEL_OPEN_MS, 'The offline AI took too long to start. Please ask again.'],
+    ['a model that never opens, in Hindi', null, 0, AppLanguage.hindi, DEVICE_MODEL_OPEN_MS, 'ऑफ़लाइन AI को शुरू होने में बहुत देर लगी। कृपया फिर से पूछें।'],
+    ['an open model that stays silent', 1000, DEVICE_ANSWER_SILENCE_MS * 2, AppLanguage.english, 1000 + DEVICE_ANSWER_SILENCE_MS, DEVICE_ANSWER_STALLED],
+  ] as const)('gives up on %s after its own limit, with its own message', async (_case, openMs, answerMs, language, limitMs, message) => {
+    const { session, signals } = await slowOpening(openMs, answerMs, language);
+    const sending = session.sendTextMessage('Why?');
+    await vi.advanceTimersByTimeAsync(limitMs - 1);
+    expect(session.getSnapshot().isSending).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await sending;
+    expect(session.getSnapshot().messages.at(-1)?.text).toBe(`Error: Exception: ${message}`);
+    expect(signals[0]?.aborted).toBe(true);
   });
 });

@@ -16,6 +16,8 @@ import { VectorStore } from '../services/retrieval/vector_store';
 import { trimWhite } from '../core/white_space';
 import { CloudTtsService } from '../services/speech/cloud_tts_service';
 import { TalkMode, type TalkServices } from './talk_mode';
+import type { AppStrings } from '../core/localization';
+import { LanguageService } from '../state/language_service';
 
 /** Talk-mode state, in this order. */
 export const TutorState = { idle: 'idle', listening: 'listening', thinking: 'thinking', speaking: 'speaking' } as const;
@@ -93,9 +95,12 @@ export interface QaSessionServices extends TalkServices {
     passages: string[],
     history: HistoryEntry[],
     onBackend: (backend: AiBackend) => void,
-    options: { signal?: AbortSignal },
+    /** `onModelOpen`: the device's model is open and begins on the question. */
+    options: { signal?: AbortSignal; onModelOpen?: () => void },
   ): AsyncIterable<string>;
   getMermaidUrl(code: string): string;
+  /** The texts of the interface language. */
+  strings(): AppStrings;
   log(line: string): void;
 }
 
@@ -113,6 +118,7 @@ export const defaultQaSessionServices: QaSessionServices = {
   generateAnswer: (question, passages, history, onBackend, options) =>
     UnifiedAiService.generateAnswer(question, passages, history, onBackend, options),
   getMermaidUrl: (code) => MermaidService.getMermaidUrl(code),
+  strings: () => LanguageService.strings,
   speak: (text) => CloudTtsService.speak(text),
   cacheFolder: () => platform().files.folder('cache'),
   createAudioPlayer: () => platform().createAudioPlayer(),
@@ -128,10 +134,15 @@ const SHOWN_ERROR_LENGTH = 200;
 const INDEXING_REPORT_EVERY = 5;
 /**
  * The on-device runtime has no time limit of its own (the cloud client has), so an on-device
- * answer that stays silent this long, before its first piece or between two, is given up.
- * Generous, since the first answer of a run also opens the model.
+ * answer that stays silent this long once its model is open, before its first piece or
+ * between two, is given up.
  */
 export const DEVICE_ANSWER_SILENCE_MS = 120_000;
+/**
+ * Opening the model (2.5 GB, the first answer of a run) has a limit of its own: a slow phone
+ * may take minutes, and that is not the answer falling silent.
+ */
+export const DEVICE_MODEL_OPEN_MS = 300_000;
 export const DEVICE_ANSWER_STALLED = 'The offline AI stopped answering. Please ask again.';
 export const DOWNLOADING_AGAIN = 'Downloading chapter...';
 export const DOWNLOAD_AGAIN_FAILED =
@@ -176,16 +187,20 @@ class SessionClosed extends Error {
   }
 }
 
-/** A limit on silence: once armed, `race` fails when `ms` pass without another `arm`. */
+/** How long a silence may last, and what is said when it lasts longer. */
+interface SilenceRule {
+  readonly ms: number;
+  readonly message: string;
+}
+
+/** A limit on silence: once armed, `race` fails when the rule's time passes without another `arm`. */
 class SilenceLimit {
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private rule: SilenceRule | null = null;
   private expire!: (error: Error) => void;
   private readonly expired = new Promise<never>((_resolve, reject) => (this.expire = reject));
 
-  constructor(
-    private readonly ms: number,
-    private readonly message: string,
-  ) {
+  constructor() {
     // Nobody may be racing at the moment it expires; the next race sees it all the same.
     this.expired.catch(() => undefined);
   }
@@ -194,10 +209,12 @@ class SilenceLimit {
     return this.timer !== null;
   }
 
-  /** Starts (or starts afresh) the silence being timed. */
-  arm(): void {
+  /** Starts (or starts afresh) the silence being timed, under this rule or the last one. */
+  arm(rule: SilenceRule | null = this.rule): void {
     this.disarm();
-    this.timer = setTimeout(() => this.expire(new Error(this.message)), this.ms);
+    if (rule === null) return;
+    this.rule = rule;
+    this.timer = setTimeout(() => this.expire(new Error(rule.message)), rule.ms);
   }
 
   disarm(): void {
@@ -451,15 +468,18 @@ export class QaSession extends Observable<QaSessionSnapshot> {
 
     let joined = '';
     let fromDevice = false;
-    // The device's silence is timed from the moment it takes over; the cloud keeps its own limits.
-    const silence = new SilenceLimit(DEVICE_ANSWER_SILENCE_MS, DEVICE_ANSWER_STALLED);
+    // The device is timed from the moment it takes over: its model's opening, then the
+    // answer's silences. The cloud keeps its own limits.
+    const silence = new SilenceLimit();
+    const opening: SilenceRule = { ms: DEVICE_MODEL_OPEN_MS, message: services.strings().deviceModelOpenStalled };
+    const answering: SilenceRule = { ms: DEVICE_ANSWER_SILENCE_MS, message: DEVICE_ANSWER_STALLED };
     const onBackend = (backend: AiBackend) => {
       if (backend === AiBackend.local) {
         // The device answers afresh: what a cloud answer that broke off had said so far is
         // dropped, so the bubble and the history hold only the answer that was given whole.
         joined = '';
         fromDevice = true;
-        silence.arm();
+        silence.arm(opening);
         options.onAnswerText?.(joined, fromDevice);
       }
       if (this.closed) return;
@@ -471,6 +491,9 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     this.aborter.signal.addEventListener('abort', cancelAnswer, { once: true });
     const stream = services.generateAnswer(question, passages, [...this.state.history], onBackend, {
       signal: answerAborter.signal,
+      onModelOpen: () => {
+        if (silence.isArmed) silence.arm(answering);
+      },
     });
     const pieces = stream[Symbol.asyncIterator]();
     try {
@@ -481,7 +504,8 @@ export class QaSession extends Observable<QaSessionSnapshot> {
           await pieces.return?.();
           break;
         }
-        if (silence.isArmed) silence.arm();
+        // A piece from the device means its model is open, whether or not it said so.
+        if (silence.isArmed) silence.arm(answering);
         if (next.value.length > 0) {
           joined += next.value;
           options.onAnswerText?.(joined, fromDevice);
