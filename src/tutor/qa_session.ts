@@ -66,6 +66,8 @@ export interface QaSessionSnapshot {
   readonly speechAvailable: boolean;
   /** A passing message of the talk page (no recognizer, microphone refused), or null. */
   readonly talkNotice: string | null;
+  /** The tutor's voice sounds right now (not in a pause between two pieces): its lips move. */
+  readonly voiceSounding: boolean;
   /** Goes up by one whenever the chat should scroll to its end; the view acts on each change. */
   readonly scrollRequests: number;
   /**
@@ -176,6 +178,7 @@ export const INITIAL_QA_SNAPSHOT: QaSessionSnapshot = Object.freeze({
   transcript: '',
   speechAvailable: false,
   talkNotice: null,
+  voiceSounding: false,
   scrollRequests: 0,
   answerSoFar: '',
 });

@@ -172,9 +172,17 @@ describe('the talk page', () => {
     expect(screen.queryByTestId('talk-diagram-image')).toBeNull();
   });
 
+  it.each([
+    ['speaking with its voice sounding', 'speaking', true, 'true'],
+    ['speaking in a pause between two pieces', 'speaking', false, 'false'],
+    ['idle', 'idle', false, 'false'],
+  ] as const)('moves the lips only while %s', (_case, tutorState, voiceSounding, lipsMove) => {
+    showPage({ tutorState, voiceSounding });
+    expect(screen.getByTestId('avatar').dataset.speaking).toBe(lipsMove);
+  });
+
   it('shows the diagram, and "Could not load diagram" when it fails', () => {
     showPage({ diagramUrl: 'https://d.test/x.png', tutorState: 'speaking' });
-    expect(screen.getByTestId('avatar').dataset.speaking).toBe('true');
     const image = screen.getByTestId('talk-diagram-image');
     fireEvent.error(image);
     expect(screen.getByText('Could not load diagram')).toBeTruthy();

@@ -259,7 +259,7 @@ export interface TalkModePageProps {
   snapshot: QaSessionSnapshot;
   talk: TalkMode | null;
   chapterTitle: string;
-  /** The animated tutor, given whether it speaks. */
+  /** The animated tutor, given whether its voice sounds (its lips move). */
   avatar(isSpeaking: boolean): ReactNode;
 }
 
@@ -267,10 +267,10 @@ export interface TalkModePageProps {
 export function TalkModePage({ snapshot, talk, chapterTitle, avatar }: TalkModePageProps) {
   const { scheme } = useTheme().kolmivar;
   if (!snapshot.isReady) return null;
-  const { tutorState, transcript, lastQuestion, diagramUrl, talkNotice } = snapshot;
+  const { tutorState, transcript, lastQuestion, diagramUrl, talkNotice, voiceSounding } = snapshot;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 2, pb: 3 }}>
-      <Box sx={{ width: AVATAR_SIZE, height: AVATAR_SIZE, flex: 'none' }}>{avatar(tutorState === 'speaking')}</Box>
+      <Box sx={{ width: AVATAR_SIZE, height: AVATAR_SIZE, flex: 'none' }}>{avatar(tutorState === 'speaking' && voiceSounding)}</Box>
       <Box data-testid="talk-status" data-state={tutorState} sx={{ px: 3 }} role="status">
         <CrossFadeText text={statusText(tutorState, chapterTitle)}>
           {(text) => (
