@@ -170,11 +170,11 @@ export class CloudSpeechQueue {
             if (!(await finishPlaying())) return;
             if (!spoken) this.events.onSpeaking();
             playing = next;
+            this.events.onSound(piece.text);
             await next.player.play();
             spoken = true;
             this.startedResolve();
             if (this.cancelled) return;
-            this.events.onSound(piece.text);
             continue;
           }
           // Nothing has been said yet: the answer ends unspoken.
