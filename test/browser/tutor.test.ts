@@ -128,7 +128,7 @@ describe('the tutor, as a student uses it', () => {
         if (text !== '' && seen.at(-1) !== text) seen.push(text);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    const long = Array.from({ length: 8 }, (_, i) => `Sound line ${i + 1} travels through the air as a wave.`);
+    const long = Array.from({ length: 14 }, (_, i) => `Sound line ${i + 1} travels through the air as a wave.`);
     env.cloud.enqueue({
       kind: 'stream',
       pieces: ['[ANS', 'WER]\n', 'Light is **much', ' faster** than sound.\n\n', ...long.map((line) => `- ${line}\n`), '[DIA', 'GRAM]\n', 'graph TD\n    A[Flash] --> B[Bang]'],
@@ -139,23 +139,27 @@ describe('the tutor, as a student uses it', () => {
 
     // Before the stream ends, the words are in the bubble and the list has followed them.
     const growing = page.locator('[data-testid="chat-message"][data-writing="true"]');
-    await expect.poll(() => growing.textContent(), { timeout: 20_000 }).toContain('Sound line 4');
+    await expect.poll(() => growing.textContent(), { timeout: 20_000 }).toContain('Sound line 12');
     expect(await page.getByTestId('thinking-row').count()).toBe(0);
     expect(await growing.locator('strong').textContent()).toBe('much faster');
     const list = page.getByTestId('chat-list');
-    expect(await list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(4);
+    expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight && el.scrollHeight - el.scrollTop - el.clientHeight < 4)).toBe(true);
     await env.screenshot(page, 'tutor-answer-writing');
 
     await growing.waitFor({ state: 'detached', timeout: 20_000 });
     const answer = page.getByTestId('chat-message').last();
-    const whole = `Light is much faster than sound.${long.join('')}`;
-    expect(await answer.textContent()).toBe(whole);
+    expect(await answer.locator('p').first().textContent()).toBe('Light is much faster than sound.');
+    expect(await answer.locator('li').allTextContents()).toEqual(long);
+    // Compared without spaces: the Markdown's blocks bring line ends of their own.
+    const bare = (text: string) => text.replace(/\s|\*\*/g, '');
+    const whole = bare(`Light is much faster than sound.${long.join('')}`);
+    expect(bare((await answer.textContent()) ?? '')).toBe(whole);
     await answer.getByTestId('diagram-image').waitFor({ state: 'attached' });
     const seen = await page.evaluate(() => (window as unknown as { bubbleTexts: string[] }).bubbleTexts);
     expect(seen.length).toBeGreaterThan(3);
     for (const text of seen) {
       expect(text).not.toMatch(/\[|ANS|DIA|graph/);
-      expect(whole.startsWith(text.replace(/\*\*/g, '').trim())).toBe(true);
+      expect(whole.startsWith(bare(text))).toBe(true);
     }
 
     // The history holds the whole answer, with its Markdown.
