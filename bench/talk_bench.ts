@@ -12,6 +12,7 @@ import { installPlatform, platform } from '../src/platform/platform';
 import type { AudioPlayer } from '../src/platform/audio_player';
 import type { HttpClient } from '../src/platform/http';
 import { QaSession } from '../src/tutor/qa_session';
+import { passagesOf } from '../test/fixtures/passages';
 import {
   SPEECH_DELAY_BASE_MS,
   SPEECH_DELAY_MS_PER_CHAR,
@@ -67,8 +68,8 @@ async function oneRound(standIn: CloudStandIn, speakAsAnswerArrives: boolean, to
   const session = new QaSession(book, 10, {
     resetChat: async () => undefined,
     getCachedChapterBytes: async () => new Uint8Array([1]),
-    extractText: async () => 'Sound needs a medium to travel.',
-    chunk: () => ['Light is faster than sound, so lightning is seen before thunder is heard.'],
+    extractPages: async () => ({ pages: ['Sound needs a medium to travel.'], printedOffset: null }),
+    chunkPages: () => passagesOf('Light is faster than sound, so lightning is seen before thunder is heard.'),
     initializeEmbeddings: async () => true,
     embed: async () => [1, 0, 0],
     log: () => undefined,
@@ -143,8 +144,8 @@ async function typedRound(standIn: CloudStandIn, fromDevice: boolean): Promise<T
   const session = new QaSession(book, 10, {
     resetChat: async () => undefined,
     getCachedChapterBytes: async () => new Uint8Array([1]),
-    extractText: async () => 'Sound needs a medium to travel.',
-    chunk: () => ['Light is faster than sound, so lightning is seen before thunder is heard.'],
+    extractPages: async () => ({ pages: ['Sound needs a medium to travel.'], printedOffset: null }),
+    chunkPages: () => passagesOf('Light is faster than sound, so lightning is seen before thunder is heard.'),
     initializeEmbeddings: async () => true,
     embed: async () => [1, 0, 0],
     log: () => undefined,

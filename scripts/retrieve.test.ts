@@ -83,7 +83,7 @@ describe('runRetrieve', () => {
     const scores = results.map((r) => r.score);
     expect(scores).toEqual([...scores].sort((a, b) => b - a));
     expect(Math.min(...scores)).toBeGreaterThanOrEqual(0.05);
-    expect(Object.keys(results[0] ?? {}).sort()).toEqual(['score', 'text']);
+    expect(Object.keys(results[0] ?? {}).sort()).toEqual(['pages', 'score', 'text']);
     // Diagnostics go to the debug log, never to stdout.
     expect(platform.logLines).toContain('[Embedding] Initialized: true');
   });
@@ -91,7 +91,7 @@ describe('runRetrieve', () => {
   it('prints the passages with their scores for a person', async () => {
     const { code, stdout } = await retrieve(chapterPath, 'why', 'do', 'we', 'hear', 'thunder');
     expect(code).toBe(0);
-    expect(stdout).toMatch(/^Best \d of \d+ passages for "why do we hear thunder":\n\n#1 {2}score 0\.\d{4}\n/);
+    expect(stdout).toMatch(/^Best \d of \d+ passages for "why do we hear thunder":\n\n#1 {2}score 0\.\d{4} {2}(?:PDF )?p\. \d+(?:-\d+)?\n/);
     expect(stdout).toContain('thunder is heard later');
   });
 

@@ -9,6 +9,8 @@ import { Chunker } from '../src/services/retrieval/chunker';
 import { SentenceEmbeddingService } from '../src/services/retrieval/sentence_embedding_service';
 import type { ScoredChunk } from '../src/services/retrieval/vector_store';
 import { VectorStore } from '../src/services/retrieval/vector_store';
+import { pageLabel, type Passage } from '../src/services/retrieval/passage';
+import { trimWhite } from '../src/core/white_space';
 
 export const USAGE = 'Usage: npm run retrieve -- <chapter.pdf> "<question>" [--json]';
 
@@ -41,7 +43,7 @@ export function parseRetrieveArgs(args: readonly string[]): RetrieveOptions {
 
 export interface IndexedChapter {
   text: string;
-  passages: string[];
+  passages: Passage[];
   store: VectorStore;
 }
 
@@ -59,20 +61,21 @@ export async function indexChapter(
   const store = new VectorStore();
   store.clear();
   let started = performance.now();
-  const text = await PdfService.extractText(bytes);
+  const chapter = await PdfService.extractPages(bytes);
+  const text = trimWhite(chapter.pages.filter((page) => page.length > 0).join('\n\n'));
   onPhase('extract', performance.now() - started);
   if (text === '') return { text, passages: [], store };
 
   started = performance.now();
-  const passages = Chunker.chunk(text);
+  const passages = Chunker.chunkPages(chapter);
   onPhase('chunk', performance.now() - started);
 
   started = performance.now();
   await SentenceEmbeddingService.initialize();
   store.clear();
   for (const passage of passages) {
-    const embedding = await SentenceEmbeddingService.embed(passage);
-    if (embedding) store.add({ text: passage, embedding });
+    const embedding = await SentenceEmbeddingService.embed(passage.text);
+    if (embedding) store.add({ ...passage, embedding });
   }
   onPhase('embed', performance.now() - started);
   return { text, passages, store };
@@ -126,13 +129,18 @@ async function readChapter(path: string): Promise<Uint8Array> {
 }
 
 function formatJson(results: readonly ScoredChunk[]): string {
-  return JSON.stringify(results.map(({ score, entry }) => ({ score, text: entry.text })), null, 2) + '\n';
+  return JSON.stringify(results.map(({ score, entry }) => ({ score, text: entry.text, pages: entry.pages })), null, 2) + '\n';
 }
 
 function formatText(question: string, results: readonly ScoredChunk[], passageCount: number): string {
   if (results.length === 0) return `No passage of the ${passageCount} matches "${question}" (every score is below 0.05).\n`;
-  const blocks = results.map(({ score, entry }, i) => `#${i + 1}  score ${score.toFixed(4)}\n${entry.text}\n`);
+  const blocks = results.map(({ score, entry }, i) => `#${i + 1}  score ${score.toFixed(4)}  ${pageNote(entry)}\n${entry.text}\n`);
   return `Best ${results.length} of ${passageCount} passages for "${question}":\n\n${blocks.join('\n')}`;
+}
+
+/** "p. 12" (printed in the book) or "PDF p. 3" (the book prints no page numbers). */
+function pageNote({ pages }: Passage): string {
+  return `${pages.printed ? '' : 'PDF '}p. ${pageLabel(pages)}`;
 }
 
 function messageOf(error: unknown): string {

@@ -16,6 +16,7 @@ import { structuredBody } from '../src/services/badges/badge_ai_service';
 import { EVALUATION, FLAWED_SOLUTION, MCQ_QUESTIONS } from '../src/services/badges/badge_schemas';
 import { speechRequestBody } from '../src/services/speech/cloud_tts_service';
 import { CHAT_PATH, SPEECH_PATH, pcmTone, startCloudStandIn, type CloudBehaviour, type CloudStandIn, type RecordedRequest } from '../test/stand_ins/cloud_ai_server';
+import { passagesOf } from '../test/fixtures/passages';
 
 const SERVER_KEY = 'sk-or-v1-server-0123456789abcdef';
 const USER_KEY = 'sk-or-v1-user-fedcba9876543210';
@@ -331,7 +332,7 @@ describe('what the server\'s key pays for', () => {
   );
 
   it.each<[string, string, string]>([
-    ['the tutor\'s streamed answer', CHAT_PATH, JSON.stringify(buildRequestBody('बल क्या है?', ['A force is a push or a pull.'], [{ question: 'What is mass?', answer: 'The amount of matter.' }]))],
+    ['the tutor\'s streamed answer', CHAT_PATH, JSON.stringify(buildRequestBody('बल क्या है?', passagesOf('A force is a push or a pull.'), [{ question: 'What is mass?', answer: 'The amount of matter.' }]))],
     ['a badge task', CHAT_PATH, JSON.stringify(structuredBody([{ role: 'user', content: 'Write 5 questions.' }], MCQ_QUESTIONS, 2048, 0.3))],
     ['a badge task with the longest answer', CHAT_PATH, JSON.stringify(structuredBody([{ role: 'user', content: 'Write a flawed solution.' }], FLAWED_SOLUTION, 4096, 0.3))],
     ['the grading of a photographed answer', CHAT_PATH, JSON.stringify(handwritingBody)],

@@ -10,6 +10,9 @@ import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { NcertBook } from '../data/ncert_catalog';
+import { AppLanguage } from '../core/app_language';
+import { AppStrings } from '../core/localization';
+import { useAppLanguage } from '../state/use_app_language';
 import { useBackLayer, useIsCurrentPage, useNavigator } from '../core/navigator';
 import { useRoutes } from '../core/routes';
 import { useScrolledUnder } from '../core/use_scrolled_under';
@@ -21,8 +24,9 @@ import type { ChapterScreenSnapshot } from './chapter_screen_controller';
 import { CheckCircleIcon, CloseIcon, CloudDownloadOutlinedIcon } from '../widgets/screen_icons';
 import { BackTitleBar } from '../widgets/back_title_bar';
 
-export const DOWNLOAD_FAILED = 'Download failed. Tap Retry.';
-export const CHAPTER_NEEDS_NETWORK = 'This chapter is not on your device yet: it needs the internet to download. Connect, then tap Retry.';
+const ENGLISH = new AppStrings(AppLanguage.english);
+export const DOWNLOAD_FAILED = ENGLISH.chapterDownloadFailed;
+export const CHAPTER_NEEDS_NETWORK = ENGLISH.chapterNeedsNetwork;
 
 const RING_SIZE = 24;
 const RING_STROKE = 2.5;
@@ -30,6 +34,7 @@ const RING_STROKE = 2.5;
 const RING_THICKNESS = (RING_STROKE * 44) / RING_SIZE;
 
 export interface ChapterTileProps {
+  strings: AppStrings;
   chapterNumber: number;
   chapterTitle: string;
   isCached: boolean;
@@ -61,7 +66,8 @@ function BadgeMarker({ level, emoji }: { level: BadgeLevel; emoji: string }) {
 
 /** One chapter's row: number, title with badge, download progress, stored state. */
 export function ChapterTile(props: ChapterTileProps) {
-  const { chapterNumber, chapterTitle, isCached, isDownloading, progress, badgeLevel, onTap } = props;
+  const { strings, chapterNumber, chapterTitle, isCached, isDownloading, progress, badgeLevel, onTap } = props;
+  const downloadingLabel = strings.downloadingChapter(strings.formatNumber(chapterNumber));
   const { scheme } = useTheme().kolmivar;
   const percent = (progress ?? 0) * 100;
 
@@ -89,6 +95,8 @@ export function ChapterTile(props: ChapterTileProps) {
           <Typography
             variant="bodyLarge"
             component="span"
+            // Chapter titles are English: read in an English voice.
+            lang="en"
             sx={{
               fontWeight: 500,
               minWidth: 0,
@@ -107,7 +115,7 @@ export function ChapterTile(props: ChapterTileProps) {
           <LinearProgress
             variant="determinate"
             value={percent}
-            aria-label={`Downloading chapter ${chapterNumber}`}
+            aria-label={downloadingLabel}
             data-testid={`chapter-progress-${chapterNumber}`}
             sx={{ mt: 1, height: 4, borderRadius: '4px', '& .MuiLinearProgress-bar': { borderRadius: '4px' } }}
           />
@@ -120,7 +128,7 @@ export function ChapterTile(props: ChapterTileProps) {
             value={percent}
             size={RING_SIZE}
             thickness={RING_THICKNESS}
-            aria-label={`Downloading chapter ${chapterNumber}`}
+            aria-label={downloadingLabel}
             data-testid={`chapter-ring-${chapterNumber}`}
           />
         ) : isCached ? (
@@ -145,6 +153,7 @@ export function ChapterTile(props: ChapterTileProps) {
 
 export interface ChapterScreenViewProps {
   book: NcertBook;
+  strings: AppStrings;
   snapshot: ChapterScreenSnapshot;
   onBack(): void;
   onTapChapter(n: number): void;
@@ -153,7 +162,7 @@ export interface ChapterScreenViewProps {
 }
 
 /** The chapter list as the controller's state says. */
-export function ChapterScreenView({ book, snapshot, onBack, onTapChapter, onRetry, onDismissFailure }: ChapterScreenViewProps) {
+export function ChapterScreenView({ book, strings, snapshot, onBack, onTapChapter, onRetry, onDismissFailure }: ChapterScreenViewProps) {
   const chapters = Array.from({ length: book.chapterCount }, (_, i) => i + 1);
   const top = useRef<HTMLDivElement>(null);
   const scrolled = useScrolledUnder(top);
@@ -168,11 +177,12 @@ export function ChapterScreenView({ book, snapshot, onBack, onTapChapter, onRetr
             <Typography
               variant="appBarTitle"
               component="h1"
+              lang="en"
               sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', lineHeight: 1.25 }}
             >
               {book.title}
             </Typography>
-            <Typography variant="bodySmall" component="p">{`Class ${book.classNum}`}</Typography>
+            <Typography variant="bodySmall" component="p">{strings.classLabel(strings.formatNumber(book.classNum))}</Typography>
           </Box>
         }
       />
@@ -183,6 +193,7 @@ export function ChapterScreenView({ book, snapshot, onBack, onTapChapter, onRetr
           return (
             <li key={n}>
               <ChapterTile
+                strings={strings}
                 chapterNumber={n}
                 chapterTitle={book.chapters[n - 1] ?? ''}
                 isCached={snapshot.cacheStatus.get(n) === true}
@@ -204,14 +215,14 @@ export function ChapterScreenView({ book, snapshot, onBack, onTapChapter, onRetr
         onClose={(_event, reason) => {
           if (reason !== 'clickaway') onDismissFailure();
         }}
-        message={snapshot.failedOffline ? CHAPTER_NEEDS_NETWORK : DOWNLOAD_FAILED}
+        message={snapshot.failedOffline ? strings.chapterNeedsNetwork : strings.chapterDownloadFailed}
         slotProps={{ content: { 'data-testid': 'download-snackbar' } as object }}
         action={
           <>
             <Button color="inherit" onClick={onRetry} data-testid="download-retry">
-              Retry
+              {strings.retry}
             </Button>
-            <IconButton color="inherit" aria-label="Dismiss" onClick={onDismissFailure}>
+            <IconButton color="inherit" aria-label={strings.dismiss} onClick={onDismissFailure}>
               <CloseIcon fontSize="small" />
             </IconButton>
           </>
@@ -231,6 +242,7 @@ const initialSnapshot = () => INITIAL_CHAPTER_SNAPSHOT;
 
 /** The chapters of one book; a tapped chapter is downloaded if need be and opens the tutor. */
 export function ChapterScreen({ book, services }: ChapterScreenProps) {
+  const strings = new AppStrings(useAppLanguage());
   const nav = useNavigator();
   const isShown = useIsCurrentPage();
   const routes = useRoutes();
@@ -250,6 +262,7 @@ export function ChapterScreen({ book, services }: ChapterScreenProps) {
   return (
     <ChapterScreenView
       book={book}
+      strings={strings}
       snapshot={snapshot}
       onBack={() => nav.pop()}
       onTapChapter={(n) => void controller?.downloadAndOpen(n)}

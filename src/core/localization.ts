@@ -1,134 +1,67 @@
 import type { AppLanguage } from './app_language';
+import { english, type Texts } from './texts/english';
+import { hindi } from './texts/hindi';
+import { kannada } from './texts/kannada';
 
-// Kannada words written with an explicit virama before the next letter need a zero-width
-// non-joiner there; it is invisible, so it is spelt out here.
-const ZWNJ = '\u200C';
+export type { Texts } from './texts/english';
+
+/** The tables by language index: English at 0, Hindi at 1, Kannada at 2. */
+const TABLES: readonly Texts[] = [english, hindi, kannada];
+
+/** The locale each language formats numbers and times in, by index. */
+const LOCALES = ['en-IN', 'hi-IN', 'kn-IN'] as const;
+
+/** The table of a language; any index other than 1 and 2 reads as English. */
+export function textsFor(language: AppLanguage): Texts {
+  return TABLES[language.index] ?? english;
+}
+
+/** The locale of a language for Intl formatting ("hi-IN"); English ("en-IN") for an unknown index. */
+export function localeFor(language: AppLanguage): string {
+  return LOCALES[language.index as 0 | 1 | 2] ?? LOCALES[0];
+}
+
+// Every key of the language tables is a read-only property of AppStrings (the interface below
+// merges into the class), so `strings.homeTab` and `strings.onboardingStorageShort(a, b)` read
+// the table of the language the object was made for.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface AppStrings extends Readonly<Texts> {}
+
+/** The localized texts of one interface language, with its number formatting. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class AppStrings {
+  readonly locale: string;
+
+  constructor(readonly language: AppLanguage) {
+    Object.assign(this, textsFor(language));
+    this.locale = localeFor(language);
+  }
+
+  /** A whole or decimal number written for the language (Indian digit grouping: 1,00,000). */
+  formatNumber(value: number, fractionDigits = 0): string {
+    return new Intl.NumberFormat(this.locale, {
+      minimumFractionDigits: fractionDigits,
+      maximumFractionDigits: fractionDigits,
+    }).format(value);
+  }
+
+  /** A fraction as a percentage written for the language (0.256 with one digit: "25.6%"). */
+  formatPercent(fraction: number, fractionDigits = 0): string {
+    return new Intl.NumberFormat(this.locale, {
+      style: 'percent',
+      minimumFractionDigits: fractionDigits,
+      maximumFractionDigits: fractionDigits,
+    }).format(fraction);
+  }
+}
 
 /**
- * The localized texts of one interface language. Each text is a read-only property holding
- * its three literals; texts that exist only in English are not here (screens show them as
- * they are).
+ * The language a text is written in, by its script: Devanagari reads as Hindi, Kannada script
+ * as Kannada, anything else as English. For `lang` attributes on text the app did not write
+ * (an answer, a question), so a screen reader reads each in its own voice.
  */
-export class AppStrings {
-  constructor(readonly language: AppLanguage) {}
-
-  /** Kannada at index 2, Hindi at index 1, English otherwise. */
-  private pick(en: string, hi: string, kn: string): string {
-    const { index } = this.language;
-    if (index === 2) return kn;
-    if (index === 1) return hi;
-    return en;
-  }
-
-  // Splash screen (the app name and the credits line are also shown under About in Settings)
-
-  get appName(): string {
-    return this.pick('Kolmivar', 'Kolmivar', 'Kolmivar');
-  }
-
-  get credits(): string {
-    return this.pick(
-      'Made with love for students across India',
-      'पूरे भारत के विद्यार्थियों के लिए प्यार से बनाया गया',
-      'ಭಾರತದಾದ್ಯಂತದ ವಿದ್ಯಾರ್ಥಿಗಳಿಗಾಗಿ ಪ್ರೀತಿಯಿಂದ ರಚಿಸಲಾಗಿದೆ',
-    );
-  }
-
-  // Home screen
-
-  get homeTab(): string {
-    return this.pick('Home', 'होम', 'ಮುಖಪುಟ');
-  }
-
-  get settingsTab(): string {
-    return this.pick('Settings', 'सेटिंग्स', `ಸೆಟ್ಟಿಂಗ್${ZWNJ}ಗಳು`);
-  }
-
-  get selectClass(): string {
-    return this.pick('Select Class', 'कक्षा चुनें', 'ತರಗತಿ ಆಯ್ಕೆಮಾಡಿ');
-  }
-
-  get selectSubject(): string {
-    return this.pick('Select Subject', 'विषय चुनें', 'ವಿಷಯ ಆಯ್ಕೆಮಾಡಿ');
-  }
-
-  // Onboarding screen
-
-  get onboardingTitle(): string {
-    return this.pick(
-      'Setting up AI for on-device learning',
-      'डिवाइस पर सीखने के लिए AI सेट अप हो रहा है',
-      'ಸಾಧನದಲ್ಲಿ ಕಲಿಕೆಗಾಗಿ AI ಅನ್ನು ಸ್ಥಾಪಿಸಲಾಗುತ್ತಿದೆ',
-    );
-  }
-
-  get onboardingSubtitle(): string {
-    return this.pick(
-      'This requires ~2.5 GB of storage. Please stay on Wi-Fi.',
-      'इसके लिए ~2.5 GB स्टोरेज चाहिए। कृपया Wi-Fi पर रहें।',
-      'ಇದಕ್ಕೆ ~2.5 GB ಸಂಗ್ರಹಣೆ ಅಗತ್ಯವಿದೆ. ದಯವಿಟ್ಟು Wi-Fi ನಲ್ಲಿ ಇರಿ.',
-    );
-  }
-
-  /** The browser has no way to run the model, so nothing is downloaded. */
-  get onboardingCannotRun(): string {
-    return this.pick(
-      "This device's browser cannot run the offline model. You can still use Kolmivar online.",
-      'इस डिवाइस का ब्राउज़र ऑफ़लाइन मॉडल नहीं चला सकता। आप फिर भी Kolmivar ऑनलाइन इस्तेमाल कर सकते हैं।',
-      `ಈ ಸಾಧನದ ಬ್ರೌಸರ್ ಆಫ್${ZWNJ}ಲೈನ್ ಮಾದರಿಯನ್ನು ಚಲಾಯಿಸಲು ಸಾಧ್ಯವಿಲ್ಲ. ನೀವು ಈಗಲೂ Kolmivar ಅನ್ನು ಆನ್${ZWNJ}ಲೈನ್${ZWNJ}ನಲ್ಲಿ ಬಳಸಬಹುದು.`,
-    );
-  }
-
-  /**
-   * The site's storage cannot hold the download. `needed` and `free` are sizes already written
-   * out ("5.0 GB"); "Retry Download" is the button's own English label.
-   */
-  onboardingStorageShort(needed: string, free: string): string {
-    return this.pick(
-      `Not enough storage for the offline model: it needs ${needed} and only ${free} is free. Free up space, then tap Retry Download.`,
-      `ऑफ़लाइन मॉडल के लिए पर्याप्त स्टोरेज नहीं है: इसे ${needed} चाहिए और केवल ${free} खाली है। जगह खाली करें, फिर Retry Download दबाएँ।`,
-      `ಆಫ್${ZWNJ}ಲೈನ್ ಮಾದರಿಗೆ ಸಾಕಷ್ಟು ಸಂಗ್ರಹಣೆ ಇಲ್ಲ: ಇದಕ್ಕೆ ${needed} ಬೇಕು, ಆದರೆ ${free} ಮಾತ್ರ ಖಾಲಿ ಇದೆ. ಜಾಗವನ್ನು ಖಾಲಿ ಮಾಡಿ, ನಂತರ Retry Download ಒತ್ತಿರಿ.`,
-    );
-  }
-
-  // Settings screen
-
-  get settingsTitle(): string {
-    return this.pick('Settings', 'सेटिंग्स', `ಸೆಟ್ಟಿಂಗ್${ZWNJ}ಗಳು`);
-  }
-
-  get languageSection(): string {
-    return this.pick('Language', 'भाषा', 'ಭಾಷೆ');
-  }
-
-  get modelStatusSection(): string {
-    return this.pick('Model Status', 'मॉडल स्थिति', 'ಮಾದರಿ ಸ್ಥಿತಿ');
-  }
-
-  get modelDownloaded(): string {
-    return this.pick('Model Downloaded', 'मॉडल डाउनलोड हो गया', `ಮಾದರಿ ಡೌನ್${ZWNJ}ಲೋಡ್ ಆಗಿದೆ`);
-  }
-
-  get modelNotDownloaded(): string {
-    return this.pick('Model Not Downloaded', 'मॉडल डाउनलोड नहीं हुआ', `ಮಾದರಿ ಡೌನ್${ZWNJ}ಲೋಡ್ ಆಗಿಲ್ಲ`);
-  }
-
-  get storageUsedSection(): string {
-    return this.pick('Storage Used', 'उपयोग किया गया संग्रहण', 'ಬಳಸಿದ ಸಂಗ್ರಹಣೆ');
-  }
-
-  get aboutSection(): string {
-    return this.pick('About', 'परिचय', 'ಕುರಿತು');
-  }
-
-  // The tutor
-
-  /** The on-device model did not open within its limit (the first answer of a run opens it). */
-  get deviceModelOpenStalled(): string {
-    return this.pick(
-      'The offline AI took too long to start. Please ask again.',
-      'ऑफ़लाइन AI को शुरू होने में बहुत देर लगी। कृपया फिर से पूछें।',
-      `ಆಫ್${ZWNJ}ಲೈನ್ AI ಪ್ರಾರಂಭವಾಗಲು ತುಂಬಾ ಸಮಯ ತೆಗೆದುಕೊಂಡಿತು. ದಯವಿಟ್ಟು ಮತ್ತೆ ಕೇಳಿ.`,
-    );
-  }
+export function languageOfText(text: string): 'hi' | 'kn' | 'en' {
+  if (/[\u0C80-\u0CFF]/.test(text)) return 'kn';
+  if (/[\u0900-\u097F]/.test(text)) return 'hi';
+  return 'en';
 }

@@ -123,7 +123,7 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('book-picker')).toBeNull());
   });
 
-  it('switches its tab labels and headings at once when the language changes, the greeting staying English', async () => {
+  it('switches its tab labels, headings, greeting and subjects at once when the language changes', async () => {
     showHome();
     expect(tabLabels()).toEqual(['Home', 'Settings']);
 
@@ -131,10 +131,13 @@ describe('HomeScreen', () => {
     expect(tabLabels()).toEqual(['होम', 'सेटिंग्स']);
     expect(screen.getByTestId('classes-heading').textContent).toBe('कक्षा चुनें');
     expect(screen.getByTestId('subjects-heading').textContent).toBe('विषय चुनें');
-    expect(screen.getByTestId('greeting').textContent).toMatch(/^Good /);
+    expect(screen.getByTestId('greeting').textContent).toMatch(/^(सुप्रभात|शुभ दोपहर|शुभ संध्या) 👋$/);
+    expect(within(screen.getByTestId('subject-Science')).getByRole('heading').textContent).toBe('विज्ञान');
+    expect(within(screen.getByTestId('subject-Science')).getByText('1 पुस्तक')).toBeTruthy();
 
     await act(() => LanguageService.setLanguage(AppLanguage.kannada));
     expect(tabLabels()).toEqual(['ಮುಖಪುಟ', 'ಸೆಟ್ಟಿಂಗ್\u200Cಗಳು']);
+    expect(within(screen.getByTestId('subject-Social Science')).getByRole('heading').textContent).toBe('ಸಮಾಜ ವಿಜ್ಞಾನ');
   });
 
   it('follows a language chosen on its Settings tab in the same moment, and shows Home again as it was', async () => {

@@ -16,13 +16,16 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import { useIdlePrefetch } from './idle_prefetch';
+import { AppLanguage } from '../core/app_language';
 import { AppStrings } from '../core/localization';
 import { useBackLayer, useNavigator } from '../core/navigator';
 import { useRoutes } from '../core/routes';
 import { EASE_OUT_CUBIC } from '../core/transitions';
 import { useAppLanguage } from '../state/use_app_language';
 import { NcertCatalog } from '../data/ncert_catalog';
-import type { NcertBook } from '../data/ncert_catalog';
+import type { NcertBook, Subject } from '../data/ncert_catalog';
+
+const ENGLISH = new AppStrings(AppLanguage.english);
 import {
   AutoStoriesIcon,
   BookIcon,
@@ -45,14 +48,19 @@ export const HOME_TAB = 0;
 export const SETTINGS_TAB = 1;
 
 /** "Good morning" before noon, "Good afternoon" from 12 to 16, "Good evening" from 17 on. */
-export function greeting(hour: number): string {
-  if (hour < 12) return 'Good morning';
-  if (hour < 17) return 'Good afternoon';
-  return 'Good evening';
+export function greeting(hour: number, strings: AppStrings = ENGLISH): string {
+  if (hour < 12) return strings.greetingMorning;
+  if (hour < 17) return strings.greetingAfternoon;
+  return strings.greetingEvening;
 }
 
-export function bookCountLabel(count: number): string {
-  return `${count} ${count === 1 ? 'book' : 'books'}`;
+export function bookCountLabel(count: number, strings: AppStrings = ENGLISH): string {
+  return strings.bookCount(count, strings.formatNumber(count));
+}
+
+/** A catalogue subject ("Social Science") as the language names it. */
+function subjectLabel(subject: string, strings: AppStrings): string {
+  return strings.subjects[subject as Subject] ?? subject;
 }
 
 /** How long the subject cards take to come in, all of them together. */
@@ -104,13 +112,15 @@ function SubjectIcon({ subject, color }: { subject: string; color: string }) {
 }
 
 export interface SubjectCardProps {
+  /** The catalogue's name of the subject, which picks its icon and colour. */
   subjectName: string;
+  strings: AppStrings;
   bookCount: number;
   onTap(): void;
 }
 
 /** One subject of the selected class: its icon and colour, its name and how many books it has. */
-export function SubjectCard({ subjectName, bookCount, onTap }: SubjectCardProps) {
+export function SubjectCard({ subjectName, strings, bookCount, onTap }: SubjectCardProps) {
   const { scheme } = useTheme().kolmivar;
   const accent = accentColor(subjectName, scheme.primary);
   return (
@@ -132,9 +142,9 @@ export function SubjectCard({ subjectName, bookCount, onTap }: SubjectCardProps)
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography variant="titleMedium" component="h3" noWrap sx={{ fontWeight: 600 }}>
-            {subjectName}
+            {subjectLabel(subjectName, strings)}
           </Typography>
-          <Typography variant="bodySmall">{bookCountLabel(bookCount)}</Typography>
+          <Typography variant="bodySmall">{bookCountLabel(bookCount, strings)}</Typography>
         </Box>
       </CardActionArea>
     </Card>
@@ -207,7 +217,15 @@ interface PickerState {
 }
 
 /** The books of one subject, as a sheet from the bottom; a tapped row opens its chapters. */
-function BookPicker({ open, picker, onClose, onPick }: { open: boolean; picker: PickerState | null; onClose(): void; onPick(book: NcertBook): void }) {
+interface BookPickerProps {
+  open: boolean;
+  picker: PickerState | null;
+  strings: AppStrings;
+  onClose(): void;
+  onPick(book: NcertBook): void;
+}
+
+function BookPicker({ open, picker, strings, onClose, onPick }: BookPickerProps) {
   const { scheme } = useTheme().kolmivar;
   return (
     <Drawer
@@ -221,7 +239,7 @@ function BookPicker({ open, picker, onClose, onPick }: { open: boolean; picker: 
       {picker && (
         <Box sx={{ pt: 2, pb: 2 }}>
           <Typography variant="titleLarge" component="h2" id="book-picker-title" sx={{ px: 3, mb: 1 }}>
-            {`Class ${picker.classNum} - ${picker.subject}`}
+            {strings.classAndSubject(strings.formatNumber(picker.classNum), subjectLabel(picker.subject, strings))}
           </Typography>
           <List>
             {picker.books.map((book) => (
@@ -230,7 +248,12 @@ function BookPicker({ open, picker, onClose, onPick }: { open: boolean; picker: 
                   <ListItemIcon sx={{ minWidth: 40 }}>
                     <MenuBookIcon sx={{ color: scheme.primary }} />
                   </ListItemIcon>
-                  <ListItemText primary={book.title} secondary={`${book.chapterCount} chapters`} />
+                  <ListItemText
+                    primary={book.title}
+                    secondary={strings.chapterCount(book.chapterCount, strings.formatNumber(book.chapterCount))}
+                    // Book titles are English: read in an English voice.
+                    slotProps={{ primary: { lang: 'en' } }}
+                  />
                   <ChevronRightIcon sx={{ color: 'text.secondary' }} />
                 </ListItemButton>
               </ListItem>
@@ -258,10 +281,10 @@ function HomeContent({ strings, selectedClass, entrance, animate, onSelectClass,
   return (
     <Box sx={{ px: 2, pt: 3, pb: '24px' }}>
       <Typography variant="headlineMedium" component="h1" sx={{ fontWeight: 700 }} data-testid="greeting">
-        {`${greeting(new Date().getHours())} 👋`}
+        {`${greeting(new Date().getHours(), strings)} 👋`}
       </Typography>
       <Typography variant="bodyLarge" sx={{ mt: 0.5, color: 'text.secondary' }}>
-        Choose your class and subject to start learning
+        {strings.homeSubtitle}
       </Typography>
 
       <Typography variant="titleMedium" component="h2" sx={{ mt: 3, mb: 1.5 }} data-testid="classes-heading">
@@ -278,7 +301,7 @@ function HomeContent({ strings, selectedClass, entrance, animate, onSelectClass,
           return (
             <Box key={subject} data-entrance="" sx={{ aspectRatio: '1.3', minWidth: 0, animation: animate ? entranceAnimation(index) : 'none' }}>
               {books.length > 0 && (
-                <SubjectCard subjectName={subject} bookCount={books.length} onTap={() => onOpenSubject(subject, books)} />
+                <SubjectCard subjectName={subject} strings={strings} bookCount={books.length} onTap={() => onOpenSubject(subject, books)} />
               )}
             </Box>
           );
@@ -385,6 +408,7 @@ export function HomeScreen({ settingsTab, prefetchNext }: HomeScreenProps) {
       <BookPicker
         open={pickerOpen}
         picker={picker}
+        strings={strings}
         onClose={closePicker}
         onPick={(book) => {
           if (!pickerTakesTaps.current) return;

@@ -159,6 +159,11 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
     return this.canRun();
   }
 
+  /** The texts of the language in force, read whenever a status or an error is worded. */
+  private get texts(): AppStrings {
+    return this.services.strings();
+  }
+
   /** The model's path in the support folder (whose root the file system gives per folder). */
   get modelPath(): string {
     return this.services.modelFileName;
@@ -175,7 +180,7 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
     };
     work(attempt).then(ended, (error: unknown) => {
       // Each step reports its own failures; this is a fault of the store itself.
-      if (!attempt.cancelled) this.publish({ phase: 'failed', status: 'Download failed', error: describeError(error), canRetry: true });
+      if (!attempt.cancelled) this.publish({ phase: 'failed', status: this.texts.statusDownloadFailed, error: this.texts.downloadFailedDetail(describeError(error)), canRetry: true });
       ended();
     });
   }
@@ -192,7 +197,7 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
     }
     if (await this.knownUnsupported()) {
       if (!(await this.canRun())) {
-        this.publish({ phase: 'unsupported', status: '', error: this.services.strings().onboardingCannotRun, canRetry: false });
+        this.publish({ phase: 'unsupported', status: '', error: this.texts.onboardingCannotRun, canRetry: false });
         return;
       }
       // The browser has learnt to run it since (an update): set up as on a first start.
@@ -205,7 +210,7 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
       const size = await folder.size(path);
       if (attempt.cancelled) return this.endCancelled();
       if (size === this.services.modelFileSize) {
-        this.publish({ phase: 'installing', status: 'Installing model...' });
+        this.publish({ phase: 'installing', status: this.texts.statusInstalling });
         await this.installFromFile(path);
         return;
       }
@@ -219,7 +224,7 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
 
   /** Checks that the model can run and fits, then downloads and installs it. */
   private async startDownload(attempt: Attempt): Promise<void> {
-    this.publish({ phase: 'downloading', progress: 0, status: 'Connecting...', error: '', canRetry: false, downloaded: false });
+    this.publish({ phase: 'downloading', progress: 0, status: this.texts.statusConnecting, error: '', canRetry: false, downloaded: false });
     const path = this.modelPath;
     let downloader: ModelDownloader;
     try {
@@ -230,6 +235,7 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
         connections: DOWNLOAD_CONNECTIONS,
         maxRetries: DOWNLOAD_MAX_RETRIES,
         stallTimeoutMs: DOWNLOAD_STALL_TIMEOUT_MS,
+        texts: this.texts,
         onProgress: (fraction, status) => {
           if (this.attempt === attempt && this.getSnapshot().phase === 'downloading') this.publish({ progress: fraction, status });
         },
@@ -263,7 +269,7 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
     } finally {
       attempt.downloader = null;
     }
-    this.publish({ phase: 'installing', progress: 1, status: 'Download complete. Installing model...', downloaded: true });
+    this.publish({ phase: 'installing', progress: 1, status: this.texts.statusDownloadedInstalling, downloaded: true });
     // Also after a cancel that came too late to stop it: the downloaded model is installed all the same.
     await this.installFromFile(path);
   }
@@ -279,10 +285,10 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
     try {
       await runtime.installFromFile(path);
     } catch (error) {
-      this.publish({ phase: 'failed', canRetry: true, error: `Install failed: ${describeError(error)}`, status: 'Installation failed' });
+      this.publish({ phase: 'failed', canRetry: true, error: this.texts.installFailedDetail(describeError(error)), status: this.texts.statusInstallationFailed });
       return;
     }
-    this.publish({ phase: 'ready', progress: 1, status: 'Model ready!' });
+    this.publish({ phase: 'ready', progress: 1, status: this.texts.statusModelReady });
     // The engine's code joins the model on the device now, not at the first answer, so the
     // model is usable offline from here on; the runtime logs a failure and start-up retries.
     void runtime.prepareRuntime();
@@ -294,7 +300,7 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
   }
 
   private publishDownloadFailure(error: unknown): void {
-    this.publish({ phase: 'failed', canRetry: true, error: describeError(error), status: 'Download failed' });
+    this.publish({ phase: 'failed', canRetry: true, error: this.texts.downloadFailedDetail(describeError(error)), status: this.texts.statusDownloadFailed });
   }
 
   /** Whether this device cannot run the model, or the site's storage cannot hold the download. */
@@ -302,7 +308,7 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
     if (!(await this.canRun())) {
       // Said once; the next start goes on to home without asking.
       await this.services.preferences.setBool(MODEL_UNSUPPORTED_KEY, true).catch(() => undefined);
-      return { status: 'Offline model not supported', error: this.services.strings().onboardingCannotRun, canRetry: false };
+      return { status: this.texts.statusNotSupported, error: this.texts.onboardingCannotRun, canRetry: false };
     }
     const estimate = await this.services.storage.estimate().catch(() => null);
     // A browser that cannot say is trusted to have room; the download reports it if not.
@@ -311,8 +317,8 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
     const needed = this.services.modelFileSize * DOWNLOAD_PEAK_SIZE_FACTOR;
     if (free >= needed) return null;
     return {
-      status: 'Not enough storage',
-      error: this.services.strings().onboardingStorageShort(formatStorageSize(needed, Math.ceil), formatStorageSize(free, Math.floor)),
+      status: this.texts.statusNotEnoughStorage,
+      error: this.texts.onboardingStorageShort(formatStorageSize(needed, Math.ceil), formatStorageSize(free, Math.floor)),
       canRetry: true,
     };
   }

@@ -8,6 +8,8 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ChatMessage, QaSessionSnapshot } from './qa_session';
 import { ChatBubbleOutlineIcon, SendIcon } from '../widgets/screen_icons';
+import { languageOfText } from '../core/localization';
+import { useAppStrings } from '../state/use_app_language';
 import { scrollToEndAfterNextFrame } from '../widgets/scroll_to_end';
 import { useDiagramLoad } from './use_diagram_load';
 import { SafeMarkdown } from '../widgets/safe_markdown';
@@ -19,6 +21,7 @@ export { DIAGRAM_SPINNER_MS } from './use_diagram_load';
 
 /** The diagram under an answer: a spinner while it loads, nothing if it cannot be loaded. */
 function DiagramImage({ url }: { url: string }) {
+  const strings = useAppStrings();
   const { state, showsSpinner, onLoad, onError } = useDiagramLoad();
   if (state === 'failed') return null;
   return (
@@ -26,7 +29,7 @@ function DiagramImage({ url }: { url: string }) {
       {showsSpinner && <CircularProgress size={20} data-testid="diagram-loading" />}
       <img
         src={url}
-        alt="Diagram"
+        alt={strings.diagramAlt}
         data-testid="diagram-image"
         referrerPolicy="no-referrer"
         onLoad={onLoad}
@@ -44,6 +47,8 @@ function DiagramImage({ url }: { url: string }) {
 
 /** One message: the student's at the right as typed, the tutor's at the left as Markdown. */
 export function ChatBubble({ message, isWriting = false }: { message: ChatMessage; isWriting?: boolean }) {
+  // The question and the answer are in whatever language they were written in.
+  const lang = languageOfText(message.text);
   const theme = useTheme();
   const { scheme } = theme.kolmivar;
   const { isUser } = message;
@@ -54,6 +59,7 @@ export function ChatBubble({ message, isWriting = false }: { message: ChatMessag
         data-from={isUser ? 'student' : 'tutor'}
         data-writing={isWriting ? 'true' : undefined}
         aria-busy={isWriting || undefined}
+        lang={lang}
         sx={{
           maxWidth: '80%',
           minWidth: 0,
@@ -95,6 +101,7 @@ export function ChatBubble({ message, isWriting = false }: { message: ChatMessag
 }
 
 function EmptyChatHint() {
+  const strings = useAppStrings();
   return (
     <Box
       data-testid="chat-empty-hint"
@@ -102,17 +109,18 @@ function EmptyChatHint() {
     >
       <ChatBubbleOutlineIcon sx={{ fontSize: 56, opacity: 0.3 }} />
       <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
-        Type a question about the chapter
+        {strings.chatEmptyHint}
       </Typography>
     </Box>
   );
 }
 
 function ThinkingRow() {
+  const strings = useAppStrings();
   return (
     <Box data-testid="thinking-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 1, px: 0.5 }}>
       <CircularProgress size={16} thickness={5} />
-      <Typography variant="bodySmall">Thinking...</Typography>
+      <Typography variant="bodySmall">{strings.thinking}</Typography>
     </Box>
   );
 }
@@ -154,6 +162,7 @@ function useFollowGrowingAnswer(listRef: RefObject<HTMLDivElement | null>, scrol
 
 /** The typed chat: empty until the chapter is ready, then the messages and the input bar. */
 export function TypeModePage({ snapshot, onInputChange, onSend }: TypeModePageProps) {
+  const strings = useAppStrings();
   const listRef = useRef<HTMLDivElement>(null);
   const { scrollRequests, isReady, messages, isSending, inputText, answerSoFar } = snapshot;
   const onStudentScroll = useFollowGrowingAnswer(listRef, scrollRequests, answerSoFar);
@@ -167,7 +176,7 @@ export function TypeModePage({ snapshot, onInputChange, onSend }: TypeModePagePr
   // The answer being written is the bubble it will stay as once complete (the same place in
   // the list, so the same element), its Markdown drawn afresh with every piece.
   const writing = isSending && answerSoFar !== '';
-  const shown: readonly ChatMessage[] = writing ? [...messages, { text: answerSoFar, isUser: false, mermaidUrl: null }] : messages;
+  const shown: readonly ChatMessage[] = writing ? [...messages, { text: answerSoFar, isUser: false, mermaidUrl: null, sources: [] }] : messages;
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -203,15 +212,15 @@ export function TypeModePage({ snapshot, onInputChange, onSend }: TypeModePagePr
         <TextField
           fullWidth
           size="small"
-          placeholder="Ask about this chapter..."
+          placeholder={strings.askPlaceholder}
           value={inputText}
           disabled={isSending}
           onChange={(event) => onInputChange(event.target.value)}
           slotProps={{
-            htmlInput: { enterKeyHint: 'send', 'aria-label': 'Ask about this chapter', 'data-testid': 'chat-input' },
+            htmlInput: { enterKeyHint: 'send', 'aria-label': strings.askFieldLabel, 'data-testid': 'chat-input' },
           }}
         />
-        <IconButton type="submit" color="primary" aria-label="Send" data-testid="send-button" disabled={isSending}>
+        <IconButton type="submit" color="primary" aria-label={strings.send} data-testid="send-button" disabled={isSending}>
           <SendIcon />
         </IconButton>
       </Box>

@@ -14,6 +14,7 @@ import { DOWNLOAD_AGAIN_FAILED, QaSession } from './qa_session';
 import type { QaSessionServices } from './qa_session';
 import { QaSessionView } from './qa_screen';
 import { ChatBubble, DIAGRAM_SPINNER_MS } from './qa_chat_view';
+import { passagesOf } from '../../test/fixtures/passages';
 
 const book = NcertCatalog.books.find((b) => b.code === 'jemh1') as NcertBook;
 
@@ -30,8 +31,8 @@ function scriptedSession(options: { replies?: Reply[]; services?: Partial<QaSess
   const session = new QaSession(book, 14, {
     resetChat: async () => undefined,
     getCachedChapterBytes: async () => new Uint8Array([1]),
-    extractText: async () => 'Probability of an event.',
-    chunk: () => ['Probability of an event.'],
+    extractPages: async () => ({ pages: ['Probability of an event.'], printedOffset: null }),
+    chunkPages: () => passagesOf('Probability of an event.'),
     initializeEmbeddings: async () => true,
     embed: async () => [1, 0],
     log: () => undefined,
@@ -120,7 +121,7 @@ describe('QaSessionView frame', () => {
   it('offers Download again only when the stored file is at fault, with the download’s progress in the ring', async () => {
     const readerStopped = scriptedSession({
       services: {
-        extractText: async () => {
+        extractPages: async () => {
           throw new Error('The PDF reader did not answer within 60 s');
         },
       },
@@ -135,7 +136,7 @@ describe('QaSessionView frame', () => {
     let reportProgress: (fraction: number) => void = () => undefined;
     const { session } = scriptedSession({
       services: {
-        extractText: async () => {
+        extractPages: async () => {
           throw new DamagedPdfError('The chapter file is damaged or is not a PDF');
         },
         deleteChapter: async () => undefined,
@@ -182,7 +183,7 @@ describe('QaSessionView frame', () => {
 
 describe('the Earn Badge button', () => {
   it('appears once the chapter is ready and opens the badge hub with the chapter’s passages', async () => {
-    const { session } = scriptedSession({ services: { chunk: () => ['Probability of an event.', 'Sure events.'] } });
+    const { session } = scriptedSession({ services: { chunkPages: () => passagesOf('Probability of an event.', 'Sure events.') } });
     const opened: Array<readonly string[]> = [];
     show(session, (passages) => opened.push(passages));
     expect(screen.queryByRole('button', { name: 'Earn Badge' })).toBeNull();
@@ -329,7 +330,7 @@ describe('the Type page', () => {
     try {
       render(
         <ThemeProvider theme={AppTheme.lightTheme}>
-          <ChatBubble message={{ text: 'See below.', isUser: false, mermaidUrl: 'https://diagrams.test/img/8' }} />
+          <ChatBubble message={{ text: 'See below.', isUser: false, mermaidUrl: 'https://diagrams.test/img/8', sources: [] }} />
         </ThemeProvider>,
       );
       act(() => vi.advanceTimersByTime(DIAGRAM_SPINNER_MS - 1));

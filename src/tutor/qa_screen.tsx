@@ -19,8 +19,8 @@ import { SwipePages } from './swipe_pages';
 import { TutorAvatar } from '../widgets/tutor_avatar';
 import { EmojiEventsIcon, ErrorOutlineIcon, WarningAmberIcon } from '../widgets/screen_icons';
 import { BackTitleBar } from '../widgets/back_title_bar';
+import { useAppStrings } from '../state/use_app_language';
 
-const OFFLINE_NOTICE = 'Using offline AI — answer quality may vary when not connected to the internet.';
 const OFFLINE_BACKGROUND = '#FFF3E0';
 // Deep orange 900: the nearest shade to the warning orange that reads at 4.5:1 on its light background.
 const OFFLINE_FOREGROUND = '#BF360C';
@@ -36,10 +36,11 @@ function useSessionSnapshot(session: QaSession | null): QaSessionSnapshot {
 
 /** The app bar's action: while the chapter is ready, the trophy that opens the badge hub. */
 function BadgeAction({ snapshot, onEarnBadge }: { snapshot: QaSessionSnapshot; onEarnBadge: ((passages: readonly string[]) => void) | undefined }) {
+  const strings = useAppStrings();
   if (!snapshot.isReady || !onEarnBadge) return null;
   return (
-    <Tooltip title="Earn Badge">
-      <IconButton edge="end" aria-label="Earn Badge" data-testid="earn-badge" onClick={() => onEarnBadge(snapshot.chunks)}>
+    <Tooltip title={strings.earnBadge}>
+      <IconButton edge="end" aria-label={strings.earnBadge} data-testid="earn-badge" onClick={() => onEarnBadge(snapshot.chunks.map(({ text }) => text))}>
         <EmojiEventsIcon />
       </IconButton>
     </Tooltip>
@@ -47,6 +48,7 @@ function BadgeAction({ snapshot, onEarnBadge }: { snapshot: QaSessionSnapshot; o
 }
 
 function OfflineNotice() {
+  const strings = useAppStrings();
   return (
     <Box
       role="status"
@@ -63,7 +65,7 @@ function OfflineNotice() {
     >
       <WarningAmberIcon fontSize="small" />
       <Typography variant="bodySmall" sx={{ color: 'inherit' }}>
-        {OFFLINE_NOTICE}
+        {strings.offlineNotice}
       </Typography>
     </Box>
   );
@@ -78,6 +80,7 @@ interface LoadErrorProps {
 
 /** A load that ended without the chapter: its message, the way back and, if it may help, a fresh download. */
 function LoadError({ message, onBack, onDownloadAgain }: LoadErrorProps) {
+  const strings = useAppStrings();
   return (
     <Box
       role="alert"
@@ -97,11 +100,11 @@ function LoadError({ message, onBack, onDownloadAgain }: LoadErrorProps) {
       <Typography variant="bodyLarge">{message}</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1.5 }}>
         <Button variant="outlined" onClick={onBack}>
-          Go back
+          {strings.goBack}
         </Button>
         {onDownloadAgain && (
           <Button variant="contained" data-testid="download-again" onClick={onDownloadAgain}>
-            Download again
+            {strings.downloadAgain}
           </Button>
         )}
       </Box>
@@ -131,6 +134,7 @@ function ModePanel({ mode, children }: { mode: 'talk' | 'type'; children: ReactN
 
 /** The tutor session's frame: app bar with the mode tabs, loading ring, offline notice, the two pages. */
 export function QaSessionView({ session, chapterTitle, onBack, onEarnBadge }: QaSessionViewProps) {
+  const strings = useAppStrings();
   const snapshot = useSessionSnapshot(session);
   const [tab, setTab] = useState(TALK_TAB);
   const { isLoading, isReady, loadingStatus } = snapshot;
@@ -158,6 +162,7 @@ export function QaSessionView({ session, chapterTitle, onBack, onEarnBadge }: Qa
           <Typography
             variant="appBarTitle"
             data-testid="chapter-title"
+            lang="en"
             sx={{ mx: 1, minWidth: 0, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
           >
             {chapterTitle}
@@ -165,8 +170,8 @@ export function QaSessionView({ session, chapterTitle, onBack, onEarnBadge }: Qa
         }
       >
         <Tabs value={tab} onChange={(_event, value: number) => setTab(value)} variant="fullWidth">
-          <Tab label="Talk" id="qa-tab-talk" aria-controls="qa-page-talk" />
-          <Tab label="Type" id="qa-tab-type" aria-controls="qa-page-type" />
+          <Tab label={strings.talkTab} id="qa-tab-talk" aria-controls="qa-page-talk" />
+          <Tab label={strings.typeTab} id="qa-tab-type" aria-controls="qa-page-type" />
         </Tabs>
       </BackTitleBar>
       {isLoading && (

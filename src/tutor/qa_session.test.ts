@@ -12,12 +12,13 @@ import { resetForTests as resetEmbeddings } from '../services/retrieval/sentence
 import { AiBackend } from '../services/answers/unified_ai_service';
 import { routeAnswer, type AnswerSources } from '../services/answers/answer_router';
 import { answerTextSoFar, DEVICE_ANSWER_SILENCE_MS, DEVICE_ANSWER_STALLED, DEVICE_MODEL_OPEN_MS, QaSession, splitAnswer } from './qa_session';
-import { AppStrings } from '../core/localization';
 import { AppLanguage } from '../core/app_language';
+import { LanguageService, resetLanguageForTests } from '../state/language_service';
 import type { QaSessionServices, QaSessionSnapshot } from './qa_session';
 import { deferred } from '../../test/fixtures/deferred';
 import { ChapterCacheService, chapterDownloadRetry } from '../services/downloads/chapter_cache_service';
 import { DOWNLOAD_AGAIN_FAILED, DOWNLOADING_AGAIN } from './qa_session';
+import { passagesOf } from '../../test/fixtures/passages';
 
 const book = NcertCatalog.books.find((b) => b.code === 'jemh1') as NcertBook;
 
@@ -56,8 +57,8 @@ function fakes(options: { chunks?: string[]; answers?: ScriptedAnswer[] } = {}) 
     getCachedChapterBytes: async () => new Uint8Array([1, 2, 3]),
     readStoredPassages: async () => null,
     storePassages: async () => true,
-    extractText: async () => 'Some chapter text.',
-    chunk: () => [...chunks],
+    extractPages: async () => chapterOf('Some chapter text.'),
+    chunkPages: () => passagesOf(...chunks),
     initializeEmbeddings: async () => true,
     embed: async (text) => {
       embedded.push(text);
@@ -66,7 +67,7 @@ function fakes(options: { chunks?: string[]; answers?: ScriptedAnswer[] } = {}) 
     log: (line) => log.push(line),
     getMermaidUrl: (code) => `mermaid:${code}`,
     generateAnswer: (question, passages, history, onBackend, { signal }) => {
-      routerCalls.push({ question, passages, history, signal });
+      routerCalls.push({ question, passages: passages.map(({ text }) => text), history, signal });
       const answer = answers.shift() ?? { backend: AiBackend.cloud, pieces: [`Answer to ${question}`] };
       return (async function* () {
         await answer.gate;
@@ -100,6 +101,8 @@ async function readySession(options: Parameters<typeof fakes>[0] = {}) {
   return { session, ...fake };
 }
 
+/** A chapter of these page texts, without printed page numbers. */
+const chapterOf = (...pages: string[]) => ({ pages, printedOffset: null });
 const passages = (n: number) => Array.from({ length: n }, (_, i) => `Passage number ${i + 1} of the chapter.`);
 
 describe('QaSession.loadChapter', () => {
@@ -125,7 +128,7 @@ describe('QaSession.loadChapter', () => {
     expect(progress).toEqual(counts);
     expect(snapshots.every((s) => !(s.isLoading && s.isReady))).toBe(true);
     expect(session.getSnapshot()).toMatchObject({ isLoading: false, isReady: true, indexedCount: n, totalChunks: n });
-    expect(session.getSnapshot().chunks).toEqual(passages(n));
+    expect(session.getSnapshot().chunks).toEqual(passagesOf(...passages(n)));
     expect(embedded).toEqual(passages(n));
     expect(session.vectorStore.entries.map((e) => e.text)).toEqual(passages(n));
   });
@@ -137,23 +140,23 @@ describe('QaSession.loadChapter', () => {
   it.each<[string, Partial<QaSessionServices>, string, boolean]>([
     ['a chapter not stored', { getCachedChapterBytes: async () => null }, 'Chapter not found in cache.', true],
     // A readable PDF with no text (pages of pictures) comes back the same from the server.
-    ['a PDF without text', { extractText: async () => '' }, 'Could not extract text from PDF.', false],
+    ['a PDF without text', { extractPages: async () => chapterOf('', '') }, 'Could not extract text from PDF.', false],
     [
       'a file that is not a PDF',
-      { extractText: failing('The chapter file is damaged or is not a PDF', DamagedPdfError) },
+      { extractPages: failing('The chapter file is damaged or is not a PDF', DamagedPdfError) },
       'Error: Exception: The chapter file is damaged or is not a PDF',
       true,
     ],
     ['a failing store', { getCachedChapterBytes: failing('disk gone') }, 'Error: Exception: disk gone', true],
     [
       'a PDF the reader refuses',
-      { extractText: failing('The chapter file is password-protected and cannot be read') },
+      { extractPages: failing('The chapter file is password-protected and cannot be read') },
       'Error: Exception: The chapter file is password-protected and cannot be read',
       false,
     ],
     [
       'a reader that stopped',
-      { extractText: failing('The PDF reader did not answer within 60 s') },
+      { extractPages: failing('The PDF reader did not answer within 60 s') },
       'Error: Exception: The PDF reader did not answer within 60 s',
       false,
     ],
@@ -177,25 +180,25 @@ describe('QaSession.loadChapter', () => {
 
   it('writes its log lines', async () => {
     const { services, log } = fakes({ chunks: passages(2) });
-    await new QaSession(book, 14, { ...services, extractText: async () => 'x'.repeat(1234) }).loadChapter();
+    await new QaSession(book, 14, { ...services, extractPages: async () => chapterOf('x'.repeat(1000), '', ` ${'y'.repeat(234)}\n`) }).loadChapter();
     expect(log).toEqual([
       '[RAG] Loading chapter: book=jemh1, chapter=14',
-      '[RAG] Extracted 1234 chars.',
+      '[RAG] Extracted 1234 chars from 3 PDF pages.',
       '[RAG] Indexing complete: 2 chunks',
     ]);
   });
 
   it('uses the passages stored for the chapter bytes, never extracting or storing them again', async () => {
     const bytes = new Uint8Array([7, 8, 9]);
-    const stored = passages(3);
+    const stored = passagesOf(...passages(3));
     const asked: unknown[] = [];
     const { services, log, embedded } = fakes();
     const session = new QaSession(book, 14, {
       ...services,
       getCachedChapterBytes: async () => bytes,
       readStoredPassages: async (...args) => (asked.push(args), stored),
-      extractText: () => Promise.reject(new Error('extracted although passages were stored')),
-      chunk: () => {
+      extractPages: () => Promise.reject(new Error('extracted although passages were stored')),
+      chunkPages: () => {
         throw new Error('cut although passages were stored');
       },
       storePassages: () => Promise.reject(new Error('stored again')),
@@ -205,7 +208,7 @@ describe('QaSession.loadChapter', () => {
 
     expect(asked).toEqual([['jemh1', 14, bytes]]);
     expect(session.getSnapshot()).toMatchObject({ isReady: true, chunks: stored, indexedCount: 3 });
-    expect(embedded).toEqual(stored);
+    expect(embedded).toEqual(stored.map(({ text }) => text));
     expect(statusesOf(snapshots)).not.toContain('Extracting text...');
     expect(log).toEqual(['[RAG] Loading chapter: book=jemh1, chapter=14', '[RAG] Stored passages used: 3.', '[RAG] Indexing complete: 3 chunks']);
   });
@@ -219,7 +222,7 @@ describe('QaSession.loadChapter', () => {
       getCachedChapterBytes: async () => bytes,
       storePassages: async (...args) => stores.push(args),
     }).loadChapter();
-    expect(stores).toEqual([['jemh1', 14, bytes, passages(2)]]);
+    expect(stores).toEqual([['jemh1', 14, bytes, passagesOf(...passages(2))]]);
   });
 
   it.each([
@@ -229,7 +232,7 @@ describe('QaSession.loadChapter', () => {
     const { services, log } = fakes({ chunks: passages(2) });
     const session = new QaSession(book, 14, { ...services, storePassages });
     await session.loadChapter();
-    expect(session.getSnapshot()).toMatchObject({ isReady: true, chunks: passages(2) });
+    expect(session.getSnapshot()).toMatchObject({ isReady: true, chunks: passagesOf(...passages(2)) });
     expect(log.filter((line) => line.includes('could not be stored'))).toEqual(logged);
   });
 
@@ -299,7 +302,7 @@ describe('QaSession on the memory platform', () => {
     expect(session.getSnapshot().isReady).toBe(true);
     expect(session.vectorStore.entries.length).toBeGreaterThan(0);
     expect(memory.logLines).toContain('[RAG] Loading chapter: book=jemh1, chapter=14');
-    expect(memory.logLines.some((line) => /^\[RAG\] Extracted \d+ chars\.$/.test(line))).toBe(true);
+    expect(memory.logLines.some((line) => /^\[RAG\] Extracted \d+ chars from \d+ PDF pages\.$/.test(line))).toBe(true);
 
     await session.sendTextMessage('What is the sum of the probabilities of all elementary events?');
     expect(routerCalls[0]?.passages.join(' ')).toContain('elementary events');
@@ -446,7 +449,7 @@ describe('QaSession.downloadAgain', () => {
     [
       'a reader that stopped',
       {
-        extractText: async () => {
+        extractPages: async () => {
           throw new Error('The PDF reader did not answer within 60 s');
         },
       },
@@ -493,7 +496,7 @@ describe('QaSession.askQuestion', () => {
     ['pieces are joined and trimmed', AiBackend.cloud, ['  Par', '', 'ts join.\n'], 'Parts join.', null],
   ])('splits %s', async (_case, backend, pieces, answer, mermaidUrl) => {
     const { session } = await readySession({ answers: [{ backend, pieces }] });
-    await expect(session.askQuestion('Why?')).resolves.toEqual({ answer, mermaidUrl });
+    await expect(session.askQuestion('Why?')).resolves.toEqual({ answer, mermaidUrl, sources: [] });
     expect(session.getSnapshot().history).toEqual([{ question: 'Why?', answer }]);
   });
 
@@ -549,7 +552,7 @@ describe('QaSession with a cloud answer that breaks off', () => {
     await session.loadChapter();
     await session.sendTextMessage('What is force?');
     const { messages, history, usingLocalModel } = session.getSnapshot();
-    expect(messages.at(-1)).toEqual({ text: 'Force is a push or pull.', isUser: false, mermaidUrl: null });
+    expect(messages.at(-1)).toEqual({ text: 'Force is a push or pull.', isUser: false, mermaidUrl: null, sources: [] });
     expect(history).toEqual([{ question: 'What is force?', answer: 'Force is a push or pull.' }]);
     expect(usingLocalModel).toBe(true);
   });
@@ -576,9 +579,9 @@ describe('QaSession.sendTextMessage', () => {
 
     const asked = snapshots[0];
     expect(asked).toMatchObject({ inputText: '', isSending: true, scrollRequests: 1 });
-    expect(asked?.messages).toEqual([{ text: 'Is it?', isUser: true, mermaidUrl: null }]);
+    expect(asked?.messages).toEqual([{ text: 'Is it?', isUser: true, mermaidUrl: null, sources: [] }]);
     expect(session.getSnapshot()).toMatchObject({ isSending: false, scrollRequests: 2, diagramUrl: 'mermaid:graph LR' });
-    expect(session.getSnapshot().messages.at(-1)).toEqual({ text: 'Yes.', isUser: false, mermaidUrl: 'mermaid:graph LR' });
+    expect(session.getSnapshot().messages.at(-1)).toEqual({ text: 'Yes.', isUser: false, mermaidUrl: 'mermaid:graph LR', sources: [] });
   });
 
   it('does nothing for spaces alone, and leaves them in the field', async () => {
@@ -616,6 +619,7 @@ describe('QaSession.sendTextMessage', () => {
       text: 'Error: Exception: Embedding failed',
       isUser: false,
       mermaidUrl: null,
+      sources: [],
     });
     expect(session.getSnapshot()).toMatchObject({ isSending: false, history: [], scrollRequests: 2 });
     expect(log).toContain('[Type] Error: Exception: Embedding failed');
@@ -667,7 +671,7 @@ describe('the answer while it is written', () => {
     await session.sendTextMessage('why thunder');
     expect(shownSoFar(snapshots)).toEqual(['', 'Light is', 'Light is **much', 'Light is **much faster** than sound.', '']);
     const final = session.getSnapshot();
-    expect(final.messages.at(-1)).toEqual({ text: 'Light is **much faster** than sound.', isUser: false, mermaidUrl: 'mermaid:graph TD\n A --> B' });
+    expect(final.messages.at(-1)).toMatchObject({ text: 'Light is **much faster** than sound.', isUser: false, mermaidUrl: 'mermaid:graph TD\n A --> B' });
     expect(final.history.at(-1)?.answer).toBe('Light is **much faster** than sound.');
     // The growing bubble never stood beside the finished one.
     expect(snapshots.every((snapshot) => snapshot.answerSoFar === '' || snapshot.messages.length === 1)).toBe(true);
@@ -768,6 +772,7 @@ describe('QaSession with an on-device answer that falls silent', () => {
       text: `Error: Exception: ${DEVICE_ANSWER_STALLED}`,
       isUser: false,
       mermaidUrl: null,
+      sources: [],
     });
     expect(signals[0]?.aborted).toBe(true);
     expect(log).toContain(`[Type] Error: Exception: ${DEVICE_ANSWER_STALLED}`);
@@ -789,6 +794,7 @@ describe('QaSession with an on-device answer that falls silent', () => {
 describe('QaSession with an on-device model that opens slowly', () => {
   afterEach(() => {
     vi.useRealTimers();
+    resetLanguageForTests();
   });
 
   /** A device answer whose model takes `openMs` to open (forever when null), then answers after `answerMs`. */
@@ -805,7 +811,8 @@ describe('QaSession with an on-device model that opens slowly', () => {
         yield 'Opened at last.';
       })();
     };
-    const session = new QaSession(book, 14, { ...fake.services, generateAnswer, strings: () => new AppStrings(language) });
+    LanguageService.notifier.value = language;
+    const session = new QaSession(book, 14, { ...fake.services, generateAnswer });
     await session.loadChapter();
     vi.useFakeTimers();
     return { session, signals };
@@ -822,6 +829,7 @@ describe('QaSession with an on-device model that opens slowly', () => {
   it.each([
     ['a model that never opens', null, 0, AppLanguage.english, DEVICE_MODEL_OPEN_MS, 'The offline AI took too long to start. Please ask again.'],
     ['a model that never opens, in Hindi', null, 0, AppLanguage.hindi, DEVICE_MODEL_OPEN_MS, 'ऑफ़लाइन AI को शुरू होने में बहुत देर लगी। कृपया फिर से पूछें।'],
+    ['a model that never opens, in Kannada', null, 0, AppLanguage.kannada, DEVICE_MODEL_OPEN_MS, `ಆಫ್\u200Cಲೈನ್ AI ಪ್ರಾರಂಭವಾಗಲು ತುಂಬಾ ಸಮಯ ತೆಗೆದುಕೊಂಡಿತು. ದಯವಿಟ್ಟು ಮತ್ತೆ ಕೇಳಿ.`],
     ['an open model that stays silent', 1000, DEVICE_ANSWER_SILENCE_MS * 2, AppLanguage.english, 1000 + DEVICE_ANSWER_SILENCE_MS, DEVICE_ANSWER_STALLED],
   ] as const)('gives up on %s after its own limit, with its own message', async (_case, openMs, answerMs, language, limitMs, message) => {
     const { session, signals } = await slowOpening(openMs, answerMs, language);
@@ -830,7 +838,8 @@ describe('QaSession with an on-device model that opens slowly', () => {
     expect(session.getSnapshot().isSending).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await sending;
-    expect(session.getSnapshot().messages.at(-1)?.text).toBe(`Error: Exception: ${message}`);
+    // English shows the failure as the log words it; Hindi and Kannada, the message alone.
+    expect(session.getSnapshot().messages.at(-1)?.text).toBe(language === AppLanguage.english ? `Error: Exception: ${message}` : message);
     expect(signals[0]?.aborted).toBe(true);
   });
 });

@@ -1,6 +1,10 @@
 import { Observable } from '../core/observable';
 import type { NcertBook } from '../data/ncert_catalog';
 import { describeError } from '../core/errors';
+import type { AppStrings } from '../core/localization';
+import { english } from '../core/texts/english';
+import { LanguageService } from '../state/language_service';
+import { answerFailureText } from './answer_failure';
 import { platform } from '../platform/platform';
 import { DamagedPdfError } from '../platform/pdf';
 import { ChapterCacheService } from '../services/downloads/chapter_cache_service';
@@ -13,11 +17,11 @@ import { SentenceEmbeddingService } from '../services/retrieval/sentence_embeddi
 import { AiBackend, UnifiedAiService } from '../services/answers/unified_ai_service';
 import type { HistoryEntry } from '../services/answers/answer_types';
 import { VectorStore } from '../services/retrieval/vector_store';
+import type { ChapterPages, Passage } from '../services/retrieval/passage';
+import { answerSources, withoutCitations } from '../services/answers/citations';
 import { trimWhite } from '../core/white_space';
 import { CloudTtsService } from '../services/speech/cloud_tts_service';
 import { TalkMode, type TalkServices } from './talk_mode';
-import type { AppStrings } from '../core/localization';
-import { LanguageService } from '../state/language_service';
 
 /** Talk-mode state, in this order. */
 export const TutorState = { idle: 'idle', listening: 'listening', thinking: 'thinking', speaking: 'speaking' } as const;
@@ -29,17 +33,21 @@ export interface ChatMessage {
   readonly isUser: boolean;
   /** The diagram image of a tutor answer, if it has one. */
   readonly mermaidUrl: string | null;
+  /** The passages a tutor answer drew on, whose pages are shown under it; none for others. */
+  readonly sources: readonly Passage[];
 }
 
 /** What `askQuestion` gives: the answer text without its diagram, and the diagram's image link. */
 export interface AnswerRecord {
   answer: string;
   mermaidUrl: string | null;
+  /** The passages the answer drew on, at most three. */
+  sources: readonly Passage[];
 }
 
 /** Everything the screen draws; a new frozen object after every change. */
 export interface QaSessionSnapshot {
-  readonly chunks: readonly string[];
+  readonly chunks: readonly Passage[];
   readonly isLoading: boolean;
   readonly isReady: boolean;
   readonly loadingStatus: string;
@@ -61,6 +69,8 @@ export interface QaSessionSnapshot {
   readonly tutorState: TutorState;
   readonly lastQuestion: string;
   readonly diagramUrl: string | null;
+  /** The passages the last spoken answer drew on, shown as pages on the talk page's card. */
+  readonly lastSources: readonly Passage[];
   readonly transcript: string;
   /** The recognizer can be used (it has answered that it can). */
   readonly speechAvailable: boolean;
@@ -85,24 +95,22 @@ export interface QaSessionServices extends TalkServices {
   deleteChapter(code: string, chapterNumber: number): Promise<void>;
   downloadChapter(code: string, chapterNumber: number, onProgress: (fraction: number) => void): Promise<void>;
   /** The passages stored for these chapter bytes, or null when none fit them; never fails. */
-  readStoredPassages(code: string, chapterNumber: number, bytes: Uint8Array): Promise<string[] | null>;
+  readStoredPassages(code: string, chapterNumber: number, bytes: Uint8Array): Promise<Passage[] | null>;
   /** Keeps the passages made from these chapter bytes for the next open. */
-  storePassages(code: string, chapterNumber: number, bytes: Uint8Array, passages: readonly string[]): Promise<unknown>;
-  extractText(bytes: Uint8Array): Promise<string>;
-  chunk(text: string): string[];
+  storePassages(code: string, chapterNumber: number, bytes: Uint8Array, passages: readonly Passage[]): Promise<unknown>;
+  extractPages(bytes: Uint8Array): Promise<ChapterPages>;
+  chunkPages(chapter: ChapterPages): Passage[];
   initializeEmbeddings(): Promise<boolean>;
   embed(text: string): Promise<number[] | null>;
   generateAnswer(
     question: string,
-    passages: string[],
+    passages: Passage[],
     history: HistoryEntry[],
     onBackend: (backend: AiBackend) => void,
     /** `onModelOpen`: the device's model is open and begins on the question. */
     options: { signal?: AbortSignal; onModelOpen?: () => void },
   ): AsyncIterable<string>;
   getMermaidUrl(code: string): string;
-  /** The texts of the interface language. */
-  strings(): AppStrings;
   log(line: string): void;
 }
 
@@ -113,14 +121,13 @@ export const defaultQaSessionServices: QaSessionServices = {
   downloadChapter: (code, n, onProgress) => ChapterCacheService.downloadChapter(code, n, onProgress),
   readStoredPassages: (code, n, bytes) => PassageStore.read(code, n, bytes),
   storePassages: (code, n, bytes, passages) => PassageStore.write(code, n, bytes, passages),
-  extractText: (bytes) => PdfService.extractText(bytes),
-  chunk: (text) => Chunker.chunk(text),
+  extractPages: (bytes) => PdfService.extractPages(bytes),
+  chunkPages: (chapter) => Chunker.chunkPages(chapter),
   initializeEmbeddings: () => SentenceEmbeddingService.initialize(),
   embed: (text) => SentenceEmbeddingService.embed(text),
   generateAnswer: (question, passages, history, onBackend, options) =>
     UnifiedAiService.generateAnswer(question, passages, history, onBackend, options),
   getMermaidUrl: (code) => MermaidService.getMermaidUrl(code),
-  strings: () => LanguageService.strings,
   speak: (text) => CloudTtsService.speak(text),
   cacheFolder: () => platform().files.folder('cache'),
   createAudioPlayer: () => platform().createAudioPlayer(),
@@ -131,7 +138,6 @@ export const defaultQaSessionServices: QaSessionServices = {
 
 const HISTORY_LIMIT = 3;
 const LOGGED_ANSWER_LENGTH = 200;
-const SHOWN_ERROR_LENGTH = 200;
 /** The loading ring moves after passages 1, 6, 11, ...: one rebuild per five embeddings. */
 const INDEXING_REPORT_EVERY = 5;
 /**
@@ -145,10 +151,9 @@ export const DEVICE_ANSWER_SILENCE_MS = 120_000;
  * may take minutes, and that is not the answer falling silent.
  */
 export const DEVICE_MODEL_OPEN_MS = 300_000;
-export const DEVICE_ANSWER_STALLED = 'The offline AI stopped answering. Please ask again.';
-export const DOWNLOADING_AGAIN = 'Downloading chapter...';
-export const DOWNLOAD_AGAIN_FAILED =
-  'The chapter could not be downloaded. Check your internet connection, then tap Download again.';
+export const DEVICE_ANSWER_STALLED = english.deviceAnswerStalled;
+export const DOWNLOADING_AGAIN = english.downloadingChapterAgain;
+export const DOWNLOAD_AGAIN_FAILED = english.downloadAgainFailed;
 const ANSWER_MARKER = '[ANSWER]';
 const DIAGRAM_MARKER = '[DIAGRAM]';
 
@@ -175,6 +180,7 @@ export const INITIAL_QA_SNAPSHOT: QaSessionSnapshot = Object.freeze({
   tutorState: TutorState.idle,
   lastQuestion: '',
   diagramUrl: null,
+  lastSources: [],
   transcript: '',
   speechAvailable: false,
   talkNotice: null,
@@ -316,6 +322,11 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     return this.closed;
   }
 
+  /** The texts of the language in force, read whenever a status or an error is worded. */
+  private get texts(): AppStrings {
+    return LanguageService.strings;
+  }
+
   /** Loads, cuts and indexes the chapter; reports only through the state. */
   async loadChapter(): Promise<void> {
     // Until its text is out, a failure lies with the stored file (a reader that fails does not).
@@ -328,7 +339,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
         chunks: [],
         isLoading: true,
         isReady: false,
-        loadingStatus: 'Loading chapter...',
+        loadingStatus: this.texts.loadingChapter,
         indexedCount: 0,
         totalChunks: 0,
         canDownloadAgain: false,
@@ -342,18 +353,18 @@ export class QaSession extends Observable<QaSessionSnapshot> {
       readingStoredFile = false;
       this.ensureOpen();
       if (!bytes) {
-        this.update({ isLoading: false, loadingStatus: 'Chapter not found in cache.', canDownloadAgain: true });
+        this.update({ isLoading: false, loadingStatus: this.texts.chapterNotStored, canDownloadAgain: true });
         return;
       }
 
       const chunks = await this.chapterPassages(bytes);
       if (chunks === null) {
-        this.update({ isLoading: false, loadingStatus: 'Could not extract text from PDF.' });
+        this.update({ isLoading: false, loadingStatus: this.texts.noTextInPdf });
         return;
       }
       this.update({ chunks });
 
-      this.status('Initializing embeddings...');
+      this.status(this.texts.initializingEmbeddings);
       await yieldTurn();
       this.ensureOpen();
       await this.services.initializeEmbeddings();
@@ -366,7 +377,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
       if (error instanceof SessionClosed || this.closed) return;
       this.update({
         isLoading: false,
-        loadingStatus: `Error: ${describeError(error)}`,
+        loadingStatus: this.texts.chapterLoadError(describeError(error)),
         canDownloadAgain: readingStoredFile || error instanceof DamagedPdfError,
       });
     }
@@ -377,7 +388,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
    * cut afresh, and stored for the next open while indexing goes on (a failed store is only
    * logged). Null when the file has no text.
    */
-  private async chapterPassages(bytes: Uint8Array): Promise<string[] | null> {
+  private async chapterPassages(bytes: Uint8Array): Promise<Passage[] | null> {
     const { code } = this.book;
     const stored = await this.services.readStoredPassages(code, this.chapterNumber, bytes);
     this.ensureOpen();
@@ -386,14 +397,15 @@ export class QaSession extends Observable<QaSessionSnapshot> {
       return stored;
     }
 
-    this.status('Extracting text...');
-    const text = await this.services.extractText(bytes);
+    this.status(this.texts.extractingText);
+    const chapter = await this.services.extractPages(bytes);
     this.ensureOpen();
-    this.services.log(`[RAG] Extracted ${text.length} chars.`);
-    if (text.length === 0) return null;
+    const characters = chapter.pages.reduce((sum, page) => sum + trimWhite(page).length, 0);
+    this.services.log(`[RAG] Extracted ${characters} chars from ${chapter.pages.length} PDF pages.`);
+    if (characters === 0) return null;
 
-    this.status('Chunking text...');
-    const chunks = this.services.chunk(text);
+    this.status(this.texts.chunkingText);
+    const chunks = this.services.chunkPages(chapter);
     this.services.storePassages(code, this.chapterNumber, bytes, chunks).catch((error: unknown) => {
       this.services.log(`[RAG] Passages could not be stored: ${describeError(error)}`);
     });
@@ -409,13 +421,13 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     const { isLoading, canDownloadAgain } = this.state;
     if (this.closed || isLoading || !canDownloadAgain) return;
     const { code } = this.book;
-    this.update({ isLoading: true, loadingStatus: DOWNLOADING_AGAIN, canDownloadAgain: false, downloadProgress: 0 });
+    this.update({ isLoading: true, loadingStatus: this.texts.downloadingChapterAgain, canDownloadAgain: false, downloadProgress: 0 });
     try {
       await this.services.deleteChapter(code, this.chapterNumber);
       await this.services.downloadChapter(code, this.chapterNumber, (fraction) => this.update({ downloadProgress: fraction }));
     } catch (error) {
       this.services.log(`[RAG] Download again failed: ${describeError(error)}`);
-      this.update({ isLoading: false, loadingStatus: DOWNLOAD_AGAIN_FAILED, canDownloadAgain: true, downloadProgress: null });
+      this.update({ isLoading: false, loadingStatus: this.texts.downloadAgainFailed, canDownloadAgain: true, downloadProgress: null });
       return;
     }
     if (this.closed) return;
@@ -436,18 +448,18 @@ export class QaSession extends Observable<QaSessionSnapshot> {
   }
 
   /** Embeds the passages one at a time; a passage without a vector is left out. */
-  private async indexChunks(chunks: readonly string[]): Promise<void> {
+  private async indexChunks(chunks: readonly Passage[]): Promise<void> {
     const total = chunks.length;
     this.ensureOpen();
-    this.update({ loadingStatus: `Indexing ${total} chunks...`, totalChunks: total });
+    this.update({ loadingStatus: this.texts.indexingChunks(String(total)), totalChunks: total });
     this.vectorStore.clear();
     for (let i = 0; i < total; i++) {
-      const text = chunks[i] as string;
+      const { text, pages } = chunks[i] as Passage;
       const embedding = await this.services.embed(text);
       this.ensureOpen();
-      if (embedding) this.vectorStore.add({ text, embedding });
+      if (embedding) this.vectorStore.add({ text, pages, embedding });
       if (i % INDEXING_REPORT_EVERY === 0) {
-        this.update({ indexedCount: i + 1, loadingStatus: `Indexing chunk ${i + 1}/${total}...` });
+        this.update({ indexedCount: i + 1, loadingStatus: this.texts.indexingChunk(String(i + 1), String(total)) });
         await yieldTurn();
         this.ensureOpen();
       }
@@ -465,7 +477,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     if (!embedding) throw new Error('Embedding failed');
 
     const found = this.vectorStore.search(embedding);
-    const passages = found.map(({ entry }) => entry.text);
+    const passages = found.map(({ entry: { text, pages } }) => ({ text, pages }));
     services.log(`[RAG] Question: ${question}`);
     services.log(`[RAG] Retrieved ${found.length} chunks`);
 
@@ -474,8 +486,8 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     // The device is timed from the moment it takes over: its model's opening, then the
     // answer's silences. The cloud keeps its own limits.
     const silence = new SilenceLimit();
-    const opening: SilenceRule = { ms: DEVICE_MODEL_OPEN_MS, message: services.strings().deviceModelOpenStalled };
-    const answering: SilenceRule = { ms: DEVICE_ANSWER_SILENCE_MS, message: DEVICE_ANSWER_STALLED };
+    const opening: SilenceRule = { ms: DEVICE_MODEL_OPEN_MS, message: this.texts.deviceModelOpenStalled };
+    const answering: SilenceRule = { ms: DEVICE_ANSWER_SILENCE_MS, message: this.texts.deviceAnswerStalled };
     const onBackend = (backend: AiBackend) => {
       if (backend === AiBackend.local) {
         // The device answers afresh: what a cloud answer that broke off had said so far is
@@ -526,11 +538,13 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     const answer = trimWhite(joined);
     services.log(`[RAG] Answer: ${answer.slice(0, LOGGED_ANSWER_LENGTH)}`);
 
-    const { text, diagramCode } = splitAnswer(answer, this.state.usingLocalModel);
+    const { text: cited, diagramCode } = splitAnswer(answer, this.state.usingLocalModel);
+    const sources = answerSources(cited, passages);
+    const text = trimWhite(withoutCitations(cited));
     const mermaidUrl = diagramCode === null ? null : services.getMermaidUrl(diagramCode);
     const history = [...this.state.history, { question, answer: text }];
     this.update({ history: history.slice(-HISTORY_LIMIT) });
-    return { answer: text, mermaidUrl };
+    return { answer: text, mermaidUrl, sources };
   }
 
   /** The typed chat's input field changed. */
@@ -545,7 +559,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     if (question === '' || this.state.isSending || this.closed) return;
     this.update({
       inputText: '',
-      messages: [...this.state.messages, { text: question, isUser: true, mermaidUrl: null }],
+      messages: [...this.state.messages, { text: question, isUser: true, mermaidUrl: null, sources: [] }],
       isSending: true,
       scrollRequests: this.state.scrollRequests + 1,
     });
@@ -556,16 +570,16 @@ export class QaSession extends Observable<QaSessionSnapshot> {
       if (answerSoFar !== this.state.answerSoFar) this.update({ answerSoFar });
     };
     try {
-      const { answer, mermaidUrl } = await this.askQuestion(question, { onAnswerText: showSoFar });
+      const { answer, mermaidUrl, sources } = await this.askQuestion(question, { onAnswerText: showSoFar });
       if (this.closed) return;
-      reply = { text: answer, isUser: false, mermaidUrl };
+      reply = { text: answer, isUser: false, mermaidUrl, sources };
       diagramUrl = mermaidUrl;
     } catch (error) {
       if (error instanceof SessionClosed) return;
       const description = describeError(error);
       this.services.log(`[Type] Error: ${description}`);
       if (this.closed) return;
-      reply = { text: `Error: ${description.slice(0, SHOWN_ERROR_LENGTH)}`, isUser: false, mermaidUrl: null };
+      reply = { text: answerFailureText(error, this.texts), isUser: false, mermaidUrl: null, sources: [] };
     }
     this.update({
       messages: [...this.state.messages, reply],

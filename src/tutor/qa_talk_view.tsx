@@ -11,6 +11,11 @@ import type { QaSessionSnapshot, TutorState } from './qa_session';
 import type { TalkMode } from './talk_mode';
 import { AccountTreeIcon, BrokenImageIcon, MicIcon, MicNoneIcon, QuestionAnswerIcon } from '../widgets/screen_icons';
 import { useDiagramLoad } from './use_diagram_load';
+import { AppLanguage } from '../core/app_language';
+import { AppStrings, languageOfText } from '../core/localization';
+import { useAppStrings } from '../state/use_app_language';
+
+const ENGLISH = new AppStrings(AppLanguage.english);
 
 /** A press held this long is a long press (listen while held); a shorter one is a tap. */
 export const LONG_PRESS_MS = 500;
@@ -18,16 +23,16 @@ const AVATAR_SIZE = 100;
 const MIC_SIZE = 72;
 
 /** The status line: the chapter's title when idle, else what the tutor is doing. */
-export function statusText(state: TutorState, chapterTitle: string): string {
+export function statusText(state: TutorState, chapterTitle: string, strings: AppStrings = ENGLISH): string {
   switch (state) {
     case 'idle':
       return chapterTitle;
     case 'listening':
-      return 'Listening...';
+      return strings.listening;
     case 'thinking':
-      return 'Thinking...';
+      return strings.thinking;
     case 'speaking':
-      return 'Speaking...';
+      return strings.speaking;
   }
 }
 
@@ -67,6 +72,7 @@ function Caption({ transcript }: { transcript: string }) {
       <Typography
         variant="bodySmall"
         data-testid="talk-caption"
+        lang={languageOfText(transcript === '' ? lastWords : transcript)}
         sx={{
           fontStyle: 'italic',
           opacity: 0.7,
@@ -104,6 +110,7 @@ function LastQuestion({ question }: { question: string }) {
     >
       <QuestionAnswerIcon fontSize="small" sx={{ flex: 'none' }} />
       <Typography
+        lang={languageOfText(question)}
         variant="bodyMedium"
         sx={{ fontWeight: 500, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
       >
@@ -115,6 +122,7 @@ function LastQuestion({ question }: { question: string }) {
 
 /** The diagram of the last answer on a raised card: a spinner while it loads, a notice if it cannot. */
 function TalkDiagram({ url }: { url: string }) {
+  const strings = useAppStrings();
   const { state, showsSpinner, onLoad, onError } = useDiagramLoad();
   return (
     <Paper elevation={3} sx={{ height: '100%', p: 1.5, display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: 3 }}>
@@ -122,12 +130,12 @@ function TalkDiagram({ url }: { url: string }) {
       {state === 'failed' && (
         <Box sx={{ textAlign: 'center', color: 'text.secondary' }} data-testid="talk-diagram-failed">
           <BrokenImageIcon sx={{ fontSize: 40 }} />
-          <Typography variant="bodyMedium">Could not load diagram</Typography>
+          <Typography variant="bodyMedium">{strings.diagramFailed}</Typography>
         </Box>
       )}
       <img
         src={url}
-        alt="Diagram"
+        alt={strings.diagramAlt}
         data-testid="talk-diagram-image"
         referrerPolicy="no-referrer"
         onLoad={onLoad}
@@ -139,6 +147,7 @@ function TalkDiagram({ url }: { url: string }) {
 }
 
 function DiagramArea({ tutorState, diagramUrl }: { tutorState: TutorState; diagramUrl: string | null }) {
+  const strings = useAppStrings();
   let content: ReactNode;
   if (tutorState === 'thinking') {
     content = <CircularProgress data-testid="talk-thinking" />;
@@ -146,7 +155,7 @@ function DiagramArea({ tutorState, diagramUrl }: { tutorState: TutorState; diagr
     content = (
       <Box sx={{ textAlign: 'center', color: 'text.secondary', opacity: 0.6 }} data-testid="talk-diagram-placeholder">
         <AccountTreeIcon sx={{ fontSize: 56 }} />
-        <Typography variant="bodyMedium">Ask a question to see visual explanation</Typography>
+        <Typography variant="bodyMedium">{strings.diagramHint}</Typography>
       </Box>
     );
   } else {
@@ -165,18 +174,25 @@ function isOver(element: HTMLElement, point: { clientX: number; clientY: number 
   return point.clientX >= box.left && point.clientX <= box.right && point.clientY >= box.top && point.clientY <= box.bottom;
 }
 
-const MIC_LABELS: Record<TutorState, string> = {
-  idle: 'Ask by voice',
-  listening: 'Stop listening',
-  thinking: 'Thinking',
-  speaking: 'Stop speaking and ask',
-};
+function micLabel(state: TutorState, strings: AppStrings): string {
+  switch (state) {
+    case 'idle':
+      return strings.micIdle;
+    case 'listening':
+      return strings.micListening;
+    case 'thinking':
+      return strings.micThinking;
+    case 'speaking':
+      return strings.micSpeaking;
+  }
+}
 
 /**
  * The microphone: a tap asks (or stops listening, or stops the voice and asks), a long press
  * listens while held. While the tutor thinks it does nothing.
  */
 export function MicButton({ tutorState, talk }: { tutorState: TutorState; talk: TalkMode | null }) {
+  const strings = useAppStrings();
   const { scheme } = useTheme().kolmivar;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The pointer pressing the button now, and whether its press has become a long one.
@@ -225,7 +241,7 @@ export function MicButton({ tutorState, talk }: { tutorState: TutorState; talk: 
     <ButtonBase
       data-testid="mic-button"
       data-state={tutorState}
-      aria-label={MIC_LABELS[tutorState]}
+      aria-label={micLabel(tutorState, strings)}
       disabled={thinking}
       onClick={onClick}
       onPointerDown={onPointerDown}
@@ -266,16 +282,19 @@ export interface TalkModePageProps {
 /** The talk page: the tutor, what it is doing, the caption, the last question, the diagram and the microphone. */
 export function TalkModePage({ snapshot, talk, chapterTitle, avatar }: TalkModePageProps) {
   const { scheme } = useTheme().kolmivar;
+  const strings = useAppStrings();
   if (!snapshot.isReady) return null;
   const { tutorState, transcript, lastQuestion, diagramUrl, talkNotice, voiceSounding } = snapshot;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 2, pb: 3 }}>
       <Box sx={{ width: AVATAR_SIZE, height: AVATAR_SIZE, flex: 'none' }}>{avatar(tutorState === 'speaking' && voiceSounding)}</Box>
       <Box data-testid="talk-status" data-state={tutorState} sx={{ px: 3 }} role="status">
-        <CrossFadeText text={statusText(tutorState, chapterTitle)}>
+        <CrossFadeText text={statusText(tutorState, chapterTitle, strings)}>
           {(text) => (
             <Typography
               variant="bodyLarge"
+              // Idle, the line is the chapter's English title.
+              lang={languageOfText(text)}
               sx={{
                 textAlign: 'center',
                 fontWeight: tutorState === 'idle' ? 400 : 600,

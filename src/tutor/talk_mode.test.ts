@@ -9,6 +9,7 @@ import { AiBackend } from '../services/answers/unified_ai_service';
 import { SPEECH_FILE } from './cloud_speech_queue';
 import { QaSession, type QaSessionServices, type TutorState } from './qa_session';
 import { CAPTION_MS, LISTEN_SETTINGS, MICROPHONE_REFUSED, NO_RECOGNIZER, NOTICE_MS } from './talk_mode';
+import { passagesOf } from '../../test/fixtures/passages';
 
 const book = NcertCatalog.books.find((b) => b.code === 'hesc1') as NcertBook;
 const CHAPTER = 10;
@@ -38,8 +39,8 @@ async function talkingSession(options: { answers?: ScriptedAnswer[]; available?:
   const services: Partial<QaSessionServices> = {
     resetChat: async () => undefined,
     getCachedChapterBytes: async () => new Uint8Array([1]),
-    extractText: async () => 'Sound needs a medium to travel.',
-    chunk: () => ['Sound needs a medium to travel.'],
+    extractPages: async () => ({ pages: ['Sound needs a medium to travel.'], printedOffset: null }),
+    chunkPages: () => passagesOf('Sound needs a medium to travel.'),
     initializeEmbeddings: async () => true,
     embed: async () => [1, 0, 0],
     getMermaidUrl: (code) => `mermaid:${code}`,

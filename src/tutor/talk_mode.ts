@@ -1,4 +1,7 @@
 import { describeError } from '../core/errors';
+import { english } from '../core/texts/english';
+import { LanguageService } from '../state/language_service';
+import { answerFailureText } from './answer_failure';
 import type { LocalSpeech } from '../platform/local_speech';
 import { NOT_LISTENING, type RecognitionError, type RecognitionResult, type SpeechRecognizer } from '../platform/speech_recognizer';
 import { SentenceCutter, speakableText, spokenPart } from '../services/speech/speech_text';
@@ -10,9 +13,8 @@ import type { AnswerRecord, QaSessionSnapshot, TutorState } from './qa_session';
 export const CAPTION_MS = 3000;
 /** How long a notice of the talk page stays. */
 export const NOTICE_MS = 4000;
-export const NO_RECOGNIZER = 'Speech recognition not available on this device';
-export const MICROPHONE_REFUSED = 'Allow the microphone to ask by voice';
-const SHOWN_ERROR_LENGTH = 200;
+export const NO_RECOGNIZER = english.noRecognizer;
+export const MICROPHONE_REFUSED = english.microphoneRefused;
 
 /** Every listen asks for one utterance in Indian English, with the words as they come. */
 export const LISTEN_SETTINGS = { localeId: 'en_IN', partialResults: true, pauseForMs: 3000, listenForMs: 30_000 } as const;
@@ -103,7 +105,7 @@ export class TalkMode {
     this.services.log(`[Voice] Recognition error: ${error.kind} (${error.message})`);
     if (this.host.isClosed || this.tutorState !== 'listening') return;
     this.setState('idle');
-    if (error.kind === 'permissionDenied') this.showNotice(MICROPHONE_REFUSED);
+    if (error.kind === 'permissionDenied') this.showNotice(LanguageService.strings.microphoneRefused);
   }
 
   private onRecognizerStatus(status: string): void {
@@ -142,7 +144,7 @@ export class TalkMode {
   async startListening(): Promise<void> {
     if (this.host.isClosed) return;
     if (!this.speechAvailable) {
-      this.showNotice(NO_RECOGNIZER);
+      this.showNotice(LanguageService.strings.noRecognizer);
       return;
     }
     this.stopSpeech();
@@ -261,7 +263,7 @@ export class TalkMode {
       this.services.log(`[Voice] Error: ${description}`);
       if (this.host.isClosed || turn.interrupted) return;
       this.endTurn(turn);
-      this.showTranscript(`Error: ${description.slice(0, SHOWN_ERROR_LENGTH)}`);
+      this.showTranscript(answerFailureText(error, LanguageService.strings));
     }
   }
 

@@ -1,4 +1,5 @@
 import { Observable } from '../core/observable';
+import { english } from '../core/texts/english';
 import { modelInstallStore } from '../state/model_install_store';
 import type { ModelInstallSnapshot, ModelInstallStore } from '../state/model_install_store';
 
@@ -6,33 +7,8 @@ export const FACT_INTERVAL_MS = 5_000;
 /** How long "Model ready!" stays before the home screen comes. */
 export const READY_PAUSE_MS = 500;
 
-export const EDUCATION_FACTS: readonly string[] = Object.freeze([
-  'India has one of the largest education systems in the world, with nearly 14.7 lakh (1.47 million) schools and 24.8 crore students.',
-  'Takshashila (Taxila), established around 700 BC in present-day Pakistan, was one of the earliest known centres of higher learning in the world.',
-  "India's literacy rate has grown from 18% at independence in 1951 to over 80% today (PLFS 2023-24).",
-  'The IIT entrance exam (JEE Advanced) is considered one of the toughest exams in the world, with over 12 lakh students competing.',
-  'India produces over 1 million engineering graduates every year — one of the highest in the world.',
-  'Nalanda University, founded in the 5th century AD in Bihar, was one of the first residential universities in the world with over 10,000 students.',
-  "India's Right to Education Act (2009) made free and compulsory education a fundamental right for children aged 6-14.",
-  "ISRO's scientists and engineers are overwhelmingly from non-elite colleges, proving that talent thrives everywhere in India.",
-  'India has over 1,000 universities and 45,000+ colleges — one of the largest higher education networks globally.',
-  'Aryabhata, the 5th century Indian mathematician, calculated the value of pi (π) to four decimal places.',
-  'The concept of zero as a number was first defined with arithmetic rules by Indian mathematician Brahmagupta in 628 AD.',
-  "India's NCERT publishes free textbooks in Hindi and English used by millions of students across the country.",
-  "Rabindranath Tagore, India's first Nobel laureate, founded Visva-Bharati University in 1921 promoting open-air learning.",
-  'The Indian Institute of Science (IISc) in Bengaluru was founded in 1909 with support from J.N. Tata and the Mysore royal family.',
-  "India runs the world's largest school meal program — PM POSHAN (Mid-Day Meal) — serving over 12 crore children daily.",
-  'Vedic mathematics, based on 16 sutras from ancient Indian texts, offers powerful mental calculation techniques.',
-  "Kerala's literacy campaign in Ernakulam district (1990) was a pioneering model that inspired literacy movements worldwide.",
-  'The ancient Indian Gurukul system focused on holistic education including philosophy, arts, science, and physical fitness.',
-  "Chanakya's Arthashastra, written around 300 BC, is one of the world's earliest texts on economics, politics, and governance.",
-  "India's National Education Policy 2020 introduced a 5+3+3+4 structure replacing the older 10+2 system.",
-  "APJ Abdul Kalam, India's Missile Man and 11th President, grew up in a humble family in Rameswaram, Tamil Nadu.",
-  'Indian students regularly win medals at the International Mathematical Olympiad and Science Olympiads.',
-  'Sushruta, from ancient India (6th century BC), is known as the Father of Surgery and described over 300 surgical procedures.',
-  'Over 7.5 lakh Indian students went abroad for higher education in 2024, making India one of the top source countries.',
-  "India's school dropout rate has fallen significantly — now just 1.9% at primary level and 5.2% at upper primary (UDISE+ 2023-24).",
-]);
+/** The facts in English; every language's table holds as many, in the same order. */
+export const EDUCATION_FACTS: readonly string[] = english.educationFacts;
 
 
 /** Everything the screen draws; a new frozen object after every change. */

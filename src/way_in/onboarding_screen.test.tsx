@@ -15,7 +15,6 @@ import type { ParallelDownloaderOptions } from '../services/downloads/parallel_d
 import type { Platform } from '../platform/platform';
 import { MODEL_FILE_NAME, MODEL_FILE_SIZE, ModelInstallStore } from '../state/model_install_store';
 import type { ModelDownloader } from '../state/model_install_store';
-import { EDUCATION_FACTS } from './onboarding_controller';
 import { markerRoutes } from '../../test/fixtures/marker_routes';
 import { OnboardingScreen } from './onboarding_screen';
 
@@ -120,9 +119,9 @@ describe('OnboardingScreen', () => {
     const hindi = new AppStrings(AppLanguage.hindi);
     expect(screen.getByText(hindi.onboardingTitle)).toBeTruthy();
     expect(screen.getByText(hindi.onboardingSubtitle)).toBeTruthy();
-    expect(text('onboarding-status')).toBe('Connecting...');
+    expect(text('onboarding-status')).toBe(hindi.statusConnecting);
     expect(screen.queryByTestId('onboarding-percent')).toBeNull();
-    expect(text('onboarding-fact')).toBe(EDUCATION_FACTS[0]);
+    expect(text('onboarding-fact')).toBe(hindi.educationFacts[0]);
 
     report(0.256, '600.0 MB / 2468 MB (4x parallel)');
     expect(text('onboarding-percent')).toBe('25.6%');
@@ -135,9 +134,9 @@ describe('OnboardingScreen', () => {
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('0');
 
     await act(() => vi.advanceTimersByTimeAsync(5_000));
-    expect(text('onboarding-fact')).toBe(EDUCATION_FACTS[1]);
+    expect(text('onboarding-fact')).toBe(hindi.educationFacts[1]);
     expect(screen.queryByTestId('retry-download')).toBeNull();
-    expect(screen.getByTestId('maybe-later').textContent).toBe('Maybe Later');
+    expect(screen.getByTestId('maybe-later').textContent).toBe('बाद में');
   });
 
   it('shows a failed download with its error, and "Retry Download" starts again', async () => {

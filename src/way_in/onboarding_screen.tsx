@@ -11,7 +11,7 @@ import { useRoutes } from '../core/routes';
 import { KolmivarLogo } from '../widgets/kolmivar_logo';
 import { useControllerSnapshot, useScreenController } from '../core/use_screen_controller';
 import { LightbulbOutlineIcon, RefreshIcon } from '../widgets/screen_icons';
-import { EDUCATION_FACTS, INITIAL_ONBOARDING_SNAPSHOT, OnboardingController } from './onboarding_controller';
+import { INITIAL_ONBOARDING_SNAPSHOT, OnboardingController } from './onboarding_controller';
 import type { OnboardingSnapshot } from './onboarding_controller';
 import type { ModelInstallStore } from '../state/model_install_store';
 
@@ -77,14 +77,14 @@ function FactCard({ fact }: { fact: string }) {
 }
 
 /** Determinate while downloading (a negative fraction shows empty), otherwise running. */
-function ModelProgressBar({ snapshot }: { snapshot: OnboardingSnapshot }) {
+function ModelProgressBar({ snapshot, label }: { snapshot: OnboardingSnapshot; label: string }) {
   const { scheme } = useTheme().kolmivar;
   const { isDownloading, progress, hasError } = snapshot;
   const value = Math.min(100, Math.max(0, progress) * 100);
   return (
     <LinearProgress
       data-testid="onboarding-progress"
-      aria-label="Offline model download"
+      aria-label={label}
       variant={isDownloading ? 'determinate' : 'indeterminate'}
       {...(isDownloading ? { value } : {})}
       sx={{
@@ -131,10 +131,10 @@ export function OnboardingView({ strings, snapshot, onRetry, onMaybeLater }: Onb
         {strings.onboardingSubtitle}
       </Typography>
       <Box sx={{ height: 40, flex: 'none' }} />
-      <ModelProgressBar snapshot={snapshot} />
+      <ModelProgressBar snapshot={snapshot} label={strings.modelDownloadBar} />
       {isDownloading && progress > 0 && (
         <Typography data-testid="onboarding-percent" variant="headlineSmall" sx={{ mt: 2, fontWeight: 700, color: scheme.primary }}>
-          {`${(progress * 100).toFixed(1)}%`}
+          {strings.formatPercent(progress, 1)}
         </Typography>
       )}
       <Typography
@@ -167,16 +167,16 @@ export function OnboardingView({ strings, snapshot, onRetry, onMaybeLater }: Onb
           </Typography>
           {canRetry && (
             <Button variant="contained" startIcon={<RefreshIcon />} onClick={onRetry} data-testid="retry-download" sx={{ mt: 2 }}>
-              Retry Download
+              {strings.retryDownload}
             </Button>
           )}
         </>
       )}
       <Button variant="text" onClick={onMaybeLater} data-testid="maybe-later" sx={{ mt: 2, fontSize: 14, color: 'text.secondary' }}>
-        Maybe Later
+        {strings.maybeLater}
       </Button>
       <Box sx={{ flex: 1 }} />
-      {isDownloading && <FactCard fact={EDUCATION_FACTS[snapshot.factIndex] ?? ''} />}
+      {isDownloading && <FactCard fact={strings.educationFacts[snapshot.factIndex] ?? ''} />}
       <Box sx={{ flex: 2 }} />
       <Typography variant="bodySmall" component="p" sx={{ color: 'text.secondary' }}>
         {strings.credits}

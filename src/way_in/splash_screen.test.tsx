@@ -91,17 +91,17 @@ describe('SplashScreen', () => {
   });
 
   it.each([
-    [AppLanguage.english, 'Made with love for students across India'],
-    [AppLanguage.hindi, 'पूरे भारत के विद्यार्थियों के लिए प्यार से बनाया गया'],
-    [AppLanguage.kannada, 'ಭಾರತದಾದ್ಯಂತದ ವಿದ್ಯಾರ್ಥಿಗಳಿಗಾಗಿ ಪ್ರೀತಿಯಿಂದ ರಚಿಸಲಾಗಿದೆ'],
-  ])('shows the %s credits line from its first frame, under the name "Kolmivar"', async (language, credits) => {
+    [AppLanguage.english, 'Made with love for students across India', 'AI Tutor for NCERT'],
+    [AppLanguage.hindi, 'पूरे भारत के विद्यार्थियों के लिए प्यार से बनाया गया', 'NCERT के लिए AI शिक्षक'],
+    [AppLanguage.kannada, 'ಭಾರತದಾದ್ಯಂತದ ವಿದ್ಯಾರ್ಥಿಗಳಿಗಾಗಿ ಪ್ರೀತಿಯಿಂದ ರಚಿಸಲಾಗಿದೆ', 'NCERT ಗಾಗಿ AI ಶಿಕ್ಷಕ'],
+  ])('shows the %s credits line and tagline from its first frame, under the name "Kolmivar"', async (language, credits, tagline) => {
     await LanguageService.setLanguage(language);
     showSplash();
     const root = screen.getByTestId('first-screen');
     expect(root.dataset.language).toBe(language.code);
     expect(screen.getByTestId('splash-credits').textContent).toBe(credits);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Kolmivar');
-    expect(screen.getByTestId('splash-tagline').textContent).toBe('AI Tutor for NCERT');
+    expect(screen.getByTestId('splash-tagline').textContent).toBe(tagline);
     expect(screen.getByTestId('splash-build').textContent).toBe('v15-08-02');
   });
 });

@@ -16,7 +16,6 @@ import {
 
 const LOGO_SIZE = 140;
 const BUILD_LABEL = 'v15-08-02';
-const TAGLINE = 'AI Tutor for NCERT';
 
 const white = (opacity: number) => `rgba(255, 255, 255, ${opacity})`;
 
@@ -126,7 +125,7 @@ export function SplashScreen() {
           sx={{ m: 0, color: white(0.7), fontSize: 16, fontWeight: 400, letterSpacing: '0.3px' }}
           style={{ opacity: frame.taglineOpacity }}
         >
-          {TAGLINE}
+          {strings.tagline}
         </Box>
         <Box sx={{ flex: 3 }} />
         <Box

@@ -5,6 +5,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { ArrowBackIcon } from './screen_icons';
+import { AppStrings } from '../core/localization';
+import { useAppLanguage } from '../state/use_app_language';
 
 export interface BackTitleBarProps {
   /** A plain title is one line, cut with an ellipsis; a node is drawn as given. */
@@ -17,15 +19,17 @@ export interface BackTitleBarProps {
   action?: ReactNode;
   /** What hangs under the toolbar: tabs, a progress bar. */
   children?: ReactNode;
+  /** The back button's name for screen readers; the language's "Back" unless given. */
   backLabel?: string;
 }
 
 /** A page's title bar with its way back, as every page below the home screen has. */
-export function BackTitleBar({ title, onBack, position = 'sticky', elevation, action, children, backLabel = 'Back' }: BackTitleBarProps) {
+export function BackTitleBar({ title, onBack, position = 'sticky', elevation, action, children, backLabel }: BackTitleBarProps) {
+  const strings = new AppStrings(useAppLanguage());
   return (
     <AppBar position={position} elevation={elevation}>
       <Toolbar>
-        <IconButton edge="start" aria-label={backLabel} onClick={onBack}>
+        <IconButton edge="start" aria-label={backLabel ?? strings.back} onClick={onBack}>
           <ArrowBackIcon />
         </IconButton>
         {typeof title === 'string' ? (

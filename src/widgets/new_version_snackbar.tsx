@@ -4,10 +4,14 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import { platform } from '../platform/platform';
 import { CloseIcon } from './screen_icons';
+import { AppLanguage } from '../core/app_language';
+import { AppStrings } from '../core/localization';
+import { useAppLanguage } from '../state/use_app_language';
 
-export const NEW_VERSION_TEXT = 'A new version of Kolmivar is ready';
-export const RELOAD_LABEL = 'Reload';
-export const LATER_LABEL = 'Later';
+const ENGLISH = new AppStrings(AppLanguage.english);
+export const NEW_VERSION_TEXT = ENGLISH.newVersionReady;
+export const RELOAD_LABEL = ENGLISH.reload;
+export const LATER_LABEL = ENGLISH.later;
 
 /**
  * Says when a new version of the app is waiting, with "Reload" to take it now. Nothing
@@ -15,6 +19,7 @@ export const LATER_LABEL = 'Later';
  * version comes at the next start. "Later" puts the message away for this run.
  */
 export function NewVersionSnackbar() {
+  const strings = new AppStrings(useAppLanguage());
   const updates = platform().appUpdates;
   const waiting = useSyncExternalStore(
     (onChange) => updates.onNewVersionWaiting(onChange),
@@ -27,7 +32,7 @@ export function NewVersionSnackbar() {
     <Snackbar
       data-testid="new-version-snackbar"
       open={waiting && !dismissed}
-      message={NEW_VERSION_TEXT}
+      message={strings.newVersionReady}
       // Above the home screen's navigation bar.
       sx={{ bottom: { xs: 96 } }}
       action={
@@ -42,9 +47,9 @@ export function NewVersionSnackbar() {
               void updates.takeNewVersion();
             }}
           >
-            {RELOAD_LABEL}
+            {strings.reload}
           </Button>
-          <IconButton data-testid="new-version-later" aria-label={LATER_LABEL} color="inherit" sx={{ minWidth: 48, minHeight: 48 }} onClick={() => setDismissed(true)}>
+          <IconButton data-testid="new-version-later" aria-label={strings.later} color="inherit" sx={{ minWidth: 48, minHeight: 48 }} onClick={() => setDismissed(true)}>
             <CloseIcon fontSize="small" />
           </IconButton>
         </>

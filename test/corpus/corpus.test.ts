@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -158,5 +159,74 @@ describe.skipIf(!corpus)('real chapter PDFs', () => {
     expect(count('Christiaan Huygens (1629 –1695). He was inspired by the investigations')).toBe(1);
     expect(count('the same for a pendulum of a given length.')).toBe(1);
     expect(count('in several astronomical texts later. Time was measured constantly')).toBe(1);
+  });
+});
+
+/** Letters and digits alone, in lower case: what two extractions of a phrase surely share. */
+const squeezed = (text: string) => text.normalize('NFKC').toLowerCase().replace(/[^\p{L}\p{N}]+/gu, '');
+/** A phrase this long (letters and digits) is found on one page of a chapter, or on none. */
+const PHRASE_LENGTH = 40;
+
+/** The text of each page as poppler's pdftotext reads it, one page at a time (-f/-l). */
+function pdftotextPages(path: string, pageCount: number): string[] {
+  return Array.from({ length: pageCount }, (_, index) =>
+    execFileSync('pdftotext', ['-q', '-f', String(index + 1), '-l', String(index + 1), '-enc', 'UTF-8', path, '-'], { encoding: 'utf8' }),
+  );
+}
+
+const hasPdftotext = (() => {
+  try {
+    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+describe.skipIf(!corpus || !hasPdftotext)('the pages of real chapter passages', () => {
+  const files = corpus ? readdirSync(folder).filter((file) => file.toLowerCase().endsWith('.pdf')).sort() : [];
+
+  beforeAll(() => {
+    installPlatform({ pdf: createNodePdfExtractor() } as Partial<Platform> as Platform);
+  });
+
+  it.each(files)('%s: each passage starts and ends on the page where pdftotext reads its first and last words', async (name) => {
+    const path = join(folder, name);
+    const chapter = await PdfService.extractPages(new Uint8Array(readFileSync(path)));
+    const popplerPages = pdftotextPages(path, chapter.pages.length).map(squeezed);
+    const ownPages = chapter.pages.map(squeezed);
+    const holding = (pages: string[], phrase: string) => pages.flatMap((page, index) => (page.includes(phrase) ? [index] : []));
+    // The one page where pdftotext reads the phrase, when both readings hold it once.
+    const pageOf = (phrase: string): number | undefined => {
+      const poppler = holding(popplerPages, phrase);
+      return poppler.length === 1 && holding(ownPages, phrase).length === 1 ? poppler[0] : undefined;
+    };
+    let checked = 0;
+    for (const { text, pages } of Chunker.chunkPages(chapter)) {
+      const letters = squeezed(text);
+      if (letters.length < 2 * PHRASE_LENGTH) continue;
+      // A phrase the extractor repaired differently, or one printed on two pages, tells nothing.
+      const start = pageOf(letters.slice(0, PHRASE_LENGTH));
+      if (start !== undefined) {
+        expect(pages.firstIndex, `${name}: "${text.slice(0, 60)}"`).toBe(start);
+        checked++;
+      }
+      const end = pageOf(letters.slice(-PHRASE_LENGTH));
+      if (end !== undefined) {
+        expect(pages.lastIndex, `${name}: "...${text.slice(-60)}"`).toBe(end);
+        checked++;
+      }
+    }
+    // Only a chapter whose letters pdftotext reads otherwise throughout (a shifted font) checks few.
+    if (name !== 'fees106.pdf' && name !== 'fekr104.pdf') expect(checked, name).toBeGreaterThan(0);
+  });
+
+  it.each(files)('%s: a printed page number is the one pdftotext reads on that page', async (name) => {
+    const path = join(folder, name);
+    const chapter = await PdfService.extractPages(new Uint8Array(readFileSync(path)));
+    if (chapter.printedOffset === null) return;
+    const popplerPages = pdftotextPages(path, chapter.pages.length);
+    const numbered = popplerPages.filter((page, index) => new RegExp(`(?:^|\\s)${index + chapter.printedOffset!}(?:\\s|$)`).test(page));
+    expect(numbered.length, name).toBeGreaterThanOrEqual(Math.ceil(popplerPages.length / 2));
   });
 });

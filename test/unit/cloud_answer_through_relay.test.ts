@@ -5,6 +5,7 @@ import { installPlatform } from '../../src/platform/platform';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import { createFetchHttpClient } from '../../src/platform/http/fetch';
 import { CloudAiService, resetApiKeyCacheForTests } from '../../src/services/answers/cloud_ai_service';
+import { passagesOf } from '../fixtures/passages';
 
 // The app reaches the cloud through our own server, whose address is known only once it runs.
 const server = vi.hoisted(() => ({ base: '' }));
@@ -38,7 +39,7 @@ afterEach(() => resetApiKeyCacheForTests());
 
 async function answer(question: string): Promise<string> {
   let text = '';
-  for await (const piece of CloudAiService.generateAnswer(question, ['Sound needs a medium.'], [])) text += piece;
+  for await (const piece of CloudAiService.generateAnswer(question, passagesOf('Sound needs a medium.'), [])) text += piece;
   return text;
 }
 

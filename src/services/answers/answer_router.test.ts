@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { AiBackend, routeAnswer, type AnswerSources } from './answer_router';
+import { passagesOf } from '../../../test/fixtures/passages';
+import type { Passage } from '../retrieval/passage';
 
 type Script = { pieces: string[]; thenFail?: string };
 
 /** Fake models that play a script and record what they were asked and whether they were closed. */
 function fakeSources(cloud: Script, local: Script = { pieces: ['local answer'] }) {
   const events: string[] = [];
-  const seen = { cloudClosed: false, localPassages: null as string[] | null, logs: [] as string[] };
+  const seen = { cloudClosed: false, localPassages: null as readonly Passage[] | null, logs: [] as string[] };
   async function* play(script: Script, onClose: () => void) {
     try {
       for (const piece of script.pieces) {
@@ -34,7 +36,7 @@ async function collect(stream: AsyncIterable<string>, events: string[]) {
   for await (const piece of stream) events.push(piece);
 }
 
-const PASSAGES = ['p1', 'p2', 'p3', 'p4', 'p5'];
+const PASSAGES = passagesOf('p1', 'p2', 'p3', 'p4', 'p5');
 
 describe('answer routing', () => {
   it('uses a working cloud alone, telling the backend before the first piece', async () => {
@@ -52,7 +54,7 @@ describe('answer routing', () => {
     const { sources, events, seen, onBackend } = fakeSources(cloud);
     await collect(routeAnswer(sources, 'q', PASSAGES, [{ question: 'a', answer: 'b' }], onBackend), events);
     expect(events).toEqual(['backend:local', 'local answer']);
-    expect(seen.localPassages).toEqual(['p1']);
+    expect(seen.localPassages).toEqual(PASSAGES.slice(0, 1));
     expect(seen.logs).toEqual([
       '[AI] Attempting Cloud AI (OpenRouter)...',
       `[AI] Cloud AI failed: ${description}`,

@@ -1,5 +1,6 @@
 import { describeError, errorMessage } from '../../core/errors';
 import { cloudAdvice } from './cloud_failure';
+import type { Passage } from '../retrieval/passage';
 
 /** Which model is answering. */
 export const AiBackend = { local: 'local', cloud: 'cloud' } as const;
@@ -12,9 +13,9 @@ export interface RouterHistoryEntry {
 
 /** The two answering models and the log, as the router sees them. */
 export interface AnswerSources {
-  cloud(question: string, passages: string[], history: RouterHistoryEntry[], signal?: AbortSignal): AsyncIterable<string>;
+  cloud(question: string, passages: readonly Passage[], history: RouterHistoryEntry[], signal?: AbortSignal): AsyncIterable<string>;
   /** `onModelOpen`: the device's model is open and begins on the question. */
-  local(question: string, passages: string[], signal?: AbortSignal, onModelOpen?: () => void): AsyncIterable<string>;
+  local(question: string, passages: readonly Passage[], signal?: AbortSignal, onModelOpen?: () => void): AsyncIterable<string>;
   log(line: string): void;
 }
 
@@ -27,7 +28,7 @@ export interface AnswerSources {
 export async function* routeAnswer(
   sources: AnswerSources,
   question: string,
-  passages: string[],
+  passages: readonly Passage[],
   history: RouterHistoryEntry[],
   onBackend: (backend: AiBackend) => void,
   signal?: AbortSignal,
@@ -72,9 +73,21 @@ export async function* routeAnswer(
   }
 }
 
-/** What to do about the cloud's failure first, when there is something to do; then why the device could not help. */
+/**
+ * Neither the cloud nor the device could answer. The message says what to do about the
+ * cloud's failure first, when there is something to do, then why the device could not help;
+ * `cloud` is kept so that a screen can word the advice in the student's language.
+ */
+export class BothBackendsFailed extends Error {
+  constructor(
+    readonly cloud: unknown,
+    device: unknown,
+  ) {
+    const cloudPart = cloudAdvice(cloud) ?? `Cloud AI failed: ${errorMessage(cloud).replace(/[\s.]+$/, '')}.`;
+    super(`${cloudPart} Offline AI: ${errorMessage(device)}`, { cause: device });
+  }
+}
+
 function bothFailed(cloud: unknown, device: unknown): Error {
-  const advice = cloudAdvice(cloud);
-  const cloudPart = advice ?? `Cloud AI failed: ${errorMessage(cloud).replace(/[\s.]+$/, '')}.`;
-  return new Error(`${cloudPart} Offline AI: ${errorMessage(device)}`, { cause: device });
+  return new BothBackendsFailed(cloud, device);
 }

@@ -7,6 +7,8 @@ import { HttpError, type HttpClient } from '../../platform/http';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { installPlatform } from '../../platform/platform';
 import type { HistoryEntry } from './answer_types';
+import { passageOn, passagesOf } from '../../../test/fixtures/passages';
+import { passagePages, type Passage } from '../retrieval/passage';
 import {
   CloudAiService,
   SYSTEM_MESSAGE,
@@ -140,34 +142,35 @@ describe('the prompt', () => {
   it.each([
     [
       'two passages and no history',
-      ['Force is a push or a pull.', 'Friction opposes motion.'],
+      [passageOn('Force is a push or a pull.', 11, 12), { text: 'Friction opposes motion.', pages: passagePages(13, 13, 101) }],
       [],
-      'Context from the textbook:\n[Source 1]: Force is a push or a pull.\n\n[Source 2]: Friction opposes motion.\n\nStudent asks: What is force?\n\nExplain clearly in under 60 words, with optional diagram:',
+      'Context from the textbook:\n[Source 1, p. 12-13]: Force is a push or a pull.\n\n[Source 2, p. 114]: Friction opposes motion.\n\nStudent asks: What is force?\n\nExplain clearly in under 60 words, with optional diagram:',
     ],
     [
       'five history entries (the last three, oldest first)',
-      ['Force is a push or a pull.'],
+      passagesOf('Force is a push or a pull.'),
       history(5),
-      'Context from the textbook:\n[Source 1]: Force is a push or a pull.\n\nPrevious conversation:\nQ: question 3\nA: answer 3\n\nQ: question 4\nA: answer 4\n\nQ: question 5\nA: answer 5\n\nStudent asks: What is force?\n\nExplain clearly in under 60 words, with optional diagram:',
+      'Context from the textbook:\n[Source 1, p. 1]: Force is a push or a pull.\n\nPrevious conversation:\nQ: question 3\nA: answer 3\n\nQ: question 4\nA: answer 4\n\nQ: question 5\nA: answer 5\n\nStudent asks: What is force?\n\nExplain clearly in under 60 words, with optional diagram:',
     ],
     [
       'one history entry',
-      ['P'],
+      passagesOf('P'),
       history(1),
-      'Context from the textbook:\n[Source 1]: P\n\nPrevious conversation:\nQ: question 1\nA: answer 1\n\nStudent asks: What is force?\n\nExplain clearly in under 60 words, with optional diagram:',
+      'Context from the textbook:\n[Source 1, p. 1]: P\n\nPrevious conversation:\nQ: question 1\nA: answer 1\n\nStudent asks: What is force?\n\nExplain clearly in under 60 words, with optional diagram:',
     ],
-    ['no passages', [], [], 'Context from the textbook:\n\n\nStudent asks: What is force?\n\nExplain clearly in under 60 words, with optional diagram:'],
+    ['no passages', [] as Passage[], [], 'Context from the textbook:\n\n\nStudent asks: What is force?\n\nExplain clearly in under 60 words, with optional diagram:'],
   ])('for %s', (_case, passages, entries, expected) => {
     expect(buildUserMessage('What is force?', passages, entries)).toBe(expected);
   });
 
-  it('is the sixteen lines of the system message, with em dashes and quotes', () => {
+  it('is the seventeen lines of the system message, with em dashes and quotes', () => {
     const quoted = (text: string) => '"' + text + '"';
     expect(SYSTEM_MESSAGE.split('\n')).toEqual([
       'You are a clear, professional teacher explaining concepts to a student.',
       'Answer directly \u2014 start with the key concept, then explain briefly.',
       'Keep your response under 60 words. Be clear and simple.',
       'Use examples from daily life when helpful.',
+      'After a sentence that uses a source, name it as [Source n].',
       'Never start with greetings, ' + quoted('The provided text does not...') + ' or ' + quoted('Based on the context...') + ' \u2014 just explain the concept directly.',
       '',
       'After your text answer, if the concept can be visualized, add a mermaid diagram.',
@@ -185,10 +188,10 @@ describe('the prompt', () => {
   });
 
   it('writes the body members and the headers in their order', () => {
-    const json = JSON.stringify(buildRequestBody('Q?', ['P'], []));
+    const json = JSON.stringify(buildRequestBody('Q?', passagesOf('P'), []));
     expect(json).toBe(
       `{"model":"google/gemini-2.5-flash","messages":[{"role":"system","content":${JSON.stringify(SYSTEM_MESSAGE)}},` +
-        `{"role":"user","content":${JSON.stringify(buildUserMessage('Q?', ['P'], []))}}],"stream":true,"max_tokens":200,"temperature":0.3}`,
+        `{"role":"user","content":${JSON.stringify(buildUserMessage('Q?', passagesOf('P'), []))}}],"stream":true,"max_tokens":200,"temperature":0.3}`,
     );
     expect(Object.entries(requestHeaders('sk-1'))).toEqual([
       ['Authorization', 'Bearer sk-1'],
@@ -277,7 +280,7 @@ describe('generateAnswer', () => {
   it('sends one request as described and gives the pieces of the stream', async () => {
     route = streaming([': OPENROUTER PROCESSING\n\n', ROLE_LINE, chunkLine('बल एक '), chunkLine('धक्का है।'), 'data: [DONE]\n\n']);
     await CloudAiService.setApiKey(USER_KEY);
-    const stream = CloudAiService.generateAnswer('बल क्या है?', ['Force is a push.'], history(1));
+    const stream = CloudAiService.generateAnswer('बल क्या है?', passagesOf('Force is a push.'), history(1));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(http.sent).toBe(0); // nothing is sent before the stream is read
     expect(await collect(stream)).toEqual(['बल एक ', 'धक्का है।']);
@@ -291,7 +294,7 @@ describe('generateAnswer', () => {
       AppConfig.siteUrl,
       'Kolmivar AI Tutor',
     ]);
-    expect(body).toBe(JSON.stringify(buildRequestBody('बल क्या है?', ['Force is a push.'], history(1))));
+    expect(body).toBe(JSON.stringify(buildRequestBody('बल क्या है?', passagesOf('Force is a push.'), history(1))));
     expect(http.released).toBeGreaterThan(0);
   });
 
@@ -311,7 +314,7 @@ describe('generateAnswer', () => {
 
   it('gives an empty stream, without error, for a reply of only the end marker', async () => {
     route = streaming(['data: [DONE]\n\n']);
-    expect(await collect(CloudAiService.generateAnswer('Q', ['P'], []))).toEqual([]);
+    expect(await collect(CloudAiService.generateAnswer('Q', passagesOf('P'), []))).toEqual([]);
   });
 
   it('fails on a status other than 200 with the body, never with the key', async () => {
@@ -321,7 +324,7 @@ describe('generateAnswer', () => {
       res.end(body);
     };
     await CloudAiService.setApiKey(USER_KEY);
-    const { pieces, error } = await failureOf(CloudAiService.generateAnswer('Q', ['P'], []));
+    const { pieces, error } = await failureOf(CloudAiService.generateAnswer('Q', passagesOf('P'), []));
     expect(pieces).toEqual([]);
     expect(error.message).toBe(`OpenRouter API error 401: ${body}`);
     expect(http.released).toBeGreaterThan(0);
@@ -356,7 +359,7 @@ describe('generateAnswer', () => {
   ])('ends and releases the connection %s', async (_case, lines: (string | Buffer)[], expectedPieces, message) => {
     route = streaming(lines, true);
     // A reader that missed the end would hang on the open connection: the idle limit turns that into a failure.
-    const stream = CloudAiService.generateAnswer('Q', ['P'], [], { limits: { idleTimeoutMs: 5_000 } });
+    const stream = CloudAiService.generateAnswer('Q', passagesOf('P'), [], { limits: { idleTimeoutMs: 5_000 } });
     if (message === null) {
       expect(await collect(stream)).toEqual(expectedPieces);
     } else {
@@ -370,7 +373,7 @@ describe('generateAnswer', () => {
 
   it('releases the connection when the reader leaves early', async () => {
     route = streaming([chunkLine('one'), chunkLine('two')], true);
-    for await (const piece of CloudAiService.generateAnswer('Q', ['P'], [])) {
+    for await (const piece of CloudAiService.generateAnswer('Q', passagesOf('P'), [])) {
       expect(piece).toBe('one');
       break;
     }
@@ -381,7 +384,7 @@ describe('generateAnswer', () => {
   it('stops and releases the connection when the signal fires while waiting for more', async () => {
     route = streaming([chunkLine('one')], true);
     const controller = new AbortController();
-    const stream = CloudAiService.generateAnswer('Q', ['P'], [], { signal: controller.signal })[Symbol.asyncIterator]();
+    const stream = CloudAiService.generateAnswer('Q', passagesOf('P'), [], { signal: controller.signal })[Symbol.asyncIterator]();
     expect(await stream.next()).toEqual({ done: false, value: 'one' });
     const waiting = stream.next();
     controller.abort();
@@ -403,7 +406,7 @@ describe('generateAnswer', () => {
     ['after the reply began', streaming([ROLE_LINE, chunkLine('one')], true), ['one'], 'idle-timeout'],
   ])('ends with a time-out error when the server goes silent %s', async (_case, stall, expectedPieces, reason) => {
     route = stall;
-    const { pieces, error } = await failureOf(CloudAiService.generateAnswer('Q', ['P'], [], { limits: FAST }));
+    const { pieces, error } = await failureOf(CloudAiService.generateAnswer('Q', passagesOf('P'), [], { limits: FAST }));
     expect(pieces).toEqual(expectedPieces);
     expect(error).toMatchObject({ reason });
     await lastExchange().closed;

@@ -3,6 +3,8 @@ import { AppConfig } from '../../config';
 import { HttpError } from '../../platform/http';
 import { platform } from '../../platform/platform';
 import type { AnswerStream, HistoryEntry } from './answer_types';
+import { sourceLine } from './citations';
+import type { Passage } from '../retrieval/passage';
 import { readAnswerStream } from './sse_lines';
 
 const API_KEY_PREFERENCE = 'openrouter_api_key';
@@ -28,6 +30,7 @@ export const SYSTEM_MESSAGE = [
   'Answer directly \u2014 start with the key concept, then explain briefly.',
   'Keep your response under 60 words. Be clear and simple.',
   'Use examples from daily life when helpful.',
+  'After a sentence that uses a source, name it as [Source n].',
   'Never start with greetings, "The provided text does not..." or "Based on the context..." \u2014 just explain the concept directly.',
   '',
   'After your text answer, if the concept can be visualized, add a mermaid diagram.',
@@ -42,9 +45,9 @@ export const SYSTEM_MESSAGE = [
   'If no diagram is useful, just provide the answer without the [DIAGRAM] section.',
 ].join('\n');
 
-/** The prompt: the numbered passages, the last three exchanges, the question. */
-export function buildUserMessage(question: string, passages: string[], history: HistoryEntry[]): string {
-  const context = passages.map((passage, i) => `[Source ${i + 1}]: ${passage}`).join('\n\n');
+/** The prompt: the numbered passages with their pages, the last three exchanges, the question. */
+export function buildUserMessage(question: string, passages: readonly Passage[], history: HistoryEntry[]): string {
+  const context = passages.map(sourceLine).join('\n\n');
   const recent = history.slice(-HISTORY_IN_PROMPT);
   const historyBlock =
     recent.length === 0
@@ -62,7 +65,7 @@ export function buildUserMessage(question: string, passages: string[], history: 
 }
 
 /** The request body; its members are written in this order. */
-export function buildRequestBody(question: string, passages: string[], history: HistoryEntry[]) {
+export function buildRequestBody(question: string, passages: readonly Passage[], history: HistoryEntry[]) {
   return {
     model: CLOUD_CHAT_MODEL,
     messages: [
@@ -120,7 +123,7 @@ export function withoutKey(error: unknown, apiKey: string): unknown {
 
 async function* streamAnswer(
   question: string,
-  passages: string[],
+  passages: readonly Passage[],
   history: HistoryEntry[],
   options: GenerateAnswerOptions,
 ): AsyncGenerator<string> {
@@ -189,7 +192,12 @@ export const CloudAiService = {
    * sent until the stream is first read; leaving it early, an error, "[DONE]" or the signal
    * each release the request.
    */
-  generateAnswer(question: string, passages: string[], history: HistoryEntry[], options: GenerateAnswerOptions = {}): AnswerStream {
+  generateAnswer(
+    question: string,
+    passages: readonly Passage[],
+    history: HistoryEntry[],
+    options: GenerateAnswerOptions = {},
+  ): AnswerStream {
     return streamAnswer(question, passages, history, options);
   },
 };

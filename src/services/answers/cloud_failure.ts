@@ -1,8 +1,14 @@
 import { errorMessage } from '../../core/errors';
+import { english, type Texts } from '../../core/texts/english';
 import { HttpError } from '../../platform/http';
 
 const STATUS_ERROR = /^OpenRouter API error (\d{3}): ([\s\S]*)$/;
-const OWN_KEY = 'add your own OpenRouter API key in Settings';
+
+/** The words of the advice, in the student's language. */
+export type CloudAdviceTexts = Pick<
+  Texts,
+  'cloudUnreachable' | 'cloudStalled' | 'cloudBusy' | 'cloudWaitSeconds' | 'cloudWaitMinute' | 'cloudNeedsKey' | 'cloudKeyRefused' | 'cloudNoCredit' | 'cloudDown'
+>;
 
 /** The service's own words from an error body ({"error": {"message": ...}}), else the body as it came. */
 function detailOf(body: string): string {
@@ -21,12 +27,12 @@ function detailOf(body: string): string {
  * their own, or find a connection. Null when the failure says nothing they can act on. Kept
  * short: the tutor shows 200 characters of a failure, the device's reason following this.
  */
-export function cloudAdvice(error: unknown): string | null {
+export function cloudAdvice(error: unknown, texts: CloudAdviceTexts = english): string | null {
   if (error instanceof HttpError) {
     if (error.reason === 'network' || error.reason === 'connect-timeout') {
-      return 'The cloud AI could not be reached: check your internet connection and ask again.';
+      return texts.cloudUnreachable;
     }
-    if (error.reason === 'idle-timeout') return 'The cloud AI stopped answering part way: ask again in a moment.';
+    if (error.reason === 'idle-timeout') return texts.cloudStalled;
     return null;
   }
   const match = STATUS_ERROR.exec(errorMessage(error));
@@ -36,19 +42,16 @@ export function cloudAdvice(error: unknown): string | null {
   switch (status) {
     case 429: {
       const seconds = /try again in (\d+) ?s\b/i.exec(detail)?.[1];
-      const wait = seconds ? `wait ${seconds} s` : 'wait a minute';
-      return `The cloud AI is busy: ${wait} and ask again, or ${OWN_KEY}.`;
+      return texts.cloudBusy(seconds ? texts.cloudWaitSeconds(seconds) : texts.cloudWaitMinute);
     }
     case 401:
-      return /no server api key/i.test(detail)
-        ? `The cloud AI needs an API key: ${OWN_KEY}.`
-        : 'The cloud AI did not accept the API key: check the OpenRouter API key in Settings, or clear it to use the built-in one.';
+      return /no server api key/i.test(detail) ? texts.cloudNeedsKey : texts.cloudKeyRefused;
     case 402:
-      return `The cloud AI has run out of credit: ${OWN_KEY}, or try again later.`;
+      return texts.cloudNoCredit;
     case 502:
     case 503:
     case 504:
-      return 'The cloud AI is not answering right now: ask again in a moment.';
+      return texts.cloudDown;
     default:
       return null;
   }

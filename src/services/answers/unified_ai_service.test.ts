@@ -6,6 +6,8 @@ import { installPlatform } from '../../platform/platform';
 import { resetApiKeyCacheForTests } from './cloud_ai_service';
 import { resetRagServiceForTests } from '../retrieval/rag_service';
 import { AiBackend, UnifiedAiService } from './unified_ai_service';
+import { passagesOf } from '../../../test/fixtures/passages';
+import type { Passage } from '../retrieval/passage';
 
 afterEach(() => {
   resetApiKeyCacheForTests();
@@ -23,7 +25,7 @@ async function setUp(cloud: () => Response) {
   return { llm, platform };
 }
 
-async function run(passages: string[]) {
+async function run(passages: Passage[]) {
   const backends: AiBackend[] = [];
   let answer = '';
   for await (const piece of UnifiedAiService.generateAnswer('What is force?', passages, [], (b) => backends.push(b))) answer += piece;
@@ -33,14 +35,14 @@ async function run(passages: string[]) {
 describe('UnifiedAiService with the real services', () => {
   it('answers from the cloud without opening the device model', async () => {
     const { llm } = await setUp(() => sse('data: {"choices":[{"delta":{"content":"A push or a pull."}}]}', 'data: [DONE]'));
-    expect(await run(['P1', 'P2'])).toEqual({ answer: 'A push or a pull.', backends: [AiBackend.cloud] });
+    expect(await run(passagesOf('P1', 'P2'))).toEqual({ answer: 'A push or a pull.', backends: [AiBackend.cloud] });
     expect(llm.prompts).toEqual([]);
   });
 
   it('falls back to the device with the best passage when the cloud says nothing', async () => {
     const { llm, platform } = await setUp(() => sse('data: [DONE]'));
-    expect(await run(['P1', 'P2', 'P3', 'P4', 'P5'])).toEqual({ answer: 'On the device.', backends: [AiBackend.local] });
-    expect(llm.prompts).toEqual(['Context:\nP1\n\nQuestion: What is force?\n(Answer in 30 words or less. Be direct.)']);
+    expect(await run(passagesOf('P1', 'P2', 'P3', 'P4', 'P5'))).toEqual({ answer: 'On the device.', backends: [AiBackend.local] });
+    expect(llm.prompts).toEqual(['Context:\n[Source 1, p. 1]: P1\n\nQuestion: What is force?\n(Answer in 30 words or less. Be direct.)']);
     expect(platform.logLines).toContain('[AI] Cloud AI failed: Exception: Cloud AI returned empty response');
   });
 
@@ -48,6 +50,6 @@ describe('UnifiedAiService with the real services', () => {
     const llm = createMemoryLlmRuntime({ installed: false });
     await llm.initialize();
     installPlatform(createMemoryPlatform({ http: createMemoryHttpClient(() => new Response('{"error":{"code":503}}', { status: 503 })), llm }));
-    await expect(run(['P1'])).rejects.toThrow('No on-device model is installed');
+    await expect(run(passagesOf('P1'))).rejects.toThrow('No on-device model is installed');
   });
 });

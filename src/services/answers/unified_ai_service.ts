@@ -1,6 +1,7 @@
 import { platform } from '../../platform/platform';
 import { CloudAiService } from './cloud_ai_service';
 import { RagService } from '../retrieval/rag_service';
+import type { Passage } from '../retrieval/passage';
 import { routeAnswer, type AiBackend, type RouterHistoryEntry } from './answer_router';
 
 export { AiBackend } from './answer_router';
@@ -9,7 +10,7 @@ export { AiBackend } from './answer_router';
 export const UnifiedAiService = {
   generateAnswer(
     question: string,
-    passages: string[],
+    passages: readonly Passage[],
     history: RouterHistoryEntry[],
     onBackend: (backend: AiBackend) => void,
     options: { signal?: AbortSignal; onModelOpen?: () => void } = {},

@@ -7,6 +7,7 @@ import { createMemoryHttpClient, type HttpHandler } from '../../platform/http/me
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
 import { ChapterCacheService, chapterDownloadRetry, HttpStatusError, IncompleteDownloadError, NotAPdfError } from './chapter_cache_service';
 import { PassageStore } from '../retrieval/passage_store';
+import { passageOn } from '../../../test/fixtures/passages';
 
 const PDF = new TextEncoder().encode('%PDF-1.4 a small chapter body');
 const noProgress = () => undefined;
@@ -193,24 +194,24 @@ describe('downloadChapter', () => {
     const { memory } = useServer(answer);
     await writeFile(memory, 'ncert_chapters/fegp108.pdf', PDF);
     await memory.preferences.setBool('cached_chapter_fegp1_8', true);
-    await PassageStore.write('fegp1', 8, PDF, ['A passage.']);
+    await PassageStore.write('fegp1', 8, PDF, [passageOn('A passage.')]);
 
     await expect(ChapterCacheService.downloadChapter('fegp1', 8, noProgress)).rejects.toThrow();
 
     expect(await ChapterCacheService.getCachedChapterBytes('fegp1', 8)).toEqual(PDF);
-    expect(await PassageStore.read('fegp1', 8, PDF)).toEqual(['A passage.']);
+    expect(await PassageStore.read('fegp1', 8, PDF)).toEqual([passageOn('A passage.')]);
   });
 
   it('drops the passages of the chapter it replaces, those of other chapters staying', async () => {
     useServer(() => reply([PDF]));
     await ChapterCacheService.downloadChapter('fegp1', 8, noProgress);
-    await PassageStore.write('fegp1', 8, PDF, ['A passage.']);
-    await PassageStore.write('fegp1', 9, PDF, ['Another passage.']);
+    await PassageStore.write('fegp1', 8, PDF, [passageOn('A passage.')]);
+    await PassageStore.write('fegp1', 9, PDF, [passageOn('Another passage.')]);
 
     await ChapterCacheService.downloadChapter('fegp1', 8, noProgress);
 
     expect(await PassageStore.read('fegp1', 8, PDF)).toBeNull();
-    expect(await PassageStore.read('fegp1', 9, PDF)).toEqual(['Another passage.']);
+    expect(await PassageStore.read('fegp1', 9, PDF)).toEqual([passageOn('Another passage.')]);
   });
 
   const bytes = (text: string) => new TextEncoder().encode(text);
@@ -297,8 +298,8 @@ describe('deleteChapter', () => {
     await ChapterCacheService.downloadChapter('fegp1', 10, noProgress);
     await memory.preferences.setBool('badge_fegp1_1_gold', true);
 
-    await PassageStore.write('fegp1', 1, PDF, ['A passage.']);
-    await PassageStore.write('fegp1', 10, PDF, ['Another passage.']);
+    await PassageStore.write('fegp1', 1, PDF, [passageOn('A passage.')]);
+    await PassageStore.write('fegp1', 10, PDF, [passageOn('Another passage.')]);
 
     await ChapterCacheService.deleteChapter('fegp1', 1);
 
@@ -307,7 +308,7 @@ describe('deleteChapter', () => {
     expect(await documents.exists('ncert_chapters/fegp101.pdf')).toBe(false);
     expect(await (await memory.files.folder('support')).exists(PassageStore.passagesPath('fegp1', 1))).toBe(false);
     expect(await ChapterCacheService.isChapterCached('fegp1', 10)).toBe(true);
-    expect(await PassageStore.read('fegp1', 10, PDF)).toEqual(['Another passage.']);
+    expect(await PassageStore.read('fegp1', 10, PDF)).toEqual([passageOn('Another passage.')]);
     expect(await memory.preferences.getBool('badge_fegp1_1_gold')).toBe(true);
     // Nothing is left to delete the second time.
     await expect(ChapterCacheService.deleteChapter('fegp1', 1)).resolves.toBeUndefined();
@@ -338,8 +339,8 @@ describe('storage used and clearing', () => {
     await memory.preferences.setString('badge_fegp1_1_gold_date', '2025-01-02T03:04:05.006');
     await memory.preferences.setString('app_language', 'hi');
     await memory.preferences.setBool('my_cached_chapter_note', true);
-    await PassageStore.write('fegp1', 1, PDF, ['A passage.']);
-    await PassageStore.write('jemh1', 14, PDF, ['Another passage.']);
+    await PassageStore.write('fegp1', 1, PDF, [passageOn('A passage.')]);
+    await PassageStore.write('jemh1', 14, PDF, [passageOn('Another passage.')]);
     const support = await memory.files.folder('support');
     await (await support.openWriter('gemma-4-E2B-it.litertlm')).close();
 

@@ -2,6 +2,7 @@ import { AppConfig } from '../../config';
 import { errorMessage } from '../../core/errors';
 import { withinTimeLimit } from '../../core/time_limit';
 import { MB } from '../../core/units';
+import { english, type Texts } from '../../core/texts/english';
 import { platform } from '../../platform/platform';
 import type { FileWriter, Folder } from '../../platform/files';
 import type { HttpResponse } from '../../platform/http';
@@ -33,12 +34,17 @@ export interface ParallelDownloaderOptions {
   /** Longest silence on a range before its connection counts as stalled (30 s). */
   stallTimeoutMs?: number;
   onProgress?: ProgressCallback;
+  /** The texts the status lines are worded in (English unless the app gives its language's). */
+  texts?: DownloaderTexts;
   /**
    * Sleeps the wait before a retry, ending early when `signal` aborts (the download was
    * cancelled); tests replace it so that they need not wait.
    */
   wait?: (ms: number, signal: AbortSignal) => Promise<void>;
 }
+
+/** The status lines a download reports. */
+export type DownloaderTexts = Pick<Texts, 'statusConnecting' | 'downloadedOfTotal' | 'statusMerging' | 'statusDownloadComplete' | 'statusRetrying'>;
 
 /** Where the app downloads the on-device model from. */
 export function modelDownloadUrl(): string {
@@ -99,6 +105,7 @@ export class ParallelDownloader {
   readonly maxRetries: number;
   readonly stallTimeoutMs: number;
   readonly onProgress: ProgressCallback;
+  private readonly texts: DownloaderTexts;
   private readonly wait: (ms: number, signal: AbortSignal) => Promise<void>;
   private isCancelled = false;
   /** Aborted by `cancel`: it ends every open request and the retry waits at once. */
@@ -123,6 +130,7 @@ export class ParallelDownloader {
     this.maxRetries = maxRetries;
     this.stallTimeoutMs = stallTimeoutMs;
     this.onProgress = options.onProgress ?? (() => undefined);
+    this.texts = options.texts ?? english;
     this.wait = options.wait ?? defaultWait;
   }
 
@@ -166,12 +174,12 @@ export class ParallelDownloader {
   }
 
   private async run(): Promise<void> {
-    this.report(0, 'Connecting...');
+    this.report(0, this.texts.statusConnecting);
     const identity = await this.fetchIdentity();
     const total = identity.size;
     this.total = total;
     this.ifRange = ifRangeOf(identity);
-    this.report(0, `0 MB / ${Math.round(total / MB)} MB (${this.connections}x parallel)`);
+    this.report(0, this.texts.downloadedOfTotal('0', String(Math.round(total / MB)), this.connections));
 
     const folder = await platform().files.folder(FOLDER);
     const ranges = splitRanges(total, this.connections);
@@ -195,7 +203,7 @@ export class ParallelDownloader {
     // Cancelled as the last bytes came: the complete parts wait for the next download's merge.
     if (this.isCancelled) throw new Error(CANCELLED);
 
-    this.report(0.99, 'Merging chunks...');
+    this.report(0.99, this.texts.statusMerging);
     const base = this.partPath(baseRange(ranges).index);
     if (!joined) await this.joinParts(folder, ranges);
     // The other parts are in the first now. Gone before the move, they never share the disk
@@ -215,7 +223,7 @@ export class ParallelDownloader {
       await folder.delete(this.savePath).catch(() => undefined);
       throw new Error(`Download corrupt: expected ${total} bytes, got ${actual}`);
     }
-    this.report(1, 'Download complete!');
+    this.report(1, this.texts.statusDownloadComplete);
   }
 
   private report(fraction: number, status: string): void {
@@ -225,7 +233,7 @@ export class ParallelDownloader {
   private rangeProgress(index: number, bytes: number): void {
     this.received[index] = bytes;
     const sum = this.received.reduce((a, b) => a + b, 0);
-    this.report(sum / this.total, `${(sum / MB).toFixed(1)} MB / ${Math.round(this.total / MB)} MB (${this.connections}x parallel)`);
+    this.report(sum / this.total, this.texts.downloadedOfTotal((sum / MB).toFixed(1), String(Math.round(this.total / MB)), this.connections));
   }
 
   /** The HEAD request: the file's size, and its validators for resuming later. */
@@ -317,7 +325,7 @@ export class ParallelDownloader {
           throw new Error(`Chunk ${Math.floor(range.start / MB)}MB failed after ${this.maxRetries} attempts: ${errorMessage(error)}`);
         }
         const seconds = 2 ** (attempt + 1);
-        this.report(-1, `Connection lost, retry ${attempt + 1}/${this.maxRetries} in ${seconds}s...`);
+        this.report(-1, this.texts.statusRetrying(attempt + 1, this.maxRetries, seconds));
         await this.pause(seconds * 1000);
       }
     }

@@ -95,3 +95,32 @@ function checkPassages(sentences: string[], passages: string[]): void {
     expect(last.length).toBeGreaterThan(MIN_LAST);
   }
 }
+
+describe('Chunker.chunkPages on random pages', () => {
+  it.each(fuzzSeeds(50))('seed %i: a passage starts on the page of its first sentence and ends on that of its last', async (seed) => {
+    await runSeeded(seed, ({ random, step }) => {
+      // Each sentence is told apart by its number, and stands on one page; some pages are empty.
+      const pageOf = new Map<string, number>();
+      const pages: string[] = [];
+      const pageCount = randomInt(random, 1, 12);
+      let number = 0;
+      for (let index = 0; index < pageCount; index++) {
+        if (random() < 0.2) {
+          pages.push('');
+          continue;
+        }
+        const sentences = Array.from({ length: randomInt(random, 1, 8) }, () => `n${number++} ${sentence(random, sentenceLength(random, false))}`);
+        for (const text of sentences) pageOf.set(text, index);
+        pages.push(sentences.join(pick(random, [' ', '\n\n', '  '])));
+      }
+      const offset = random() < 0.5 ? null : randomInt(random, -3, 300);
+      step(`${pageCount} pages, sentences on pages ${[...pageOf.values()].join(', ')}, offset ${offset}`);
+      for (const { text, pages: where } of Chunker.chunkPages({ pages, printedOffset: offset })) {
+        const sentences = Chunker.splitSentences(text);
+        expect(where.firstIndex).toBe(pageOf.get(sentences[0]!));
+        expect(where.lastIndex).toBe(pageOf.get(sentences.at(-1)!));
+        expect([where.first, where.last]).toEqual([where.firstIndex + (offset ?? 1), where.lastIndex + (offset ?? 1)]);
+      }
+    });
+  });
+});

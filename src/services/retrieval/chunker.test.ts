@@ -97,3 +97,52 @@ describe('Chunker.chunk', () => {
     expect(Chunker.chunk(text)).toEqual([text]);
   });
 });
+
+describe('Chunker.chunkPages', () => {
+  const chapterOf = (pages: string[], printedOffset: number | null = null) => ({ pages, printedOffset });
+
+  it('gives the same passages as the pages joined by blank lines', () => {
+    const pages = [`${sentence(700, 'A')} ${sentence(400, 'B')}`, '', sentence(500, 'C'), `  ${sentence(300, 'D')}\r\n`];
+    const joined = pages.filter((page) => page !== '').join('\n\n');
+    expect(Chunker.chunkPages(chapterOf(pages)).map(({ text }) => text)).toEqual(Chunker.chunk(joined));
+  });
+
+  it.each<[string, string[], number | null, Array<[number, number, number, number]>]>([
+    [
+      'a passage within one page, then one across two, in a book that prints its numbers from 124',
+      [`${sentence(700, 'A')} ${sentence(400, 'B')}`, sentence(500, 'C')],
+      124,
+      [
+        [0, 0, 124, 124],
+        [0, 1, 124, 125],
+      ],
+    ],
+    [
+      'pages without text keep their places',
+      ['', sentence(700, 'A'), '', '', sentence(600, 'B')],
+      null,
+      [
+        [1, 1, 2, 2],
+        [1, 4, 2, 5],
+      ],
+    ],
+    ['a page of white space alone is never where a passage starts or ends', [sentence(700, 'A'), ' \n ', sentence(200, 'B')], null, [[0, 2, 1, 3]]],
+  ])('%s', (_name, pages, printedOffset, expected) => {
+    const passages = Chunker.chunkPages(chapterOf(pages, printedOffset));
+    expect(passages.map(({ pages: p }) => [p.firstIndex, p.lastIndex, p.first, p.last])).toEqual(expected);
+    expect(passages.every(({ pages: p }) => p.printed === (printedOffset !== null))).toBe(true);
+  });
+
+  it('gives fallback windows the pages they span', () => {
+    const blankLines = '\n'.repeat(1000);
+    const passages = Chunker.chunkPages(chapterOf([`x${blankLines}`, `y${blankLines}z`]));
+    expect(passages.map(({ text, pages }) => [text.at(0), text.at(-1), pages.firstIndex, pages.lastIndex])).toEqual([
+      ['x', 'y', 0, 1],
+      ['y', 'z', 1, 1],
+    ]);
+  });
+
+  it('gives nothing for pages without text', () => {
+    expect(Chunker.chunkPages(chapterOf(['', ' ', '']))).toEqual([]);
+  });
+});

@@ -4,9 +4,16 @@ import { createMemoryFileSystem } from '../../platform/files/memory';
 import type { FileSystem } from '../../platform/files';
 import { installPlatform } from '../../platform/platform';
 import { PASSAGES_VERSION, PassageStore } from './passage_store';
+import { passageOn } from '../../../test/fixtures/passages';
+import { passagePages, type Passage } from './passage';
 
 const PDF = new TextEncoder().encode('%PDF-1.4 the bytes of one chapter');
-const PASSAGES = ['Sound travels as a wave.', 'Échos reach us later; "quotes" and \\ stay.', ''];
+const PASSAGES: Passage[] = [
+  { text: 'Sound travels as a wave.', pages: passagePages(0, 0, 123) },
+  { text: 'Échos reach us later; "quotes" and \\ stay.', pages: passagePages(1, 2, 123) },
+  passageOn('', 3),
+];
+const ONE_PAGES = PASSAGES[0]!.pages;
 const PATH = 'chapter_passages/hesc110.json';
 
 let memory: MemoryPlatform;
@@ -40,9 +47,9 @@ describe('stored passages', () => {
   });
 
   it('replace what was stored for the chapter', async () => {
-    await PassageStore.write('hesc1', 10, PDF, ['old']);
-    await PassageStore.write('hesc1', 10, PDF, ['new']);
-    expect(await PassageStore.read('hesc1', 10, PDF)).toEqual(['new']);
+    await PassageStore.write('hesc1', 10, PDF, [passageOn('old')]);
+    await PassageStore.write('hesc1', 10, PDF, [passageOn('new', 4)]);
+    expect(await PassageStore.read('hesc1', 10, PDF)).toEqual([passageOn('new', 4)]);
   });
 
   const sameLengthOther = PDF.map((byte, i) => (i === PDF.length - 1 ? byte ^ 1 : byte));
@@ -55,8 +62,12 @@ describe('stored passages', () => {
     expect(memory.logLines.at(-1)).toContain(reason);
   });
 
-  it.each([PASSAGES_VERSION - 1, PASSAGES_VERSION + 1])('made by passages version %i are not used', async (version) => {
-    await putFile(await storedFileOf(PDF, { version }));
+  it.each([
+    [PASSAGES_VERSION - 1, { passages: ['Sound travels as a wave.'] }],
+    [PASSAGES_VERSION - 1, {}],
+    [PASSAGES_VERSION + 1, { passages: [{ text: 'Sound', where: 'p. 3' }] }],
+  ])('made by passages version %i are not used, whatever their shape', async (version, patch) => {
+    await putFile(await storedFileOf(PDF, { version, ...patch }));
     expect(await PassageStore.read('hesc1', 10, PDF)).toBeNull();
     expect(memory.logLines.at(-1)).toContain(`passages version ${version}`);
   });
@@ -67,7 +78,14 @@ describe('stored passages', () => {
     ['JSON null', () => 'null'],
     ['an array', () => '[]'],
     ['without passages', () => storedFileOf(PDF, { passages: undefined })],
-    ['with a passage that is not text', () => storedFileOf(PDF, { passages: ['one', 2] })],
+    ['with a passage that is bare text', () => storedFileOf(PDF, { passages: ['one'] })],
+    ['with a passage whose text is not text', () => storedFileOf(PDF, { passages: [{ text: 2, pages: ONE_PAGES }] })],
+    ['with a passage without pages', () => storedFileOf(PDF, { passages: [{ text: 'one' }] })],
+    ['with a negative page index', () => storedFileOf(PDF, { passages: [{ text: 'one', pages: { ...ONE_PAGES, firstIndex: -1 } }] })],
+    ['with a passage ending before it starts', () => storedFileOf(PDF, { passages: [{ text: 'one', pages: { ...ONE_PAGES, firstIndex: 2, lastIndex: 1 } }] })],
+    ['with a page index that is not whole', () => storedFileOf(PDF, { passages: [{ text: 'one', pages: { ...ONE_PAGES, lastIndex: 0.5 } }] })],
+    ['with a page number that is text', () => storedFileOf(PDF, { passages: [{ text: 'one', pages: { ...ONE_PAGES, first: '123' } }] })],
+    ['without saying whether the numbers are printed', () => storedFileOf(PDF, { passages: [{ text: 'one', pages: { ...ONE_PAGES, printed: undefined } }] })],
     ['without the file they came from', () => storedFileOf(PDF, { pdf: null })],
     ['with a size that is not a number', async () => storedFileOf(PDF, { pdf: { size: String(PDF.length), sha256: await memory.digest.sha256(PDF) } })],
     ['with a version that is not a number', () => storedFileOf(PDF, { version: String(PASSAGES_VERSION) })],
@@ -79,6 +97,11 @@ describe('stored passages', () => {
 
     expect(await PassageStore.write('hesc1', 10, PDF, PASSAGES)).toBe(true);
     expect(await PassageStore.read('hesc1', 10, PDF)).toEqual(PASSAGES);
+  });
+
+  it('give back only what a passage is made of', async () => {
+    await putFile(await storedFileOf(PDF, { passages: [{ text: 'one', pages: { ...ONE_PAGES, extra: 1 }, embedding: [0.5] }] }));
+    expect(await PassageStore.read('hesc1', 10, PDF)).toEqual([{ text: 'one', pages: ONE_PAGES }]);
   });
 
   it('that cannot be read at all count as none, and the failure is logged', async () => {

@@ -1,12 +1,14 @@
 import { describeError } from '../../core/errors';
 import { platform } from '../../platform/platform';
+import type { Passage, PassagePages } from './passage';
 
 /**
  * The version of what turns a chapter PDF into passages (the text extraction of
  * src/platform/pdf and the chunker). Raise it whenever either gives different passages for
  * the same file: passages stored by another version are then extracted afresh.
+ * Version 2: every passage keeps the pages it comes from.
  */
-export const PASSAGES_VERSION = 1;
+export const PASSAGES_VERSION = 2;
 
 /** The stored passages' folder, directly inside the support folder. */
 const PASSAGE_FOLDER = 'chapter_passages';
@@ -17,11 +19,15 @@ export interface PdfIdentity {
   readonly sha256: string;
 }
 
-/** The stored file: the passages, and what they were made by and from. */
-interface PassagesFile {
+/**
+ * The stored file: the passages with their pages, and what they were made by and from, as
+ * `{ "version": 2, "pdf": { "size", "sha256" }, "passages": [{ "text", "pages": { "firstIndex",
+ * "lastIndex", "first", "last", "printed" } }] }`.
+ */
+export interface PassagesFile {
   version: number;
   pdf: PdfIdentity;
-  passages: string[];
+  passages: Passage[];
 }
 
 function passagesPath(code: string, chapter: number): string {
@@ -45,19 +51,44 @@ function identify(bytes: Uint8Array): Promise<PdfIdentity> {
   return identity;
 }
 
-function isStringArray(value: unknown): value is string[] {
-  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+const isPageIndex = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
+
+function isPassagePages(value: unknown): value is PassagePages {
+  if (typeof value !== 'object' || value === null) return false;
+  const { firstIndex, lastIndex, first, last, printed } = value as Record<string, unknown>;
+  return (
+    isPageIndex(firstIndex) &&
+    isPageIndex(lastIndex) &&
+    firstIndex <= lastIndex &&
+    Number.isSafeInteger(first) &&
+    Number.isSafeInteger(last) &&
+    typeof printed === 'boolean'
+  );
+}
+
+function isPassage(value: unknown): value is Passage {
+  if (typeof value !== 'object' || value === null) return false;
+  const { text, pages } = value as Record<string, unknown>;
+  return typeof text === 'string' && isPassagePages(pages);
+}
+
+/** Only what a passage is made of is kept: a stored file with more members gives no more. */
+function passageOf({ text, pages: { firstIndex, lastIndex, first, last, printed } }: Passage): Passage {
+  return { text, pages: { firstIndex, lastIndex, first, last, printed } };
 }
 
 /** The file's content when it has the stored shape; null otherwise. */
-function parsePassagesFile(bytes: Uint8Array): PassagesFile | null {
+export function parsePassagesFile(bytes: Uint8Array): PassagesFile | null {
   const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   if (typeof value !== 'object' || value === null) return null;
   const { version, pdf, passages } = value as Record<string, unknown>;
-  if (typeof version !== 'number' || !isStringArray(passages) || typeof pdf !== 'object' || pdf === null) return null;
+  if (typeof version !== 'number' || typeof pdf !== 'object' || pdf === null) return null;
   const { size, sha256 } = pdf as Record<string, unknown>;
   if (typeof size !== 'number' || typeof sha256 !== 'string') return null;
-  return { version, pdf: { size, sha256 }, passages };
+  // Another version's passages are made afresh whatever their shape.
+  if (version !== PASSAGES_VERSION) return { version, pdf: { size, sha256 }, passages: [] };
+  if (!Array.isArray(passages) || !passages.every(isPassage)) return null;
+  return { version, pdf: { size, sha256 }, passages: passages.map(passageOf) };
 }
 
 /** Why stored passages do not serve this file, or null when they do. */
@@ -73,7 +104,7 @@ function mismatch(stored: PassagesFile, pdf: PdfIdentity): string | null {
  * stored, made from other bytes or by another version, or a file that cannot be read. Never
  * fails; whatever stands in the way is logged and the caller extracts the text afresh.
  */
-async function read(code: string, chapter: number, bytes: Uint8Array): Promise<string[] | null> {
+async function read(code: string, chapter: number, bytes: Uint8Array): Promise<Passage[] | null> {
   const path = passagesPath(code, chapter);
   try {
     const folder = await platform().files.folder('support');
@@ -100,10 +131,10 @@ async function read(code: string, chapter: number, bytes: Uint8Array): Promise<s
  * write that fails (a full disk) is logged and leaves no passages of this chapter stored, so
  * they are only made again next time. Tells whether they were stored.
  */
-async function write(code: string, chapter: number, bytes: Uint8Array, passages: readonly string[]): Promise<boolean> {
+async function write(code: string, chapter: number, bytes: Uint8Array, passages: readonly Passage[]): Promise<boolean> {
   const path = passagesPath(code, chapter);
   try {
-    const content: PassagesFile = { version: PASSAGES_VERSION, pdf: await identify(bytes), passages: [...passages] };
+    const content: PassagesFile = { version: PASSAGES_VERSION, pdf: await identify(bytes), passages: passages.map(passageOf) };
     const folder = await platform().files.folder('support');
     // A writer from the start leaves the file as it was until it is closed.
     const writer = await folder.openWriter(path);

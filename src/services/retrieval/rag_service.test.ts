@@ -3,6 +3,8 @@ import { createMemoryPlatform } from '../../platform/memory';
 import { installPlatform } from '../../platform/platform';
 import { createMemoryLlmRuntime, type MemoryAnswer, type MemoryLlmRuntime } from '../../platform/llm/memory';
 import { RagService, resetRagServiceForTests } from './rag_service';
+import { passagesOf } from '../../../test/fixtures/passages';
+import type { Passage } from './passage';
 
 async function setUp(options: { installed?: boolean; answer?: MemoryAnswer } = {}): Promise<MemoryLlmRuntime> {
   resetRagServiceForTests();
@@ -43,9 +45,9 @@ describe('RagService.generateAnswer', () => {
   beforeEach(() => resetRagServiceForTests());
 
   it.each([
-    ['a single passage', ['P'], 'Context:\nP\n\nQuestion: What is force?\n(Answer in 30 words or less. Be direct.)'],
-    ['no passages', [], 'Context:\n\n\nQuestion: What is force?\n(Answer in 30 words or less. Be direct.)'],
-    ['two passages, as they are', ['First.', 'Second.'], 'Context:\nFirst.\n\nSecond.\n\nQuestion: What is force?\n(Answer in 30 words or less. Be direct.)'],
+    ['a single passage', passagesOf('P'), 'Context:\n[Source 1, p. 1]: P\n\nQuestion: What is force?\n(Answer in 30 words or less. Be direct.)'],
+    ['no passages', [] as Passage[], 'Context:\n\n\nQuestion: What is force?\n(Answer in 30 words or less. Be direct.)'],
+    ['two passages, as they are, with their pages', passagesOf('First.', 'Second.'), 'Context:\n[Source 1, p. 1]: First.\n\n[Source 2, p. 2]: Second.\n\nQuestion: What is force?\n(Answer in 30 words or less. Be direct.)'],
   ])('asks with %s in the prompt', async (_case, passages, prompt) => {
     const llm = await setUp();
     await collect(RagService.generateAnswer('What is force?', passages));
@@ -54,7 +56,7 @@ describe('RagService.generateAnswer', () => {
 
   it('starts only when listened to, then streams the text items in order and skips the others', async () => {
     const llm = await setUp({ answer: () => [{ kind: 'other' }, 'A push', { kind: 'other' }, ' or a pull.'] });
-    const stream = RagService.generateAnswer('What is force?', ['P']);
+    const stream = RagService.generateAnswer('What is force?', passagesOf('P'));
     await settle();
     expect(llm.openModelCalls).toBe(0);
     expect(await collect(stream)).toEqual(['A push', ' or a pull.']);
@@ -65,7 +67,7 @@ describe('RagService.generateAnswer', () => {
     const finishOpening = holdModelOpening(llm);
     const events: string[] = [];
     const reading = (async () => {
-      for await (const piece of RagService.generateAnswer('What is sound?', ['P'], { onModelOpen: () => events.push('open') })) events.push(piece);
+      for await (const piece of RagService.generateAnswer('What is sound?', passagesOf('P'), { onModelOpen: () => events.push('open') })) events.push(piece);
     })();
     await settle();
     expect(events).toEqual([]);
@@ -87,13 +89,13 @@ describe('RagService.generateAnswer', () => {
     const pieces: string[] = [];
     await expect(
       (async () => {
-        for await (const piece of RagService.generateAnswer('What is force?', ['P'])) pieces.push(piece);
+        for await (const piece of RagService.generateAnswer('What is force?', passagesOf('P'))) pieces.push(piece);
       })(),
     ).rejects.toThrow('No on-device model is installed');
     expect(pieces).toEqual([]);
 
     await llm.installFromFile('gemma-4-E2B-it.litertlm');
-    expect((await collect(RagService.generateAnswer('What is force?', ['P']))).join('')).not.toBe('');
+    expect((await collect(RagService.generateAnswer('What is force?', passagesOf('P')))).join('')).not.toBe('');
     expect(llm.openModelCalls).toBe(2);
   });
 });
@@ -104,34 +106,34 @@ describe('RagService.resetChat', () => {
     await RagService.resetChat();
     expect(llm.openModelCalls).toBe(0);
     expect(llm.chats).toEqual([]);
-    await collect(RagService.generateAnswer('What is force?', ['P']));
+    await collect(RagService.generateAnswer('What is force?', passagesOf('P')));
     expect(llm.chats).toHaveLength(1);
   });
 
   it('moves the next question to a new chat that has not seen the previous chapter', async () => {
     const llm = await setUp();
-    await collect(RagService.generateAnswer('What is force?', ['Chapter 3 passage']));
+    await collect(RagService.generateAnswer('What is force?', passagesOf('Chapter 3 passage')));
     await RagService.resetChat();
-    await collect(RagService.generateAnswer('What is a cell?', ['Chapter 4 passage']));
+    await collect(RagService.generateAnswer('What is a cell?', passagesOf('Chapter 4 passage')));
 
     expect(llm.chats.map((chat) => chat.history.filter((turn) => turn.role === 'user').map((turn) => turn.text.split('\n')[1]))).toEqual([
-      ['Chapter 3 passage'],
-      ['Chapter 4 passage'],
+      ['[Source 1, p. 1]: Chapter 3 passage'],
+      ['[Source 1, p. 1]: Chapter 4 passage'],
     ]);
     expect(llm.openModelCalls).toBe(1);
   });
   it('keeps a chat opened for the previous chapter out of the next one, when the chapter changed while the model was opening', async () => {
     const llm = await setUp();
     const finishOpening = holdModelOpening(llm);
-    const previousChapter = collect(RagService.generateAnswer('What is force?', ['Chapter 3 passage']));
+    const previousChapter = collect(RagService.generateAnswer('What is force?', passagesOf('Chapter 3 passage')));
     await settle();
     await RagService.resetChat(); // the next chapter loads while the model is still opening
     finishOpening();
     await previousChapter;
 
-    await collect(RagService.generateAnswer('What is a cell?', ['Chapter 4 passage']));
+    await collect(RagService.generateAnswer('What is a cell?', passagesOf('Chapter 4 passage')));
     const lastChat = llm.chats.at(-1)!;
-    expect(lastChat.history.filter((turn) => turn.role === 'user').map((turn) => turn.text.split('\n')[1])).toEqual(['Chapter 4 passage']);
+    expect(lastChat.history.filter((turn) => turn.role === 'user').map((turn) => turn.text.split('\n')[1])).toEqual(['[Source 1, p. 1]: Chapter 4 passage']);
     expect(llm.openModelCalls).toBe(1);
   });
 });

@@ -1,5 +1,7 @@
 import type { LlmChat, LlmModel } from '../../platform/llm';
 import { platform } from '../../platform/platform';
+import { sourceLine } from '../answers/citations';
+import type { Passage } from './passage';
 
 // Process-wide, both absent at start. The model is opened on the first on-device answer and
 // kept; the chat is replaced on every resetChat (each chapter load).
@@ -50,8 +52,8 @@ async function openChat(): Promise<LlmChat> {
   return opened;
 }
 
-function promptFor(question: string, passages: string[]): string {
-  return `Context:\n${passages.join('\n\n')}\n\nQuestion: ${question}\n(Answer in 30 words or less. Be direct.)`;
+function promptFor(question: string, passages: readonly Passage[]): string {
+  return `Context:\n${passages.map(sourceLine).join('\n\n')}\n\nQuestion: ${question}\n(Answer in 30 words or less. Be direct.)`;
 }
 
 /** Answers from the on-device model, keeping one chat per chapter. Errors are not caught here. */
@@ -73,7 +75,11 @@ export const RagService = {
    * `onModelOpen` hears when the model and its chat are open (the turn taken), so the
    * answer's own time can be told from the model's opening, which takes long the first time.
    */
-  async *generateAnswer(question: string, passages: string[], options: { signal?: AbortSignal; onModelOpen?: () => void } = {}): AsyncGenerator<string> {
+  async *generateAnswer(
+    question: string,
+    passages: readonly Passage[],
+    options: { signal?: AbortSignal; onModelOpen?: () => void } = {},
+  ): AsyncGenerator<string> {
     const { signal } = options;
     if (signal?.aborted) return;
     const turn = takeTurn(signal);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { removeRunningLines } from './running_lines';
+import { printedPageOffset, removeRunningLines } from './running_lines';
 
 /** Pages of a chapter: `make(i)` gives the lines of page i (counted from 0). */
 function chapter(pageCount: number, make: (i: number) => string[]): string[] {
@@ -56,5 +56,20 @@ describe('removeRunningLines', () => {
   it('counts only pages with text, and leaves empty and blank pages as they are', () => {
     const pages = ['', ...chapter(4, (i) => [...body(i), 'Reprint 2026-27']), '  '];
     expect(removeRunningLines(pages)).toEqual(['', ...chapter(4, body), '  ']);
+  });
+});
+
+describe('printedPageOffset', () => {
+  it.each<[string, string[], number | null]>([
+    ['bare page numbers at the foot, from 124', chapter(6, (i) => [...body(i), String(124 + i)]), 124],
+    ['page numbers at the head of left and right pages alike', chapter(7, (i) => [String(40 + i), ...body(i)]), 40],
+    ['numbers kept in step over pages without text', chapter(8, (i) => (i === 3 ? [] : [...body(i), String(11 + i)])), 11],
+    ['a head that glues the number to the book name', chapter(6, (i) => [`SCIENCE${124 + i}`, ...body(i)]), null],
+    ['numbers at the foot that do not go up with the pages', chapter(6, (i) => [...body(i), String([12, 7, 40, 3, 9055, 15][i])]), null],
+    ['no numbers at all', chapter(6, body), null],
+    ['a chapter of one page', ['The only page.\n7'], null],
+    ['two numberings: the one on more pages wins', chapter(8, (i) => [...body(i), String(i < 3 ? 90 + i : 200 + i)]), 200],
+  ])('%s', (_name, pages, offset) => {
+    expect(printedPageOffset(pages)).toBe(offset);
   });
 });

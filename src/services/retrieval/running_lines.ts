@@ -87,8 +87,11 @@ function runningKeys(pages: readonly PageLines[]): Set<string> {
   return running;
 }
 
-/** The page numbering: how much a bare number at a page's edge exceeds the page's place. */
-function numberingOffsets(pages: readonly PageLines[]): Set<number> {
+/**
+ * The page numberings: how much a bare number at a page's edge exceeds the page's place, with
+ * the number of pages numbered so, for those that number enough pages.
+ */
+function numberingOffsets(pages: readonly PageLines[]): Map<number, number> {
   const counts = new Map<number, number>();
   for (const { index, lines, edges } of pages) {
     const offsets = new Set<number>();
@@ -99,7 +102,25 @@ function numberingOffsets(pages: readonly PageLines[]): Set<number> {
     for (const offset of offsets) counts.set(offset, (counts.get(offset) ?? 0) + 1);
   }
   const needed = Math.max(2, Math.ceil(MIN_NUMBERED_SHARE * pages.length));
-  return new Set([...counts].filter(([, count]) => count >= needed).map(([offset]) => offset));
+  return new Map([...counts].filter(([, count]) => count >= needed));
+}
+
+function pagesWithText(pages: readonly string[]): Array<PageLines | null> {
+  return pages.map((text, index) => (lineKey(text) === '' ? null : pageLines(text, index)));
+}
+
+/**
+ * How the book's printed page numbers run: the printed number of the page at place `i` is
+ * `i` plus this; null when the pages carry no numbers that go up with them. Where two
+ * numberings qualify, the one on more pages wins (the smaller on a tie).
+ */
+export function printedPageOffset(pages: readonly string[]): number | null {
+  const withText = pagesWithText(pages).filter((page): page is PageLines => page !== null);
+  let best: { offset: number; count: number } | null = null;
+  for (const [offset, count] of numberingOffsets(withText)) {
+    if (!best || count > best.count || (count === best.count && offset < best.offset)) best = { offset, count };
+  }
+  return best?.offset ?? null;
 }
 
 /**
@@ -108,7 +129,7 @@ function numberingOffsets(pages: readonly PageLines[]): Set<number> {
  * every page keeps its place for telling left pages from right ones and for page numbers.
  */
 export function removeRunningLines(pages: readonly string[]): string[] {
-  const byPage = pages.map((text, index) => (lineKey(text) === '' ? null : pageLines(text, index)));
+  const byPage = pagesWithText(pages);
   const withText = byPage.filter((page): page is PageLines => page !== null);
   const running = runningKeys(withText);
   const offsets = numberingOffsets(withText);

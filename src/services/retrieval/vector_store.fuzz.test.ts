@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fuzzSeeds, pick, randomInt, runSeeded, type Random } from '../../../test/fixtures/seeded_random';
 import { MAX_SEARCH_RESULTS, MIN_SEARCH_SCORE, VectorStore, type ChunkEntry } from './vector_store';
+import { passageOn } from '../../../test/fixtures/passages';
 
 /** Small whole numbers, so that ties and exact zeros come up. */
 function vector(random: Random, length: number): number[] {
@@ -37,7 +38,7 @@ describe('VectorStore.search against a brute-force search', () => {
           model.length = 0;
         } else if (roll < 0.7) {
           // Entries may be longer than the query: the extra values are ignored.
-          const entry = { text: `e${action}`, embedding: vector(random, dimension + pick(random, [0, 0, 1, 2])) };
+          const entry = { ...passageOn(`e${action}`), embedding: vector(random, dimension + pick(random, [0, 0, 1, 2])) };
           step(`add ${entry.text} [${entry.embedding.join(', ')}]`);
           store.add(entry);
           model.push(entry);

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { ChunkEntry } from './vector_store';
 import { VectorStore } from './vector_store';
+import { passageOn } from '../../../test/fixtures/passages';
 
 // Against the query [1, 0], the entry [s, sqrt(1 - s²)] scores (about) s.
 const QUERY = [1, 0];
 function entryScoring(score: number, text = `scores ${score}`): ChunkEntry {
-  return { text, embedding: [score, Math.sqrt(1 - score * score)] };
+  return { ...passageOn(text), embedding: [score, Math.sqrt(1 - score * score)] };
 }
 
 function storeOf(entries: ChunkEntry[]): VectorStore {
@@ -25,18 +26,18 @@ describe('VectorStore.search', () => {
   it.each([
     ['an empty store', [] as ChunkEntry[], QUERY],
     ['entries all scoring below 0.05', [entryScoring(0.04), entryScoring(0.01), entryScoring(0)], QUERY],
-    ['an entry just below 0.05 (1/sqrt(401))', [{ text: 'x', embedding: [1, 19, 6, 1, 1, 1] }], [1, 0, 0, 0, 0, 0]],
+    ['an entry just below 0.05 (1/sqrt(401))', [{ ...passageOn('x'), embedding: [1, 19, 6, 1, 1, 1] }], [1, 0, 0, 0, 0, 0]],
     ['an all-zero query', [entryScoring(0.9), entryScoring(0.5)], [0, 0]],
     ['an empty query', [entryScoring(0.9)], []],
-    ['entries pointing away from the query', [entryScoring(-0.9), entryScoring(-0.2), { text: 'opposite', embedding: [-1, 0] }], QUERY],
-    ['an all-zero entry', [{ text: 'zero', embedding: [0, 0] }], QUERY],
+    ['entries pointing away from the query', [entryScoring(-0.9), entryScoring(-0.2), { ...passageOn('opposite'), embedding: [-1, 0] }], QUERY],
+    ['an all-zero entry', [{ ...passageOn('zero'), embedding: [0, 0] }], QUERY],
   ])('finds nothing for %s', (_case, entries, query) => {
     expect(storeOf(entries).search(query)).toEqual([]);
   });
 
   it('keeps an entry scoring exactly 0.05', () => {
     // |[1, 19, 6, 1, 1]| = 20 exactly, so the cosine is 1/20.
-    const store = storeOf([{ text: 'edge', embedding: [1, 19, 6, 1, 1] }]);
+    const store = storeOf([{ ...passageOn('edge'), embedding: [1, 19, 6, 1, 1] }]);
     const results = store.searchScored([1, 0, 0, 0, 0]);
     expect(results.map((r) => [r.entry.text, r.score])).toEqual([['edge', 0.05]]);
   });
@@ -49,7 +50,7 @@ describe('VectorStore.search', () => {
 
   it('never returns an entry whose vector makes the score NaN, and still ranks the others', () => {
     const scores = [0.3, 0.9, 0.5, 0.7, 0.2, 0.8, 0.6, 0.4];
-    const broken = [{ text: 'nan', embedding: [Number.NaN, 0] }, { text: 'infinite', embedding: [Infinity, 0] }];
+    const broken = [{ ...passageOn('nan'), embedding: [Number.NaN, 0] }, { ...passageOn('infinite'), embedding: [Infinity, 0] }];
     const entries = scores.flatMap((s, i) => (i % 3 === 0 ? [entryScoring(s), ...broken] : [entryScoring(s)]));
     expect(storeOf(entries).search(QUERY).map((r) => r.entry.text)).toEqual(
       ['scores 0.9', 'scores 0.8', 'scores 0.7', 'scores 0.6', 'scores 0.5'],
@@ -64,8 +65,8 @@ describe('VectorStore.search', () => {
 
   it('scores by direction, not by length, and ignores entry values past the query length', () => {
     const store = storeOf([
-      { text: 'long', embedding: [10, 0, 99] },
-      { text: 'diagonal', embedding: [1, 1] },
+      { ...passageOn('long'), embedding: [10, 0, 99] },
+      { ...passageOn('diagonal'), embedding: [1, 1] },
     ]);
     const scores = store.searchScored(QUERY).map((r) => [r.entry.text, r.score]);
     expect(scores[0]).toEqual(['long', 1]);
@@ -73,7 +74,7 @@ describe('VectorStore.search', () => {
   });
 
   it('fails when a stored vector is shorter than the query', () => {
-    const store = storeOf([entryScoring(0.9), { text: 'short', embedding: [1] }]);
+    const store = storeOf([entryScoring(0.9), { ...passageOn('short'), embedding: [1] }]);
     expect(() => store.search([1, 0])).toThrow(/1 values, fewer than the query's 2/);
   });
 });

@@ -1,6 +1,7 @@
-/** One stored passage with its vector. */
-export interface ChunkEntry {
-  text: string;
+import type { Passage } from './passage';
+
+/** One stored passage, with its pages, and its vector. */
+export interface ChunkEntry extends Passage {
   embedding: number[];
 }
 
