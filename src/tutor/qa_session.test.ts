@@ -6,7 +6,8 @@ import { createMemoryHttpClient } from '../platform/http/memory';
 import { createMemoryPlatform } from '../platform/memory';
 import type { MemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/platform';
-import { DamagedPdfError } from '../platform/pdf';
+import { DamagedPdfError, OversizedPdfError } from '../platform/pdf';
+import { AppLanguage, LanguageService } from '../state/language_service';
 import type { HistoryEntry } from '../services/answers/answer_types';
 import { resetForTests as resetEmbeddings } from '../services/retrieval/sentence_embedding_service';
 import { AiBackend } from '../services/answers/unified_ai_service';
@@ -149,6 +150,18 @@ describe('QaSession.loadChapter', () => {
     ],
     ['a failing store', { getCachedChapterBytes: failing('disk gone') }, 'Error: Exception: disk gone', true],
     [
+      'a compression bomb',
+      { extractPages: failing('A stream in the chapter file inflates to more than 64 MB', OversizedPdfError) },
+      "This chapter's file could not be read. Download it again.",
+      true,
+    ],
+    [
+      'a file the reader takes too long over',
+      { extractPages: failing('The PDF reader had not finished the chapter file within 120 s', OversizedPdfError) },
+      "This chapter's file could not be read. Download it again.",
+      true,
+    ],
+    [
       'a PDF the reader refuses',
       { extractPages: failing('The chapter file is password-protected and cannot be read') },
       'Error: Exception: The chapter file is password-protected and cannot be read',
@@ -165,6 +178,22 @@ describe('QaSession.loadChapter', () => {
     const session = new QaSession(book, 14, { ...services, ...override });
     await session.loadChapter();
     expect(session.getSnapshot()).toMatchObject({ isLoading: false, isReady: false, loadingStatus: status, canDownloadAgain });
+  });
+
+  it.each([
+    [AppLanguage.hindi, 'इस अध्याय की फ़ाइल पढ़ी नहीं जा सकी। इसे फिर से डाउनलोड करें।'],
+    [AppLanguage.kannada, 'ಈ ಅಧ್ಯಾಯದ ಫೈಲ್ ಅನ್ನು ಓದಲು ಆಗಲಿಲ್ಲ. ಅದನ್ನು ಮತ್ತೆ ಡೌನ್\u200cಲೋಡ್ ಮಾಡಿ.'],
+  ])('tells of a file past the reader\'s limits in the student\'s language (%s)', async (language, status) => {
+    const before = LanguageService.notifier.value;
+    LanguageService.notifier.value = language;
+    try {
+      const { services } = fakes();
+      const session = new QaSession(book, 14, { ...services, extractPages: failing('A stream in the chapter file inflates to more than 64 MB', OversizedPdfError) });
+      await session.loadChapter();
+      expect(session.getSnapshot()).toMatchObject({ isLoading: false, loadingStatus: status, canDownloadAgain: true });
+    } finally {
+      LanguageService.notifier.value = before;
+    }
   });
 
   it('leaves out a passage without a vector and still counts every passage', async () => {

@@ -6,7 +6,7 @@ import { english } from '../core/texts/english';
 import { LanguageService } from '../state/language_service';
 import { answerFailureText } from './answer_failure';
 import { platform } from '../platform/platform';
-import { DamagedPdfError } from '../platform/pdf';
+import { DamagedPdfError, OversizedPdfError } from '../platform/pdf';
 import { ChapterCacheService } from '../services/downloads/chapter_cache_service';
 import { Chunker } from '../services/retrieval/chunker';
 import { MermaidService } from '../services/answers/mermaid_service';
@@ -377,7 +377,8 @@ export class QaSession extends Observable<QaSessionSnapshot> {
       if (error instanceof SessionClosed || this.closed) return;
       this.update({
         isLoading: false,
-        loadingStatus: this.texts.chapterLoadError(describeError(error)),
+        // A file past the reader's limits says nothing a student could act on but this.
+        loadingStatus: error instanceof OversizedPdfError ? this.texts.chapterFileUnreadable : this.texts.chapterLoadError(describeError(error)),
         canDownloadAgain: readingStoredFile || error instanceof DamagedPdfError,
       });
     }

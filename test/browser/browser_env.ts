@@ -80,21 +80,7 @@ export async function startBrowserEnv(): Promise<BrowserEnv> {
     await server.listen({ host: '127.0.0.1', port: 0 });
     const baseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
 
-    const executablePath = process.env.KOLMIVAR_CHROMIUM ?? 'chromium';
-    const browser = await start(
-      chromium.launch({
-        executablePath: executablePath.includes('/') ? executablePath : findOnPath(executablePath),
-        headless: true,
-        args: [
-          '--disable-gpu',
-          '--disable-quic',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-        ],
-      }),
-    );
+    const browser = await start(launchChromium());
     return envOf({ baseUrl, cloud, textbook, diagrams, models, browser }, async () => {
       // The browser first, so no page talks to a server that is going away.
       await browser.close();
@@ -142,6 +128,16 @@ function envOf(
     },
     close,
   };
+}
+
+/** Headless Chromium as the browser tests run it (KOLMIVAR_CHROMIUM, or `chromium` on PATH). */
+export function launchChromium(): Promise<Browser> {
+  const executablePath = process.env.KOLMIVAR_CHROMIUM ?? 'chromium';
+  return chromium.launch({
+    executablePath: executablePath.includes('/') ? executablePath : findOnPath(executablePath),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
 }
 
 function findOnPath(program: string): string {
