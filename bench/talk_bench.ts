@@ -2,6 +2,9 @@
 // with the answer spoken once it is complete, in one piece, against the answer spoken from its
 // first sentence on while the rest arrives. The real cloud clients run against the cloud
 // stand-in on 127.0.0.1, whose delays are stated; the sound is the memory player's.
+// The typed chat: the time from a typed question to the first words visible in its bubble,
+// against the whole answer, from the cloud and from the device (a memory model writing at a
+// stated pace, after the cloud has refused).
 import { AppConfig } from '../src/config';
 import { NcertCatalog, type NcertBook } from '../src/data/ncert_catalog';
 import { createNodePlatform } from '../src/platform/node';
@@ -18,6 +21,8 @@ import {
   type CloudStandIn,
 } from '../test/stand_ins/cloud_ai_server';
 import type { Benchmark } from './run';
+import { createMemoryLlmRuntime } from '../src/platform/llm/memory';
+import type { LlmRuntime } from '../src/platform/llm';
 
 const ROUNDS = 5;
 /** Pause between two writes of the answer stream: about 25 words a second. */
@@ -98,6 +103,67 @@ async function oneRound(standIn: CloudStandIn, speakAsAnswerArrives: boolean, to
   return { firstSoundMs, speechRequests, gapsMs };
 }
 
+/** The device's pace: one word every this many ms (about 8 words a second, a budget phone's). */
+const DEVICE_WORD_MS = 120;
+const DEVICE_ANSWER = 'Light is much faster than sound, so the flash reaches your eyes first and the thunder comes later.';
+
+/** A memory model that writes its answer a word at a time, at the device's pace. */
+function pacedDeviceModel(): LlmRuntime {
+  const inner = createMemoryLlmRuntime({ installed: true, answer: () => DEVICE_ANSWER.match(/\S+\s*/g)! });
+  return {
+    ...inner,
+    async openActiveModel() {
+      const model = await inner.openActiveModel();
+      return {
+        close: () => model.close(),
+        async createChat() {
+          const chat = await model.createChat();
+          return {
+            addQuery: (text) => chat.addQuery(text),
+            async *streamResponse(signal) {
+              for await (const item of chat.streamResponse(signal)) {
+                await new Promise((resolve) => setTimeout(resolve, DEVICE_WORD_MS));
+                yield item;
+              }
+            },
+          };
+        },
+      };
+    },
+  };
+}
+
+interface TypedRound {
+  firstTextMs: number;
+  wholeMs: number;
+}
+
+/** One typed question: when its first words showed in the bubble, and when the whole answer stood there. */
+async function typedRound(standIn: CloudStandIn, fromDevice: boolean): Promise<TypedRound> {
+  if (fromDevice) standIn.enqueue({ kind: 'error-status', status: 401, message: 'No auth credentials found' });
+  const session = new QaSession(book, 10, {
+    resetChat: async () => undefined,
+    getCachedChapterBytes: async () => new Uint8Array([1]),
+    extractPages: async () => ({ pages: ['Sound needs a medium to travel.'], printedOffset: null }),
+    chunkPages: () => passagesOf('Light is faster than sound, so lightning is seen before thunder is heard.'),
+    initializeEmbeddings: async () => true,
+    embed: async () => [1, 0, 0],
+    log: () => undefined,
+  });
+  await session.loadChapter();
+  let firstTextAt: number | null = null;
+  session.subscribe(() => {
+    if (firstTextAt === null && session.getSnapshot().answerSoFar !== '') firstTextAt = performance.now();
+  });
+  const started = performance.now();
+  await session.sendTextMessage('why do we see lightning before we hear thunder');
+  const wholeMs = performance.now() - started;
+  const answered = session.getSnapshot().messages.at(-1)?.text ?? '';
+  session.close();
+  if (firstTextAt === null || answered.startsWith('Error')) throw new Error(`No answer was written: ${answered}`);
+  return { firstTextMs: firstTextAt - started, wholeMs };
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export const talkBench: Benchmark = {
@@ -108,7 +174,9 @@ export const talkBench: Benchmark = {
       defaultSpeech: { kind: 'speech', durationMs: 'text', delayMs: 'text' },
     });
     const node = createNodePlatform();
-    installPlatform({ ...node, http: toStandIn(node.http, standIn), log: () => undefined });
+    const deviceModel = pacedDeviceModel();
+    await deviceModel.initialize();
+    installPlatform({ ...node, http: toStandIn(node.http, standIn), llm: deviceModel, log: () => undefined });
     try {
       const spoken = ANSWER.slice(0, ANSWER.indexOf('[DIAGRAM]')).replace('[ANSWER]', '').trim();
       print(
@@ -126,6 +194,19 @@ export const talkBench: Benchmark = {
           `${label}: first sound ${median(times).toFixed(0)} ms after the question (median of ${ROUNDS}; ` +
             `${Math.min(...times).toFixed(0)}-${Math.max(...times).toFixed(0)}), ${median(rounds.map((r) => r.speechRequests))} speech requests, ` +
             `${rounds.at(-1)!.gapsMs!.toFixed(0)} ms of silence between pieces (one answer played to its end)`,
+        );
+      }
+      print(`typed chat: the cloud stream as above; the device writes a word every ${DEVICE_WORD_MS} ms (${DEVICE_ANSWER.split(" ").length} words) once the cloud has refused`);
+      for (const [label, fromDevice] of [
+        ['cloud', false],
+        ['device', true],
+      ] as const) {
+        const rounds: TypedRound[] = [];
+        for (let i = 0; i < ROUNDS; i++) rounds.push(await typedRound(standIn, fromDevice));
+        const first = rounds.map((r) => r.firstTextMs);
+        print(
+          `typed chat, ${label}: first answer text visible ${median(first).toFixed(0)} ms after the question (median of ${ROUNDS}; ` +
+            `${Math.min(...first).toFixed(0)}-${Math.max(...first).toFixed(0)}), the whole answer at ${median(rounds.map((r) => r.wholeMs)).toFixed(0)} ms`,
         );
       }
     } finally {

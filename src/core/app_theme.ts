@@ -259,6 +259,9 @@ function themeFromScheme(scheme: KolmivarColorScheme): Theme {
     },
     typography: typography(scheme),
     components: {
+      // A sideways swipe inside the app is the app's (the tutor's pages): it must never
+      // become the browser's history Back at the end of a scroll.
+      MuiCssBaseline: { styleOverrides: { 'html, body': { overscrollBehaviorX: 'none' } } },
       // MUI knows no element for the Material 3 names and would fall back to an inline span.
       MuiTypography: { defaultProps: { variantMapping: TEXT_STYLE_ELEMENTS } },
       // Material 3 shows elevation through tonal surfaces; MUI's white overlay on dark paper would

@@ -22,7 +22,8 @@ export function answerFailureText(error: unknown, strings: AppStrings): string {
     // without, they hold the cloud's raw reply (its status code), which is not shown.
     return strings.answerError(advice === null ? '' : error.message.slice(0, SHOWN_ERROR_LENGTH), advice);
   }
-  if (error instanceof Error && error.message === strings.deviceAnswerStalled) return strings.answerError(error.message, error.message);
+  // The device's own limits are worded in the student's language already.
+  if (error instanceof Error && [strings.deviceAnswerStalled, strings.deviceModelOpenStalled].includes(error.message)) return strings.answerError(error.message, error.message);
   const kind = failureKind(error, true);
   if (kind !== 'unknown') return strings.answerError('', strings.failures[kind]);
   return strings.answerError(errorMessage(error).slice(0, SHOWN_ERROR_LENGTH), null);

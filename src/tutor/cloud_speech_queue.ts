@@ -23,6 +23,16 @@ export interface CloudSpeechServices {
 export interface CloudSpeechEvents {
   /** The first piece is loaded and about to play. */
   onSpeaking(): void;
+  /**
+   * The text that sounds now (a piece of the cloud voice, or of the device's), or null when
+   * the sound has stopped (between two pieces, and after the last).
+   */
+  onSound(text: string | null): void;
+  /**
+   * Speaks a text with the phone's own voice, settling once it has been spoken (or stopped):
+   * a piece after the first whose cloud speech failed twice, and every piece after it.
+   */
+  sayWithDeviceVoice(text: string): Promise<void>;
   /** The last piece has played to its end, or speaking failed (logged); not after `cancel`. */
   onEnded(outcome: 'completed' | 'failed'): void;
 }
@@ -41,9 +51,11 @@ interface LoadedPiece {
 /**
  * One answer spoken by the cloud voice, piece by piece: text is added as it becomes known
  * (a sentence at a time, or the whole answer at once), its speech is fetched ahead, and the
- * pieces play one after another, each loaded while the one before plays. Any piece without
- * audio ends the answer. Every piece goes through the one speech file as a WAV, and at most one
- * piece plays at a time.
+ * pieces play one after another, each loaded while the one before plays. A piece whose speech
+ * fails is asked for once more; the first piece failing again ends the answer unspoken, a
+ * later one hands it and the rest of the answer to the phone's own voice, so an answer begun
+ * aloud is heard to its end. Every piece goes through the one speech file as a WAV, and at
+ * most one piece plays at a time.
  */
 export class CloudSpeechQueue {
   private readonly waiting: string[] = [];
@@ -51,6 +63,8 @@ export class CloudSpeechQueue {
   private inFlight = 0;
   private noMoreText = false;
   private cancelled = false;
+  // The cloud voice has failed part way: the rest is the device's, so no more speech is fetched.
+  private fetchingStopped = false;
   private readonly players = new Set<AudioPlayer>();
   // Wakes the player loop when a piece is asked for or the text is complete.
   private wake: () => void = () => undefined;
@@ -94,18 +108,30 @@ export class CloudSpeechQueue {
   private askForSpeech(): void {
     while (!this.cancelled && this.waiting.length > 0 && this.inFlight < REQUESTS_AT_ONCE) {
       const text = this.waiting.splice(0).join(' ');
+      const isFirst = this.pieces.length === 0;
       this.inFlight++;
-      const audio = this.services
-        .speak(text)
-        .catch(() => null)
-        .finally(() => {
-          this.inFlight--;
-          this.askForSpeech();
-          this.wake();
-        });
+      const audio = this.fetchSpeech(text, isFirst).finally(() => {
+        this.inFlight--;
+        this.askForSpeech();
+        this.wake();
+      });
       this.pieces.push({ text, audio });
       this.wake();
     }
+  }
+
+  /** The text's speech as PCM that can be played, asked for a second time if the first fails; null if neither could. */
+  private async fetchSpeech(text: string, isFirst: boolean): Promise<Uint8Array | null> {
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      if (this.cancelled || this.fetchingStopped) return null;
+      const pcm = await this.services.speak(text).catch(() => null);
+      const problem = pcm ? pcmProblem(pcm) : 'no audio';
+      if (pcm && !problem) return pcm;
+      this.services.log(`[TTS] Speech for a piece failed (${problem}), attempt ${attempt} of 2`);
+    }
+    // A later piece failing hands the rest to the device's voice (see playAll).
+    if (!isFirst) this.fetchingStopped = true;
+    return null;
   }
 
   /** The piece at this place once it has been asked for; null when the answer has no more. */
@@ -121,37 +147,50 @@ export class CloudSpeechQueue {
 
   private async playAll(): Promise<void> {
     let playing: LoadedPiece | null = null;
-    let outcome: 'completed' | 'failed' = 'completed';
+    let spoken = false;
+    // The cloud voice failed part way: this piece and the rest are the device's.
+    let handedOver = false;
+    /** Waits for the piece playing to end and lets its player go; false once cancelled. */
+    const finishPlaying = async () => {
+      if (!playing) return true;
+      await playing.completed;
+      if (this.cancelled) return false;
+      this.drop(playing.player);
+      playing = null;
+      return true;
+    };
     try {
       for (let index = 0; ; index++) {
         const piece = await this.pieceAt(index);
         if (!piece) break;
-        const next = await this.loadPiece(piece);
-        if (this.cancelled) return;
-        // A piece without audio ends the answer once the one playing has finished.
-        if (!next) {
-          outcome = 'failed';
-          break;
-        }
-        if (playing) {
-          await playing.completed;
+        if (!handedOver) {
+          const next = await this.loadPiece(piece);
           if (this.cancelled) return;
-          this.drop(playing.player);
-        } else {
-          this.events.onSpeaking();
+          if (next) {
+            if (!(await finishPlaying())) return;
+            if (!spoken) this.events.onSpeaking();
+            playing = next;
+            this.events.onSound(piece.text);
+            await next.player.play();
+            spoken = true;
+            this.startedResolve();
+            if (this.cancelled) return;
+            continue;
+          }
+          // Nothing has been said yet: the answer ends unspoken.
+          if (!spoken) break;
+          this.services.log('[TTS] The cloud voice failed part way: the device voice speaks the rest');
+          handedOver = true;
+          this.fetchingStopped = true;
         }
-        playing = next;
-        await next.player.play();
-        this.startedResolve();
+        if (!(await finishPlaying())) return;
+        this.events.onSound(piece.text);
+        await this.events.sayWithDeviceVoice(piece.text);
         if (this.cancelled) return;
+        this.events.onSound(null);
       }
-      if (playing) {
-        await playing.completed;
-        if (this.cancelled) return;
-      } else {
-        outcome = 'failed';
-      }
-      this.finish(outcome);
+      if (!(await finishPlaying())) return;
+      this.finish(spoken ? 'completed' : 'failed');
     } catch (error) {
       if (this.cancelled) return;
       this.services.log(`[TTS] Speak with lip-sync failed: ${describeError(error)}`);
@@ -164,8 +203,6 @@ export class CloudSpeechQueue {
     const pcm = await piece.audio;
     if (!pcm || this.cancelled) return null;
     try {
-      const problem = pcmProblem(pcm);
-      if (problem) throw new Error(problem);
       return await this.load(pcm);
     } catch (error) {
       if (!this.cancelled) this.services.log(`[TTS] Speak with lip-sync failed: ${describeError(error)}`);
@@ -189,7 +226,10 @@ export class CloudSpeechQueue {
     this.players.add(player);
     const completed = new Promise<void>((resolve) => {
       player.onState((state) => {
-        if (state === 'completed') resolve();
+        if (state !== 'completed') return;
+        // The sound stops here, whether or not the next piece is ready to follow at once.
+        if (!this.cancelled) this.events.onSound(null);
+        resolve();
       });
     });
     await player.load('cache', SPEECH_FILE);

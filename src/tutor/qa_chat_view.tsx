@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,6 +13,7 @@ import { useAppStrings } from '../state/use_app_language';
 import { scrollToEndAfterNextFrame } from '../widgets/scroll_to_end';
 import { useDiagramLoad } from './use_diagram_load';
 import { SafeMarkdown } from '../widgets/safe_markdown';
+import { PAGE_SCROLLER_SX } from './swipe_pages';
 
 const SCROLL_DURATION_MS = 300;
 
@@ -45,7 +46,7 @@ function DiagramImage({ url }: { url: string }) {
 }
 
 /** One message: the student's at the right as typed, the tutor's at the left as Markdown. */
-export function ChatBubble({ message }: { message: ChatMessage }) {
+export function ChatBubble({ message, isWriting = false }: { message: ChatMessage; isWriting?: boolean }) {
   // The question and the answer are in whatever language they were written in.
   const lang = languageOfText(message.text);
   const theme = useTheme();
@@ -56,6 +57,8 @@ export function ChatBubble({ message }: { message: ChatMessage }) {
       <Box
         data-testid="chat-message"
         data-from={isUser ? 'student' : 'tutor'}
+        data-writing={isWriting ? 'true' : undefined}
+        aria-busy={isWriting || undefined}
         lang={lang}
         sx={{
           maxWidth: '80%',
@@ -82,7 +85,8 @@ export function ChatBubble({ message }: { message: ChatMessage }) {
               '& > :last-child': { mb: 0 },
               '& p': { my: 1 },
               '& ul, & ol': { my: 1, pl: 2.5 },
-              '& pre': { overflowX: 'auto' },
+              // Wrapped rather than scrolled sideways: a sideways swipe belongs to the pages.
+              '& pre': { whiteSpace: 'pre-wrap' },
               '& img': { maxWidth: '100%' },
               '& a': { color: scheme.primary },
             }}
@@ -128,17 +132,40 @@ export interface TypeModePageProps {
   onSend(): void;
 }
 
-/** The typed chat: empty until the chapter is ready, then the messages and the input bar. */
-export function TypeModePage({ snapshot, onInputChange, onSend }: TypeModePageProps) {
-  const strings = useAppStrings();
-  const listRef = useRef<HTMLDivElement>(null);
-  const { scrollRequests, isReady, messages, isSending, inputText } = snapshot;
+/**
+ * Keeps the list at its end while an answer grows in it, unless the student has taken the
+ * list in hand (touched, wheeled) since the question was sent.
+ */
+function useFollowGrowingAnswer(listRef: RefObject<HTMLDivElement | null>, scrollRequests: number, answerSoFar: string) {
+  const stopScroll = useRef<() => void>(() => undefined);
+  const studentScrolled = useRef(false);
 
   useEffect(() => {
     const list = listRef.current;
     if (scrollRequests === 0 || !list) return;
-    return scrollToEndAfterNextFrame(list, SCROLL_DURATION_MS);
-  }, [scrollRequests]);
+    studentScrolled.current = false;
+    stopScroll.current = scrollToEndAfterNextFrame(list, SCROLL_DURATION_MS);
+    return stopScroll.current;
+  }, [listRef, scrollRequests]);
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (answerSoFar === '' || !list || studentScrolled.current) return;
+    stopScroll.current();
+    list.scrollTop = list.scrollHeight;
+  }, [listRef, answerSoFar]);
+
+  return () => {
+    studentScrolled.current = true;
+  };
+}
+
+/** The typed chat: empty until the chapter is ready, then the messages and the input bar. */
+export function TypeModePage({ snapshot, onInputChange, onSend }: TypeModePageProps) {
+  const strings = useAppStrings();
+  const listRef = useRef<HTMLDivElement>(null);
+  const { scrollRequests, isReady, messages, isSending, inputText, answerSoFar } = snapshot;
+  const onStudentScroll = useFollowGrowingAnswer(listRef, scrollRequests, answerSoFar);
 
   if (!isReady) return null;
 
@@ -146,17 +173,27 @@ export function TypeModePage({ snapshot, onInputChange, onSend }: TypeModePagePr
     event.preventDefault();
     onSend();
   };
+  // The answer being written is the bubble it will stay as once complete (the same place in
+  // the list, so the same element), its Markdown drawn afresh with every piece.
+  const writing = isSending && answerSoFar !== '';
+  const shown: readonly ChatMessage[] = writing ? [...messages, { text: answerSoFar, isUser: false, mermaidUrl: null, sources: [] }] : messages;
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       {messages.length === 0 ? (
         <EmptyChatHint />
       ) : (
-        <Box ref={listRef} data-testid="chat-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 1 }}>
-          {messages.map((message, index) => (
-            <ChatBubble key={index} message={message} />
+        <Box
+          ref={listRef}
+          data-testid="chat-list"
+          onPointerDown={onStudentScroll}
+          onWheel={onStudentScroll}
+          sx={{ flex: 1, minHeight: 0, ...PAGE_SCROLLER_SX, px: 2, py: 1 }}
+        >
+          {shown.map((message, index) => (
+            <ChatBubble key={index} message={message} isWriting={writing && index === messages.length} />
           ))}
-          {isSending && <ThinkingRow />}
+          {isSending && !writing && <ThinkingRow />}
         </Box>
       )}
       <Box

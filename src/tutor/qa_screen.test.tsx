@@ -234,6 +234,36 @@ describe('the Type page', () => {
     expect(tutorBubble().textContent).toBe('An answer.');
   });
 
+  it('shows the answer in its bubble as it is written, and the same bubble holds it once complete', async () => {
+    const nextPiece = deferred<void>();
+    const { session } = scriptedSession({
+      services: {
+        generateAnswer: (_q, _p, _h, onBackend) =>
+          (async function* () {
+            onBackend(AiBackend.cloud);
+            yield '[ANSWER]\nChance is **likely';
+            await nextPiece.promise;
+            yield '** or not.\n[DIAGRAM]\ngraph TD';
+          })(),
+      },
+    });
+    await showReady(session);
+    await ask(session, 'What is chance?');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const growing = tutorBubble();
+    expect(growing.textContent).toBe('Chance is **likely');
+    expect(growing.getAttribute('aria-busy')).toBe('true');
+    expect(screen.queryByTestId('thinking-row')).toBeNull();
+
+    await act(async () => nextPiece.resolve());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(tutorBubble()).toBe(growing);
+    expect(growing.textContent).toBe('Chance is likely or not.');
+    expect(growing.querySelector('strong')?.textContent).toBe('likely');
+    expect(growing.getAttribute('aria-busy')).toBeNull();
+    expect(screen.getAllByTestId('chat-message')).toHaveLength(2);
+  });
+
   it('sends from the keyboard, and ignores a question of spaces alone', async () => {
     const { session } = scriptedSession();
     await showReady(session);

@@ -7,12 +7,12 @@ import { createMemoryPlatform } from '../platform/memory';
 import type { MemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/platform';
 import { DamagedPdfError, OversizedPdfError } from '../platform/pdf';
-import { AppLanguage, LanguageService } from '../state/language_service';
+import { AppLanguage, LanguageService, resetLanguageForTests } from '../state/language_service';
 import type { HistoryEntry } from '../services/answers/answer_types';
 import { resetForTests as resetEmbeddings } from '../services/retrieval/sentence_embedding_service';
 import { AiBackend } from '../services/answers/unified_ai_service';
 import { routeAnswer, type AnswerSources } from '../services/answers/answer_router';
-import { DEVICE_ANSWER_SILENCE_MS, DEVICE_ANSWER_STALLED, QaSession } from './qa_session';
+import { answerTextSoFar, DEVICE_ANSWER_SILENCE_MS, DEVICE_ANSWER_STALLED, DEVICE_MODEL_OPEN_MS, QaSession, splitAnswer } from './qa_session';
 import type { QaSessionServices, QaSessionSnapshot } from './qa_session';
 import type { StoredPassages } from '../services/retrieval/passage_store';
 import { deferred } from '../../test/fixtures/deferred';
@@ -752,6 +752,71 @@ describe('QaSession.sendTextMessage', () => {
   });
 });
 
+describe('the answer while it is written', () => {
+  /** Every distinct text the bubble showed, in order. */
+  const shownSoFar = (snapshots: QaSessionSnapshot[]) => {
+    const shown: string[] = [];
+    for (const { answerSoFar } of snapshots) if (shown.at(-1) !== answerSoFar) shown.push(answerSoFar);
+    return shown;
+  };
+
+  it('shows a cloud answer piece by piece, with no marker and nothing of the diagram, then the whole of it', async () => {
+    const pieces = ['[ANS', 'WER]\nLight is ', '**much', ' faster** than sound.\n[DIA', 'GRAM]\ngraph TD', '\n A --> B'];
+    const { session } = await readySession({ answers: [{ backend: AiBackend.cloud, pieces }] });
+    const snapshots = record(session);
+    await session.sendTextMessage('why thunder');
+    expect(shownSoFar(snapshots)).toEqual(['', 'Light is', 'Light is **much', 'Light is **much faster** than sound.', '']);
+    const final = session.getSnapshot();
+    expect(final.messages.at(-1)).toMatchObject({ text: 'Light is **much faster** than sound.', isUser: false, mermaidUrl: 'mermaid:graph TD\n A --> B' });
+    expect(final.history.at(-1)?.answer).toBe('Light is **much faster** than sound.');
+    // The growing bubble never stood beside the finished one.
+    expect(snapshots.every((snapshot) => snapshot.answerSoFar === '' || snapshot.messages.length === 1)).toBe(true);
+  });
+
+  it('replaces what a broken cloud answer had written with the device answer, never joining them', async () => {
+    const sources: AnswerSources = {
+      async *cloud() {
+        yield '[ANSWER] Sound needs ';
+        throw new Error('OpenRouter API error 502: Provider disconnected');
+      },
+      async *local() {
+        yield 'Sound is a ';
+        yield 'vibration.';
+      },
+      log: () => undefined,
+    };
+    const fake = fakes();
+    const session = new QaSession(book, 14, { ...fake.services, generateAnswer: (q, p, h, onBackend, { signal }) => routeAnswer(sources, q, p, h, onBackend, signal) });
+    await session.loadChapter();
+    const snapshots = record(session);
+    await session.sendTextMessage('what is sound');
+    expect(shownSoFar(snapshots)).toEqual(['', 'Sound needs', '', 'Sound is a', 'Sound is a vibration.', '']);
+    expect(session.getSnapshot().messages.at(-1)?.text).toBe('Sound is a vibration.');
+  });
+
+  it('clears the growing answer when the question fails part way', async () => {
+    const { session } = await readySession({ answers: [{ backend: AiBackend.cloud, pieces: ['Half'], error: new Error('cut') }] });
+    const snapshots = record(session);
+    await session.sendTextMessage('q');
+    expect(shownSoFar(snapshots)).toEqual(['', 'Half', '']);
+    expect(session.getSnapshot().messages.at(-1)?.text).toBe('cut');
+  });
+
+  // Cut anywhere, the text so far is always the start of what the finished answer shows.
+  it.each([
+    ['[ANSWER]\nThe **echo** is reflected sound.\n[DIAGRAM]\ngraph TD\n A --> B', false],
+    ['Plain answer with [brackets] and a [DIAGRAM] marker from the device.', true],
+    ['[ANSWER] Only text, no diagram [at all]', false],
+  ])('shows only a start of the finished text of %j at every cut', (answer, fromDevice) => {
+    const finished = splitAnswer(answer, fromDevice).text;
+    for (let cut = 0; cut <= answer.length; cut++) {
+      const soFar = answerTextSoFar(answer.slice(0, cut), fromDevice);
+      expect(finished.startsWith(soFar), `cut at ${cut}: ${soFar}`).toBe(true);
+    }
+    expect(answerTextSoFar(answer, fromDevice)).toBe(finished);
+  });
+});
+
 describe('QaSession with an on-device answer that falls silent', () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -885,5 +950,58 @@ describe('QaSession with a question not written in English', () => {
     await expect(session.askQuestion('जड़ें क्या करती हैं?')).resolves.toMatchObject({ answer: 'Answer to जड़ें क्या करती हैं?' });
     expect(routerCalls[0]?.passages).toEqual([]);
     expect(log.some((line) => line.startsWith('[RAG] English query'))).toBe(false);
+  });
+});
+
+describe('QaSession with an on-device model that opens slowly', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    resetLanguageForTests();
+  });
+
+  /** A device answer whose model takes `openMs` to open (forever when null), then answers after `answerMs`. */
+  async function slowOpening(openMs: number | null, answerMs: number, language = AppLanguage.english) {
+    const fake = fakes();
+    const signals: AbortSignal[] = [];
+    const generateAnswer: QaSessionServices['generateAnswer'] = (_q, _p, _h, onBackend, { signal, onModelOpen }) => {
+      if (signal) signals.push(signal);
+      return (async function* () {
+        onBackend(AiBackend.local);
+        await new Promise<void>((resolve) => (openMs === null ? undefined : setTimeout(resolve, openMs)));
+        onModelOpen?.();
+        await new Promise<void>((resolve) => setTimeout(resolve, answerMs));
+        yield 'Opened at last.';
+      })();
+    };
+    LanguageService.notifier.value = language;
+    const session = new QaSession(book, 14, { ...fake.services, generateAnswer });
+    await session.loadChapter();
+    vi.useFakeTimers();
+    return { session, signals };
+  }
+
+  it('gives the answer its whole silence limit once the model is open, however long opening took', async () => {
+    const { session } = await slowOpening(DEVICE_MODEL_OPEN_MS - 1000, DEVICE_ANSWER_SILENCE_MS - 1000);
+    const sending = session.sendTextMessage('Why?');
+    await vi.advanceTimersByTimeAsync(DEVICE_MODEL_OPEN_MS + DEVICE_ANSWER_SILENCE_MS);
+    await sending;
+    expect(session.getSnapshot().messages.at(-1)?.text).toBe('Opened at last.');
+  });
+
+  it.each([
+    ['a model that never opens', null, 0, AppLanguage.english, DEVICE_MODEL_OPEN_MS, 'The offline AI took too long to start. Please ask again.'],
+    ['a model that never opens, in Hindi', null, 0, AppLanguage.hindi, DEVICE_MODEL_OPEN_MS, 'ऑफ़लाइन AI को शुरू होने में बहुत देर लगी। कृपया फिर से पूछें।'],
+    ['a model that never opens, in Kannada', null, 0, AppLanguage.kannada, DEVICE_MODEL_OPEN_MS, `ಆಫ್\u200Cಲೈನ್ AI ಪ್ರಾರಂಭವಾಗಲು ತುಂಬಾ ಸಮಯ ತೆಗೆದುಕೊಂಡಿತು. ದಯವಿಟ್ಟು ಮತ್ತೆ ಕೇಳಿ.`],
+    ['an open model that stays silent', 1000, DEVICE_ANSWER_SILENCE_MS * 2, AppLanguage.english, 1000 + DEVICE_ANSWER_SILENCE_MS, DEVICE_ANSWER_STALLED],
+  ] as const)('gives up on %s after its own limit, with its own message', async (_case, openMs, answerMs, language, limitMs, message) => {
+    const { session, signals } = await slowOpening(openMs, answerMs, language);
+    const sending = session.sendTextMessage('Why?');
+    await vi.advanceTimersByTimeAsync(limitMs - 1);
+    expect(session.getSnapshot().isSending).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await sending;
+    // The limit's own message, in the student's language, with no "Error:" before it.
+    expect(session.getSnapshot().messages.at(-1)?.text).toBe(message);
+    expect(signals[0]?.aborted).toBe(true);
   });
 });

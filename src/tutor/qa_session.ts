@@ -77,8 +77,16 @@ export interface QaSessionSnapshot {
   readonly speechAvailable: boolean;
   /** A passing message of the talk page (no recognizer, microphone refused), or null. */
   readonly talkNotice: string | null;
+  /** The tutor's voice sounds right now (not in a pause between two pieces): its lips move. */
+  readonly voiceSounding: boolean;
   /** Goes up by one whenever the chat should scroll to its end; the view acts on each change. */
   readonly scrollRequests: number;
+  /**
+   * The typed question's answer as much as has been written, as its bubble shows it while it
+   * arrives ("" before its first words, and when the device starts afresh). Its message joins
+   * `messages` once the answer is complete.
+   */
+  readonly answerSoFar: string;
 }
 
 /** The services a session uses; tests replace some of them. */
@@ -116,7 +124,8 @@ export interface QaSessionServices extends TalkServices {
     passages: Passage[],
     history: HistoryEntry[],
     onBackend: (backend: AiBackend) => void,
-    options: { signal?: AbortSignal },
+    /** `onModelOpen`: the device's model is open and begins on the question. */
+    options: { signal?: AbortSignal; onModelOpen?: () => void },
   ): AsyncIterable<string>;
   /** The question as an English search query, or null when none could be had; never fails. */
   translateQuery(question: string, signal: AbortSignal): Promise<string | null>;
@@ -157,10 +166,15 @@ const LOGGED_ANSWER_LENGTH = 200;
 const EMBEDDING_BATCH = 16;
 /**
  * The on-device runtime has no time limit of its own (the cloud client has), so an on-device
- * answer that stays silent this long, before its first piece or between two, is given up.
- * Generous, since the first answer of a run also opens the model.
+ * answer that stays silent this long once its model is open, before its first piece or
+ * between two, is given up.
  */
 export const DEVICE_ANSWER_SILENCE_MS = 120_000;
+/**
+ * Opening the model (2.5 GB, the first answer of a run) has a limit of its own: a slow phone
+ * may take minutes, and that is not the answer falling silent.
+ */
+export const DEVICE_MODEL_OPEN_MS = 300_000;
 export const DEVICE_ANSWER_STALLED = english.deviceAnswerStalled;
 export const DOWNLOADING_AGAIN = english.downloadingChapterAgain;
 export const DOWNLOAD_AGAIN_FAILED = english.downloadAgainFailed;
@@ -194,7 +208,9 @@ export const INITIAL_QA_SNAPSHOT: QaSessionSnapshot = Object.freeze({
   transcript: '',
   speechAvailable: false,
   talkNotice: null,
+  voiceSounding: false,
   scrollRequests: 0,
+  answerSoFar: '',
 });
 
 /** Raised inside the session when a wait ends after the screen has closed: the result is dropped. */
@@ -204,16 +220,20 @@ class SessionClosed extends Error {
   }
 }
 
-/** A limit on silence: once armed, `race` fails when `ms` pass without another `arm`. */
+/** How long a silence may last, and what is said when it lasts longer. */
+interface SilenceRule {
+  readonly ms: number;
+  readonly message: string;
+}
+
+/** A limit on silence: once armed, `race` fails when the rule's time passes without another `arm`. */
 class SilenceLimit {
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private rule: SilenceRule | null = null;
   private expire!: (error: Error) => void;
   private readonly expired = new Promise<never>((_resolve, reject) => (this.expire = reject));
 
-  constructor(
-    private readonly ms: number,
-    private readonly message: string,
-  ) {
+  constructor() {
     // Nobody may be racing at the moment it expires; the next race sees it all the same.
     this.expired.catch(() => undefined);
   }
@@ -222,10 +242,12 @@ class SilenceLimit {
     return this.timer !== null;
   }
 
-  /** Starts (or starts afresh) the silence being timed. */
-  arm(): void {
+  /** Starts (or starts afresh) the silence being timed, under this rule or the last one. */
+  arm(rule: SilenceRule | null = this.rule): void {
     this.disarm();
-    this.timer = setTimeout(() => this.expire(new Error(this.message)), this.ms);
+    if (rule === null) return;
+    this.rule = rule;
+    this.timer = setTimeout(() => this.expire(new Error(rule.message)), rule.ms);
   }
 
   disarm(): void {
@@ -274,6 +296,29 @@ export function splitAnswer(answer: string, fromDevice: boolean): { text: string
   const [first = '', second = ''] = answer.split(DIAGRAM_MARKER);
   const code = trimWhite(second);
   return { text: trimWhite(first.replace(ANSWER_MARKER, '')), diagramCode: code === '' ? null : code };
+}
+
+/** The start of a marker that may be cut off at the end of the text so far ("[DIA"), or -1. */
+function cutMarkerStart(text: string): number {
+  for (const marker of [ANSWER_MARKER, DIAGRAM_MARKER]) {
+    for (let length = Math.min(marker.length - 1, text.length); length > 0; length--) {
+      if (text.endsWith(marker.slice(0, length))) return text.length - length;
+    }
+  }
+  return -1;
+}
+
+/**
+ * What a bubble shows of an answer still arriving: what `splitAnswer` will give once it is
+ * complete, so far; never a marker or the start of one, nothing from the diagram on.
+ */
+export function answerTextSoFar(answer: string, fromDevice: boolean): string {
+  let text = answer;
+  const diagramAt = fromDevice ? -1 : text.indexOf(DIAGRAM_MARKER);
+  if (diagramAt >= 0) text = text.slice(0, diagramAt);
+  const cutAt = cutMarkerStart(text);
+  if (cutAt >= 0) text = text.slice(0, cutAt);
+  return trimWhite(text.replace(ANSWER_MARKER, ''));
 }
 
 /**
@@ -517,15 +562,18 @@ export class QaSession extends Observable<QaSessionSnapshot> {
 
     let joined = '';
     let fromDevice = false;
-    // The device's silence is timed from the moment it takes over; the cloud keeps its own limits.
-    const silence = new SilenceLimit(DEVICE_ANSWER_SILENCE_MS, this.texts.deviceAnswerStalled);
+    // The device is timed from the moment it takes over: its model's opening, then the
+    // answer's silences. The cloud keeps its own limits.
+    const silence = new SilenceLimit();
+    const opening: SilenceRule = { ms: DEVICE_MODEL_OPEN_MS, message: this.texts.deviceModelOpenStalled };
+    const answering: SilenceRule = { ms: DEVICE_ANSWER_SILENCE_MS, message: this.texts.deviceAnswerStalled };
     const onBackend = (backend: AiBackend) => {
       if (backend === AiBackend.local) {
         // The device answers afresh: what a cloud answer that broke off had said so far is
         // dropped, so the bubble and the history hold only the answer that was given whole.
         joined = '';
         fromDevice = true;
-        silence.arm();
+        silence.arm(opening);
         options.onAnswerText?.(joined, fromDevice);
       }
       if (this.closed) return;
@@ -537,6 +585,9 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     this.aborter.signal.addEventListener('abort', cancelAnswer, { once: true });
     const stream = services.generateAnswer(question, passages, [...this.state.history], onBackend, {
       signal: answerAborter.signal,
+      onModelOpen: () => {
+        if (silence.isArmed) silence.arm(answering);
+      },
     });
     const pieces = stream[Symbol.asyncIterator]();
     try {
@@ -547,7 +598,8 @@ export class QaSession extends Observable<QaSessionSnapshot> {
           await pieces.return?.();
           break;
         }
-        if (silence.isArmed) silence.arm();
+        // A piece from the device means its model is open, whether or not it said so.
+        if (silence.isArmed) silence.arm(answering);
         if (next.value.length > 0) {
           joined += next.value;
           options.onAnswerText?.(joined, fromDevice);
@@ -622,8 +674,12 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     });
     let reply: ChatMessage;
     let diagramUrl: string | null | undefined;
+    const showSoFar = (text: string, fromDevice: boolean) => {
+      const answerSoFar = answerTextSoFar(text, fromDevice);
+      if (answerSoFar !== this.state.answerSoFar) this.update({ answerSoFar });
+    };
     try {
-      const { answer, mermaidUrl, sources } = await this.askQuestion(question);
+      const { answer, mermaidUrl, sources } = await this.askQuestion(question, { onAnswerText: showSoFar });
       if (this.closed) return;
       reply = { text: answer, isUser: false, mermaidUrl, sources };
       diagramUrl = mermaidUrl;
@@ -636,6 +692,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     }
     this.update({
       messages: [...this.state.messages, reply],
+      answerSoFar: '',
       isSending: false,
       scrollRequests: this.state.scrollRequests + 1,
       // Only an answer sets the talk-mode diagram (none clears it); an error leaves it.

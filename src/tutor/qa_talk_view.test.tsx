@@ -48,6 +48,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The button laid out at 0..72 on both axes, as the pointer's coordinates see it. */
+function layOut(button: HTMLElement) {
+  button.getBoundingClientRect = () => ({ left: 0, top: 0, right: 72, bottom: 72, width: 72, height: 72, x: 0, y: 0, toJSON: () => ({}) });
+}
+const ON = { clientX: 36, clientY: 36 };
+const OFF = { clientX: 36, clientY: 300 };
+type PointerKind = 'mouse' | 'touch' | 'pen';
+const down = (button: HTMLElement, pointerType: PointerKind, pointerId = 1) => fireEvent.pointerDown(button, { pointerId, pointerType, button: 0, ...ON });
+const up = (button: HTMLElement, pointerType: PointerKind, at = ON, pointerId = 1) => fireEvent.pointerUp(button, { pointerId, pointerType, button: 0, ...at });
+/** The click a browser may or may not send after a pointer's release (detail 1: from a pointer). */
+const pointerClick = (button: HTMLElement) => fireEvent.click(button, { detail: 1 });
+
 describe('the microphone button', () => {
   it.each([
     ['idle', 'Ask by voice', false, ['tap'], ['pressStart', 'pressEnd']],
@@ -57,35 +69,75 @@ describe('the microphone button', () => {
   ] as const)('while %s reads "%s" and asks for %j on a tap and %j on a long press', (state, label, disabled, onTap, onHold) => {
     vi.useFakeTimers();
     const { button, calls } = showMic(state);
+    layOut(button);
     expect(button.getAttribute('aria-label')).toBe(label);
     expect((button as HTMLButtonElement).disabled).toBe(disabled);
 
-    fireEvent.pointerDown(button);
+    down(button, 'touch');
     act(() => vi.advanceTimersByTime(LONG_PRESS_MS - 100));
-    fireEvent.pointerUp(button);
-    fireEvent.click(button);
+    up(button, 'touch');
+    pointerClick(button);
     expect(calls.splice(0)).toEqual(onTap);
 
-    fireEvent.pointerDown(button);
+    down(button, 'touch');
     act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
     expect(calls).toEqual(onHold.slice(0, 1));
-    fireEvent.pointerUp(button);
-    fireEvent.click(button);
+    up(button, 'touch');
+    pointerClick(button);
     expect(calls.splice(0)).toEqual(onHold);
   });
 
-  it('ends a long press when the finger slides off the button', () => {
+  // After a hold, the browser may send a click, none at all, or the release may land off the
+  // button: in every case the next tap asks, whatever the pointer.
+  it.each([
+    ['mouse', 'released on the button, a click after it', ON, true],
+    ['mouse', 'released off the button, no click', OFF, false],
+    ['touch', 'released on the button, no click', ON, false],
+    ['touch', 'released off the button, no click', OFF, false],
+    ['pen', 'released on the button, a click after it', ON, true],
+  ] as const)('after a %s hold %s, the next single tap asks', (pointerType, _case, releasedAt, clickFollows) => {
     vi.useFakeTimers();
     const { button, calls } = showMic('idle');
-    fireEvent.pointerDown(button);
+    layOut(button);
+    down(button, pointerType);
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS + 200));
+    up(button, pointerType, releasedAt);
+    if (clickFollows) pointerClick(button);
+    expect(calls.splice(0)).toEqual(['pressStart', 'pressEnd']);
+
+    down(button, pointerType, 2);
+    up(button, pointerType, ON, 2);
+    pointerClick(button);
+    expect(calls).toEqual(['tap']);
+  });
+
+  it('takes a short press let go off the button, or cancelled by the browser, as no tap', () => {
+    vi.useFakeTimers();
+    const { button, calls } = showMic('idle');
+    layOut(button);
+    down(button, 'touch');
+    up(button, 'touch', OFF);
+    down(button, 'touch', 2);
+    fireEvent.pointerCancel(button, { pointerId: 2, pointerType: 'touch' });
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS * 2));
+    expect(calls).toEqual([]);
+    down(button, 'touch', 3);
+    up(button, 'touch', ON, 3);
+    expect(calls).toEqual(['tap']);
+  });
+
+  it('ends a long press the browser cancels', () => {
+    vi.useFakeTimers();
+    const { button, calls } = showMic('idle');
+    down(button, 'touch');
     act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
-    fireEvent.pointerLeave(button);
+    fireEvent.pointerCancel(button, { pointerId: 1, pointerType: 'touch' });
     expect(calls).toEqual(['pressStart', 'pressEnd']);
   });
 
   it('answers the keyboard as a tap', () => {
     const { button, calls } = showMic('idle');
-    fireEvent.click(button);
+    fireEvent.click(button, { detail: 0 });
     expect(calls).toEqual(['tap']);
   });
 });
@@ -120,9 +172,17 @@ describe('the talk page', () => {
     expect(screen.queryByTestId('talk-diagram-image')).toBeNull();
   });
 
+  it.each([
+    ['speaking with its voice sounding', 'speaking', true, 'true'],
+    ['speaking in a pause between two pieces', 'speaking', false, 'false'],
+    ['idle', 'idle', false, 'false'],
+  ] as const)('moves the lips only while %s', (_case, tutorState, voiceSounding, lipsMove) => {
+    showPage({ tutorState, voiceSounding });
+    expect(screen.getByTestId('avatar').dataset.speaking).toBe(lipsMove);
+  });
+
   it('shows the diagram, and "Could not load diagram" when it fails', () => {
     showPage({ diagramUrl: 'https://d.test/x.png', tutorState: 'speaking' });
-    expect(screen.getByTestId('avatar').dataset.speaking).toBe('true');
     const image = screen.getByTestId('talk-diagram-image');
     fireEvent.error(image);
     expect(screen.getByText('Could not load diagram')).toBeTruthy();

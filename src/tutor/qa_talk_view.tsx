@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -174,6 +174,12 @@ function DiagramArea({ tutorState, diagramUrl }: { tutorState: TutorState; diagr
   );
 }
 
+/** Whether the pointer is over the element. */
+function isOver(element: HTMLElement, point: { clientX: number; clientY: number }): boolean {
+  const box = element.getBoundingClientRect();
+  return point.clientX >= box.left && point.clientX <= box.right && point.clientY >= box.top && point.clientY <= box.bottom;
+}
+
 function micLabel(state: TutorState, strings: AppStrings): string {
   switch (state) {
     case 'idle':
@@ -195,41 +201,44 @@ export function MicButton({ tutorState, talk }: { tutorState: TutorState; talk: 
   const strings = useAppStrings();
   const { scheme } = useTheme().kolmivar;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const held = useRef(false);
-  // The click that follows the end of a long press is not a tap.
-  const skipClick = useRef(false);
+  // The pointer pressing the button now, and whether its press has become a long one.
+  const press = useRef<{ pointerId: number; held: boolean } | null>(null);
   const thinking = tutorState === 'thinking';
   const listening = tutorState === 'listening';
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
+  const clearTimer = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => clearTimer, []);
 
-  const startPress = () => {
-    if (thinking || !talk) return;
-    held.current = false;
+  // Tap and hold are told apart by the pointer's own down and up, for mouse, pen and touch
+  // alike: no click is waited for, so a release without one (off the button, or after a long
+  // press that the browser follows with none) leaves nothing behind for the next tap.
+  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    if (thinking || !talk || press.current !== null || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    const current = { pointerId: event.pointerId, held: false };
+    press.current = current;
+    // The release then comes here even when the finger has slid off the button.
+    event.currentTarget.setPointerCapture?.(event.pointerId);
     timer.current = setTimeout(() => {
       timer.current = null;
-      held.current = true;
+      current.held = true;
       talk.pressStart();
     }, LONG_PRESS_MS);
   };
-  const endPress = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-    if (!held.current) return;
-    held.current = false;
-    skipClick.current = true;
-    talk?.pressEnd();
+  const endPress = (event: PointerEvent<HTMLElement>) => {
+    const current = press.current;
+    if (current === null || current.pointerId !== event.pointerId) return;
+    press.current = null;
+    clearTimer();
+    if (current.held) talk?.pressEnd();
+    // A short press is a tap when let go on the button; a cancelled one (the browser took
+    // the gesture) or one let go elsewhere is not.
+    else if (event.type === 'pointerup' && !thinking && isOver(event.currentTarget, event)) talk?.tap();
   };
-  const onClick = () => {
-    if (skipClick.current) {
-      skipClick.current = false;
-      return;
-    }
-    if (!thinking) talk?.tap();
+  // Pointer presses are handled above; a click with no pointer behind it is the keyboard's.
+  const onClick = (event: MouseEvent) => {
+    if (event.detail === 0 && !thinking) talk?.tap();
   };
 
   const color = listening ? scheme.error : thinking ? scheme.surfaceContainerHighest : scheme.primary;
@@ -241,10 +250,9 @@ export function MicButton({ tutorState, talk }: { tutorState: TutorState; talk: 
       aria-label={micLabel(tutorState, strings)}
       disabled={thinking}
       onClick={onClick}
-      onPointerDown={startPress}
+      onPointerDown={onPointerDown}
       onPointerUp={endPress}
       onPointerCancel={endPress}
-      onPointerLeave={endPress}
       onContextMenu={(event) => event.preventDefault()}
       sx={{
         width: MIC_SIZE,
@@ -273,7 +281,7 @@ export interface TalkModePageProps {
   snapshot: QaSessionSnapshot;
   talk: TalkMode | null;
   chapterTitle: string;
-  /** The animated tutor, given whether it speaks. */
+  /** The animated tutor, given whether its voice sounds (its lips move). */
   avatar(isSpeaking: boolean): ReactNode;
 }
 
@@ -282,10 +290,10 @@ export function TalkModePage({ snapshot, talk, chapterTitle, avatar }: TalkModeP
   const { scheme } = useTheme().kolmivar;
   const strings = useAppStrings();
   if (!snapshot.isReady) return null;
-  const { tutorState, transcript, lastQuestion, diagramUrl, talkNotice } = snapshot;
+  const { tutorState, transcript, lastQuestion, diagramUrl, talkNotice, voiceSounding } = snapshot;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 2, pb: 3 }}>
-      <Box sx={{ width: AVATAR_SIZE, height: AVATAR_SIZE, flex: 'none' }}>{avatar(tutorState === 'speaking')}</Box>
+      <Box sx={{ width: AVATAR_SIZE, height: AVATAR_SIZE, flex: 'none' }}>{avatar(tutorState === 'speaking' && voiceSounding)}</Box>
       <Box data-testid="talk-status" data-state={tutorState} sx={{ px: 3 }} role="status">
         <CrossFadeText text={statusText(tutorState, chapterTitle, strings)}>
           {(text) => (

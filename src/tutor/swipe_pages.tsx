@@ -17,6 +17,12 @@ interface Drag {
   sideways: boolean | null;
 }
 
+/**
+ * For a vertical scroller inside a page: its touch pans only vertically, so a sideways
+ * finger reaches the pages, and its overscroll stays inside it.
+ */
+export const PAGE_SCROLLER_SX = { overflowY: 'auto', touchAction: 'pan-y', overscrollBehavior: 'contain' } as const;
+
 export interface SwipePagesProps {
   /** The page shown. */
   index: number;
@@ -79,9 +85,11 @@ export function SwipePages({ index, onIndexChange, pages }: SwipePagesProps) {
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
-      // Vertical panning stays the browser's; sideways moves come to us.
-      // "clip", not "hidden": nothing (focus, find-in-page) may scroll the strip sideways.
-      sx={{ height: '100%', overflow: 'clip', touchAction: 'pan-y' }}
+      // Vertical panning stays the browser's; sideways moves come to us. A scroller inside a
+      // page starts a touch-action of its own, so it must say "pan-y" as well (see
+      // PAGE_SCROLLER_SX). "clip", not "hidden": nothing (focus, find-in-page) may scroll the
+      // strip sideways; and no sideways overscroll may reach the browser as a Back gesture.
+      sx={{ height: '100%', overflow: 'clip', touchAction: 'pan-y', overscrollBehaviorX: 'none' }}
     >
       <Box
         sx={{

@@ -141,25 +141,98 @@ describe('talk mode: a spoken question answered by the cloud', () => {
     t.recognizer.hear('why is thunder late');
     t.recognizer.finish();
     await settle();
-    // The first sentence is spoken while the rest of the answer is still on its way.
-    expect(t.snapshot()).toMatchObject({ lastQuestion: 'why is thunder late', tutorState: 'speaking' });
+    // The first sentence is spoken while the rest of the answer is still on its way; the
+    // caption is the sentence sounding, as plain words.
+    expect(t.snapshot()).toMatchObject({ lastQuestion: 'why is thunder late', tutorState: 'speaking', transcript: 'Thunder is sound.', voiceSounding: true });
     expect(t.spokenTexts).toEqual(['Thunder is sound.']);
     expect(t.playing()).toHaveLength(1);
 
     second.resolve();
     await settle();
     expect(t.spokenTexts).toEqual(['Thunder is sound.', 'Light reaches us first, since it is faster.']);
-    expect(t.snapshot()).toMatchObject({
-      diagramUrl: 'mermaid:graph TD; A-->B',
-      transcript: 'Thunder is **sound**. Light reaches us first, since it is faster.',
-    });
+    expect(t.snapshot()).toMatchObject({ diagramUrl: 'mermaid:graph TD; A-->B', transcript: 'Thunder is sound.' });
+    t.playing()[0]!.complete();
+    await settle();
+    expect(t.snapshot()).toMatchObject({ transcript: 'Light reaches us first, since it is faster.', voiceSounding: true });
     await playToEnd(t);
-    expect(t.snapshot().tutorState).toBe('idle');
+    expect(t.snapshot()).toMatchObject({ tutorState: 'idle', transcript: '', voiceSounding: false });
     expect(t.states).toEqual(['idle', 'listening', 'thinking', 'speaking', 'idle']);
     expect(t.players.made.map((p) => p.states.filter((s) => s !== 'loaded'))).toEqual([
       ['playing', 'completed', 'released'],
       ['playing', 'completed', 'released'],
     ]);
+  });
+
+  it('moves the lips only while a piece sounds, not in the pause while the next one is fetched', async () => {
+    const secondAudio = deferred<Uint8Array | null>();
+    const t = await talkingSession({
+      answers: [{ backend: AiBackend.cloud, pieces: ['First part here. Second part there.'] }],
+      speak: (text) => (text.startsWith('Second') ? secondAudio.promise : Promise.resolve(pcmFor(text))),
+    });
+    await ask(t, 'q');
+    expect(t.snapshot()).toMatchObject({ tutorState: 'speaking', voiceSounding: true });
+    t.playing()[0]!.complete();
+    await settle();
+    expect(t.snapshot()).toMatchObject({ tutorState: 'speaking', voiceSounding: false, transcript: 'First part here.' });
+    secondAudio.resolve(pcmFor('Second part there.'));
+    await settle();
+    expect(t.snapshot()).toMatchObject({ tutorState: 'speaking', voiceSounding: true, transcript: 'Second part there.' });
+  });
+
+  it('keeps the spoken caption for as long as its piece sounds, past the 3 s of a caption', async () => {
+    const t = await talkingSession({ answers: [{ backend: AiBackend.cloud, pieces: ['## A **long** sentence.'] }] });
+    await ask(t, 'q');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await vi.advanceTimersByTimeAsync(CAPTION_MS * 3);
+    expect(t.snapshot()).toMatchObject({ transcript: 'A long sentence.', tutorState: 'speaking' });
+  });
+
+  it.each([
+    ['fails once, then comes', [1], ['Two is here.', 'Two is here.', 'Three.'], []],
+    ['fails twice', [1, 2], ['Two is here.', 'Two is here.'], ['Two is here.', 'Three.']],
+  ])('when the speech of a later piece %s, asks once more, and the phone speaks what the cloud could not', async (_case, failing, laterRequests, byDevice) => {
+    let request = 0;
+    const rest = deferred<void>();
+    const t = await talkingSession({
+      answers: [{ backend: AiBackend.cloud, pieces: ['One is here. Two is here. ', 'Three.'], gates: [Promise.resolve(), rest.promise] }],
+      speak: async (text) => (failing.includes(request++) ? null : pcmFor(text)),
+    });
+    await ask(t, 'q');
+    rest.resolve();
+    await settle();
+    t.playing()[0]!.complete();
+    await settle();
+    expect(t.spokenTexts.slice(1)).toEqual(laterRequests);
+    if (byDevice.length > 0) {
+      const engine = t.engines[0]!;
+      expect(engine.spoken).toEqual(byDevice.slice(0, 1));
+      expect(t.snapshot()).toMatchObject({ tutorState: 'speaking', transcript: 'Two is here.', voiceSounding: true });
+      engine.finish();
+      await settle();
+      expect(engine.spoken).toEqual(byDevice);
+      engine.finish();
+      await settle();
+    }
+    await playToEnd(t);
+    expect(t.snapshot()).toMatchObject({ tutorState: 'idle', voiceSounding: false });
+  });
+
+  it("replaces the last answer's diagram with the placeholder when the new voice begins, and with its own once complete", async () => {
+    const rest = deferred<void>();
+    const t = await talkingSession({
+      answers: [
+        { backend: AiBackend.cloud, pieces: ['[ANSWER] First. [DIAGRAM] graph TD; X-->Y'] },
+        { backend: AiBackend.cloud, pieces: ['Second answer begins. Then', ' it ends.[DIAGRAM] graph LR; P-->Q'], gates: [Promise.resolve(), rest.promise] },
+      ],
+    });
+    await ask(t, 'first');
+    await playToEnd(t);
+    expect(t.snapshot().diagramUrl).toBe('mermaid:graph TD; X-->Y');
+    await ask(t, 'second');
+    expect(t.snapshot()).toMatchObject({ tutorState: 'speaking', diagramUrl: null });
+    rest.resolve();
+    await settle();
+    expect(t.snapshot().diagramUrl).toBe('mermaid:graph LR; P-->Q');
   });
 
   it('stops the voice at a tap while speaking and listens at once, speaking nothing more of that answer', async () => {
@@ -200,11 +273,15 @@ describe('talk mode: a spoken question answered by the cloud', () => {
     ['no audio', async () => null],
     ['a JSON body sent as audio', async () => new TextEncoder().encode('{"error":{"message":"Provider returned error","code":502}}')],
     ['half a sample', async () => new Uint8Array(4801)],
-  ])('returns to idle without a sound when the speech comes back as %s', async (_name, speak) => {
+  ])('asks once more, then returns to idle without a sound when the speech comes back as %s', async (_name, speak) => {
     const t = await talkingSession({ speak });
     await ask(t, 'question');
     expect(t.snapshot().tutorState).toBe('idle');
+    expect(t.spokenTexts).toEqual(['Sound is a vibration.', 'Sound is a vibration.']);
     expect(t.players.made.filter((p) => p.states.includes('playing'))).toHaveLength(0);
+    // Unspoken, the answer is shown as a caption instead.
+    expect(t.snapshot().transcript).toBe('Sound is a vibration.');
+    expect(t.engines.flatMap((engine) => engine.spoken)).toEqual([]);
   });
 
   it('writes every piece to the one speech file, the later answer replacing the earlier', async () => {

@@ -53,6 +53,10 @@ interface Turn {
   speech: CloudSpeechQueue | null;
   /** The student stopped it: nothing of it may be spoken or change the state any more. */
   interrupted: boolean;
+  /** The answer's voice has begun. */
+  voiceStarted: boolean;
+  /** The answer's diagram once the answer is complete (null: it has none); undefined before. */
+  diagramUrl?: string | null;
 }
 
 /**
@@ -84,8 +88,9 @@ export class TalkMode {
     return this.host.state.tutorState;
   }
 
+  /** Only a speaking tutor's voice can be sounding. */
   private setState(tutorState: TutorState): void {
-    if (!this.host.isClosed) this.host.update({ tutorState });
+    if (!this.host.isClosed) this.host.update(tutorState === 'speaking' ? { tutorState } : { tutorState, voiceSounding: false });
   }
 
   /** Prepares the shared recognizer; until it answers, the microphone says it is unavailable. */
@@ -152,7 +157,8 @@ export class TalkMode {
       return;
     }
     this.stopSpeech();
-    this.host.update({ tutorState: 'listening', transcript: '' });
+    this.clearCaptionTimer();
+    this.host.update({ tutorState: 'listening', transcript: '', voiceSounding: false });
     const serial = ++this.listenSerial;
     await this.services.speechRecognizer().listen({
       ...LISTEN_SETTINGS,
@@ -176,11 +182,16 @@ export class TalkMode {
     else if (this.tutorState === 'listening') this.setState('idle');
   }
 
+  private clearCaptionTimer(): void {
+    if (this.captionTimer !== null) clearTimeout(this.captionTimer);
+    this.captionTimer = null;
+  }
+
   /** A caption for 3 seconds after the last one. */
   showTranscript(text: string): void {
     if (this.host.isClosed) return;
     this.host.update({ transcript: text });
-    if (this.captionTimer !== null) clearTimeout(this.captionTimer);
+    this.clearCaptionTimer();
     this.captionTimer = setTimeout(() => {
       this.captionTimer = null;
       if (!this.host.isClosed) this.host.update({ transcript: '' });
@@ -211,7 +222,7 @@ export class TalkMode {
   async processVoiceQuestion(question: string): Promise<void> {
     if (this.tutorState === 'thinking' || this.host.isClosed) return;
     this.stopSpeech();
-    const turn: Turn = { speech: null, interrupted: false };
+    const turn: Turn = { speech: null, interrupted: false, voiceStarted: false };
     this.turn = turn;
     this.setState('thinking');
     this.showTranscript(question);
@@ -232,19 +243,30 @@ export class TalkMode {
       const { answer, mermaidUrl } = await this.host.askQuestion(question, { onAnswerText });
       if (this.host.isClosed) return;
       const fromDevice = this.host.state.usingLocalModel;
-      if (!fromDevice) this.host.update({ diagramUrl: mermaidUrl });
+      // A cloud answer's diagram replaces the last one from the moment its voice begins: now
+      // if it has begun (or never will), else when it does. The device's answers draw none.
+      if (!fromDevice) {
+        turn.diagramUrl = mermaidUrl;
+        if (turn.voiceStarted || turn.interrupted || answer === '') this.host.update({ diagramUrl: mermaidUrl });
+      }
       if (turn.interrupted) return;
       if (answer === '') {
         this.endTurn(turn);
         return;
       }
-      this.showTranscript(answer);
+      const spoken = speakableText(spokenPart(answer));
       if (fromDevice) {
         this.dropCloudSpeech(turn);
-        await this.speakLocally(turn, answer);
+        await this.speakLocally(turn, spoken);
       } else {
-        const rest = this.services.speakAsAnswerArrives === false ? [speakableText(spokenPart(answer))] : cutter.finish();
+        const rest = this.services.speakAsAnswerArrives === false ? [spoken] : cutter.finish();
         await this.speakWithLipSync(turn, rest);
+        if (this.host.isClosed || turn.interrupted) return;
+        // No voice at all: the diagram comes all the same, and the answer shows as a caption.
+        if (!turn.voiceStarted) {
+          this.host.update({ diagramUrl: mermaidUrl });
+          this.showTranscript(spoken);
+        }
       }
     } catch (error) {
       const description = describeError(error);
@@ -268,45 +290,98 @@ export class TalkMode {
 
   /** The turn's cloud voice, made at its first sentence. */
   private cloudSpeech(turn: Turn): CloudSpeechQueue {
+    const current = () => this.turn === turn && !turn.interrupted && !this.host.isClosed;
     turn.speech ??= new CloudSpeechQueue(this.services, {
       onSpeaking: () => {
-        if (this.turn === turn && !this.host.isClosed) this.setState('speaking');
+        if (!current()) return;
+        turn.voiceStarted = true;
+        this.host.update({ tutorState: 'speaking', diagramUrl: turn.diagramUrl ?? null });
       },
+      onSound: (text) => {
+        if (current()) this.showSpokenCaption(text);
+      },
+      sayWithDeviceVoice: (text) => this.sayWithDeviceVoice(text),
       // Played to the end, or failed (even while the answer still arrives): the tutor is idle.
       onEnded: () => {
-        if (this.turn === turn && this.tutorState !== 'listening') this.setState('idle');
+        if (this.turn !== turn || this.tutorState === 'listening') return;
+        this.setState('idle');
+        if (turn.voiceStarted) this.host.update({ transcript: '' });
       },
     });
     return turn.speech;
   }
 
+  /**
+   * The caption while the voice speaks: the words sounding now, for as long as they sound
+   * (no 3-second limit), kept through a pause between two pieces; the lips follow the sound.
+   */
+  private showSpokenCaption(text: string | null): void {
+    if (text === null) {
+      this.host.update({ voiceSounding: false });
+      return;
+    }
+    this.clearCaptionTimer();
+    this.host.update({ voiceSounding: true, transcript: text });
+  }
+
+  /** The phone's own voice, set up as the tutor speaks (a little slow), in the language of the text's script. */
+  private async deviceVoice(text: string): Promise<LocalSpeech> {
+    const engine = this.localSpeech;
+    await engine.setLanguage(speechLanguageOfText(text));
+    await engine.setSpeechRate(LOCAL_VOICE.rate);
+    await engine.setPitch(LOCAL_VOICE.pitch);
+    return engine;
+  }
+
+  /** Says one piece with the phone's own voice; settles when it has been said or stopped. */
+  private async sayWithDeviceVoice(text: string): Promise<void> {
+    const engine = await this.deviceVoice(text);
+    await new Promise<void>((resolve) => {
+      engine.setCompletionHandler(resolve);
+      engine.speak(text).catch((error: unknown) => {
+        this.services.log(`[Voice] Local TTS failed: ${describeError(error)}`);
+        resolve();
+      });
+    });
+  }
+
   private dropCloudSpeech(turn: Turn): void {
-    turn.speech?.cancel();
+    this.silence(turn);
     turn.speech = null;
     if (this.turn === turn && this.tutorState === 'speaking') this.setState('thinking');
   }
 
   /** The turn is over without (more) speech: its sound stops and the tutor is idle. */
   private endTurn(turn: Turn): void {
-    turn.speech?.cancel();
+    this.silence(turn);
     if (this.turn === turn) this.setState('idle');
   }
 
-  /** The device's voice speaks the whole answer; its report of completion ends the turn. */
-  private async speakLocally(turn: Turn, answer: string): Promise<void> {
+  /** The turn's cloud voice stops, and the device's, which may be speaking the rest for it. */
+  private silence(turn: Turn): void {
+    turn.speech?.cancel();
+    if (this.turn === turn && this.tutorState === 'speaking') void this.engine?.stop();
+  }
+
+  /** The device's voice speaks the whole answer (as speakable text); its report of completion ends the turn. */
+  private async speakLocally(turn: Turn, spoken: string): Promise<void> {
     const { log } = this.services;
-    log(`[Voice] Using local TTS for answer (${answer.length} chars)`);
+    log(`[Voice] Using local TTS for answer (${spoken.length} chars)`);
     this.setState('speaking');
-    const engine = this.localSpeech;
-    await engine.setLanguage(speechLanguageOfText(answer));
-    await engine.setSpeechRate(LOCAL_VOICE.rate);
-    await engine.setPitch(LOCAL_VOICE.pitch);
+    const engine = await this.deviceVoice(spoken);
     engine.setCompletionHandler(() => {
       log('[Voice] Local TTS finished');
       // A late report of an answer the student already stopped must not end a new listen.
-      if (this.turn === turn && !turn.interrupted && this.tutorState === 'speaking') this.setState('idle');
+      if (this.turn === turn && !turn.interrupted && this.tutorState === 'speaking') {
+        this.setState('idle');
+        this.host.update({ transcript: '' });
+      }
     });
-    const result = await engine.speak(speakableText(spokenPart(answer)));
+    if (this.turn === turn && !turn.interrupted) {
+      turn.voiceStarted = true;
+      this.showSpokenCaption(spoken);
+    }
+    const result = await engine.speak(spoken);
     log(`[Voice] Local TTS speak() returned: ${result}`);
   }
 
@@ -327,9 +402,9 @@ export class TalkMode {
 
   /** The screen has closed: captions, notices, both voices and listening stop. */
   close(): void {
-    if (this.captionTimer !== null) clearTimeout(this.captionTimer);
+    this.clearCaptionTimer();
     if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
-    this.captionTimer = this.noticeTimer = null;
+    this.noticeTimer = null;
     this.turn?.speech?.cancel();
     if (this.tutorState === 'speaking') void this.engine?.stop();
     // The recognizer is the app's: only a screen that listened has anything to stop.

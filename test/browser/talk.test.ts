@@ -16,12 +16,16 @@ sharedBrowserEnv((started) => (env = started));
 interface ScriptedSpeech {
   /** The student's words so far, as the recognizer hears them. */
   hear(words: string): void;
+  /** One result event with these results (transcript, and whether final), as a browser sends them. */
+  hearResults(results: Array<[string, boolean]>, resultIndex: number): void;
   /** Every text the device's voice was asked to say. */
   spoken: string[];
   /** Ends what the device's voice is saying. */
   finishSpeaking(): void;
   /** Recognitions started, with their language. */
   listens: string[];
+  /** Whether each recognition started was continuous. */
+  continuous: boolean[];
 }
 
 declare global {
@@ -36,7 +40,7 @@ declare global {
  */
 function installScriptedSpeech(options: { recognizer: boolean; unsupported: string[] }) {
   type Handler = ((event: unknown) => void) | null;
-  const speech: ScriptedSpeech = { hear: () => undefined, spoken: [], finishSpeaking: () => undefined, listens: [] };
+  const speech: ScriptedSpeech = { hear: () => undefined, hearResults: () => undefined, spoken: [], finishSpeaking: () => undefined, listens: [], continuous: [] };
   window.scriptedSpeech = speech;
   const scope = window as unknown as Record<string, unknown>;
   delete scope.webkitSpeechRecognition;
@@ -62,9 +66,12 @@ function installScriptedSpeech(options: { recognizer: boolean; unsupported: stri
           }, 10);
           return;
         }
-        speech.hear = (words) => {
-          if (!this.ended) this.onresult?.({ resultIndex: 0, results: [Object.assign([{ transcript: words, confidence: 0.9 }], { isFinal: false })] });
+        speech.continuous.push(this.continuous);
+        speech.hearResults = (results, resultIndex) => {
+          if (this.ended) return;
+          this.onresult?.({ resultIndex, results: results.map(([transcript, isFinal]) => Object.assign([{ transcript, confidence: 0.9 }], { isFinal })) });
         };
+        speech.hear = (words) => speech.hearResults([[words, false]], 0);
         setTimeout(() => this.onstart?.({}), 10);
       }
       stop() {
@@ -153,6 +160,35 @@ async function tapMic(page: Page) {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** A finger on the screen, through the browser's input layer as a phone's touches come. */
+async function fingerOn(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<{ x: number; y: number }>) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  return {
+    down: (x: number, y: number) => touch('touchStart', [{ x, y }]),
+    /** Moves in even steps, as a finger's moves are reported. */
+    async move(from: { x: number; y: number }, to: { x: number; y: number }, steps: number) {
+      for (let i = 1; i <= steps; i++) {
+        await touch('touchMove', [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }]);
+        await page.waitForTimeout(16);
+      }
+    },
+    up: () => touch('touchEnd', []),
+    async tap(x: number, y: number) {
+      await touch('touchStart', [{ x, y }]);
+      await page.waitForTimeout(60);
+      await touch('touchEnd', []);
+    },
+  };
+}
+
+async function micCentre(page: Page) {
+  const box = (await page.getByTestId('mic-button').boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 /** Taps the microphone, says the words, and taps again to end the question. */
 async function askByTapping(page: Page, words: string) {
   await tapMic(page);
@@ -165,6 +201,7 @@ describe('talk mode, as a student uses it', () => {
   it('answers a question asked while holding the button, speaking it with the tutor moving its lips', async () => {
     const context = await env.newContext();
     const { page, requests } = await openTalk(context);
+    const requestsBefore = env.cloud.requests.length;
     await env.screenshot(page, 'talk-idle');
     env.cloud.enqueue({
       kind: 'stream',
@@ -186,12 +223,18 @@ describe('talk mode, as a student uses it', () => {
     expect(await page.getByTestId('last-question').textContent()).toBe('why do we hear thunder after lightning');
     await env.screenshot(page, 'talk-thinking');
     await expect.poll(() => status(page).getAttribute('data-state'), { timeout: 20_000 }).toBe('speaking');
+    // The caption is the sentence sounding, in plain words.
+    expect(await page.getByTestId('talk-caption').textContent()).toBe('Light is much faster than sound.');
     await env.screenshot(page, 'talk-speaking');
     await expect.poll(() => status(page).getAttribute('data-state'), { timeout: 30_000 }).toBe('idle');
 
-    expect(await states()).toEqual(['idle/idle', 'listening/idle', 'thinking/idle', 'speaking/demo lipsync', 'idle/idle']);
+    // The lips move only while a piece sounds: in a pause between pieces the tutor is still.
+    const seen = await states();
+    expect(seen.slice(0, 4)).toEqual(['idle/idle', 'listening/idle', 'thinking/idle', 'speaking/demo lipsync']);
+    expect(seen.at(-1)).toBe('idle/idle');
+    expect(seen.slice(3, -1).every((entry) => entry === 'speaking/demo lipsync' || entry === 'speaking/idle')).toBe(true);
     expect(await page.evaluate(() => window.scriptedSpeech.listens)).toEqual(['en-IN']);
-    const spokenInputs = env.cloud.requests.filter((r) => r.path.endsWith('/audio/speech')).map((r) => (r.body as { input: string }).input);
+    const spokenInputs = env.cloud.requests.slice(requestsBefore).filter((r) => r.path.endsWith('/audio/speech')).map((r) => (r.body as { input: string }).input);
     expect(spokenInputs[0]).toBe('Light is much faster than sound.');
     expect(spokenInputs.join(' ')).toBe('Light is much faster than sound. So we see the flash first, and hear the thunder later.');
     await page.getByTestId('talk-diagram-image').waitFor();
@@ -261,6 +304,116 @@ describe('talk mode, as a student uses it', () => {
     await page.mouse.move(box.x + 320, y + 10, { steps: 5 });
     await page.mouse.up();
     await expect.poll(() => page.getByRole('tab', { name: 'Talk' }).getAttribute('aria-selected')).toBe('true');
+    await context.close();
+  });
+
+  it('switches from Type to Talk with a touch swipe across an answer, and the tutor stays open', async () => {
+    const context = await env.newContext();
+    const { page } = await openTalk(context);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.getByRole('tab', { name: 'Type' }).click();
+    env.cloud.enqueue({ kind: 'stream', pieces: ['[ANSWER]\n', 'Sound travels as a wave through air, water and solids.'] });
+    await page.getByTestId('chat-input').fill('how does sound travel');
+    await page.getByTestId('send-button').click();
+    await page.getByTestId('thinking-row').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.waitForTimeout(400); // the list's scroll to the answer
+    const urlBefore = page.url();
+    const historyBefore = await page.evaluate(() => history.length);
+    const y = (await page.getByTestId('chat-message').last().boundingBox())!.y + 10;
+
+    const finger = await fingerOn(page);
+    await finger.down(70, y);
+    await finger.move({ x: 70, y }, { x: 200, y: y + 4 }, 6);
+    await env.screenshot(page, 'tutor-touch-swiping');
+    await finger.move({ x: 200, y: y + 4 }, { x: 346, y: y + 8 }, 6);
+    await finger.up();
+    await expect.poll(() => page.getByRole('tab', { name: 'Talk' }).getAttribute('aria-selected')).toBe('true');
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('chapter-title').isVisible()).toBe(true);
+    expect(page.url()).toBe(urlBefore);
+    expect(await page.evaluate(() => history.length)).toBe(historyBefore);
+    await context.close();
+  });
+
+  it('listens at the next single tap after a hold, for a mouse released off the button and for a finger', async () => {
+    const context = await env.newContext();
+    const { page } = await openTalk(context);
+    const listens = () => page.evaluate(() => window.scriptedSpeech.listens.length);
+    const mic = await micCentre(page);
+
+    // A mouse held on the button, slid off and let go there: no click follows.
+    await page.mouse.move(mic.x, mic.y);
+    await page.mouse.down();
+    await expect.poll(() => status(page).getAttribute('data-state')).toBe('listening');
+    await page.mouse.move(mic.x, mic.y - 200, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => status(page).getAttribute('data-state')).toBe('idle');
+    expect(await listens()).toBe(1);
+    await page.mouse.click(mic.x, mic.y);
+    await expect.poll(() => status(page).getAttribute('data-state')).toBe('listening');
+    expect(await listens()).toBe(2);
+    await page.mouse.click(mic.x, mic.y);
+    await expect.poll(() => status(page).getAttribute('data-state')).toBe('idle');
+
+    // A finger's long press, then a tap.
+    const finger = await fingerOn(page);
+    await finger.down(mic.x, mic.y);
+    await expect.poll(() => status(page).getAttribute('data-state')).toBe('listening');
+    await finger.up();
+    await expect.poll(() => status(page).getAttribute('data-state')).toBe('idle');
+    expect(await listens()).toBe(3);
+    await finger.tap(mic.x, mic.y);
+    await expect.poll(() => status(page).getAttribute('data-state')).toBe('listening');
+    expect(await listens()).toBe(4);
+    await context.close();
+  });
+
+  it.each([
+    // Chrome on Android: cumulative results, each final phrase given again.
+    ['Chrome on Android', [[[['why', false]], 0], [[['why', true], ['why do', false]], 1], [[['why', true], ['why do', true], ['why do we hear thunder', false]], 2]]],
+    // Desktop Chrome: each phrase once, the interim after the finals.
+    ['desktop Chrome', [[[['why', false]], 0], [[['why do', true], [' we hear', false]], 1], [[['why do', true], [' we hear thunder', false]], 1]]],
+  ] as Array<[string, Array<[Array<[string, boolean]>, number]>]>)('asks the question word for word from the results of %s, once, for one utterance', async (_case, events) => {
+    const context = await env.newContext();
+    const { page } = await openTalk(context);
+    const requestsBefore = env.cloud.requests.length;
+    const chatRequests = () => env.cloud.requests.slice(requestsBefore).filter((r) => r.path.endsWith('/chat/completions'));
+    env.cloud.enqueue({ kind: 'stream', pieces: ['Thunder is the sound of lightning.'] });
+    await tapMic(page);
+    await expect.poll(() => status(page).getAttribute('data-state')).toBe('listening');
+    for (const [results, resultIndex] of events) await page.evaluate(([r, i]) => window.scriptedSpeech.hearResults(r, i), [results, resultIndex] as const);
+    await tapMic(page);
+    await expect.poll(() => page.getByTestId('last-question').textContent()).toBe('why do we hear thunder');
+    await expect.poll(() => chatRequests().length, { timeout: 20_000 }).toBe(1);
+    await page.waitForTimeout(500);
+    expect(chatRequests()).toHaveLength(1);
+    const asked = chatRequests()[0]!.body as { messages: { content: string }[] };
+    expect(asked.messages.at(-1)!.content).toContain('Student asks: why do we hear thunder\n');
+    expect(await page.evaluate(() => window.scriptedSpeech.continuous)).toEqual([false]);
+    await context.close();
+  });
+
+  it("speaks the rest with the phone's voice when a later piece's speech fails twice, the lips still only while sound plays", async () => {
+    const context = await env.newContext();
+    const { page } = await openTalk(context);
+    const requestsBefore = env.cloud.requests.length;
+    env.cloud.enqueue(
+      { kind: 'stream', pieces: ['Echoes are reflected sound. ', 'They come back from walls.'], delayMs: 300 },
+      { kind: 'speech', durationMs: 600 },
+      { kind: 'error-status', status: 502 },
+      { kind: 'error-status', status: 502 },
+    );
+    const states = await recordTalkStates(page);
+    await askByTapping(page, 'what is an echo');
+    await expect.poll(() => page.evaluate(() => window.scriptedSpeech.spoken), { timeout: 30_000 }).toEqual(['They come back from walls.']);
+    expect(await page.getByTestId('talk-caption').textContent()).toBe('They come back from walls.');
+    await page.evaluate(() => window.scriptedSpeech.finishSpeaking());
+    await expect.poll(() => status(page).getAttribute('data-state'), { timeout: 10_000 }).toBe('idle');
+    const speechInputs = env.cloud.requests.slice(requestsBefore).filter((r) => r.path.endsWith('/audio/speech')).map((r) => (r.body as { input: string }).input);
+    expect(speechInputs).toEqual(['Echoes are reflected sound.', 'They come back from walls.', 'They come back from walls.']);
+    const seen = await states();
+    expect(seen.filter((entry) => entry.endsWith('/demo lipsync')).every((entry) => entry.startsWith('speaking/'))).toBe(true);
+    expect(seen.at(-1)).toBe('idle/idle');
     await context.close();
   });
 

@@ -145,6 +145,65 @@ describe('the tutor, as a student uses it', () => {
     await context.close();
   });
 
+  it('shows a typed answer in its bubble as it is written, following it down the list, and keeps it whole', async () => {
+    const context = await env.newContext();
+    const page = await openBook(context);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
+    await waitUntilReady(page);
+    const requestsBefore = env.cloud.requests.length;
+    // Every text the last tutor bubble shows, from now on.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { bubbleTexts: string[] }).bubbleTexts = seen;
+      new MutationObserver(() => {
+        const bubbles = document.querySelectorAll('[data-testid="chat-message"][data-from="tutor"]');
+        const text = bubbles[bubbles.length - 1]?.textContent ?? '';
+        if (text !== '' && seen.at(-1) !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const long = Array.from({ length: 14 }, (_, i) => `Sound line ${i + 1} travels through the air as a wave.`);
+    env.cloud.enqueue({
+      kind: 'stream',
+      pieces: ['[ANS', 'WER]\n', 'Light is **much', ' faster** than sound.\n\n', ...long.map((line) => `- ${line}\n`), '[DIA', 'GRAM]\n', 'graph TD\n    A[Flash] --> B[Bang]'],
+      delayMs: 250,
+    });
+    await page.getByTestId('chat-input').fill(QUESTION);
+    await page.getByTestId('send-button').click();
+
+    // Before the stream ends, the words are in the bubble and the list has followed them.
+    const growing = page.locator('[data-testid="chat-message"][data-writing="true"]');
+    await expect.poll(() => growing.textContent(), { timeout: 20_000 }).toContain('Sound line 12');
+    expect(await page.getByTestId('thinking-row').count()).toBe(0);
+    expect(await growing.locator('strong').textContent()).toBe('much faster');
+    const list = page.getByTestId('chat-list');
+    expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight && el.scrollHeight - el.scrollTop - el.clientHeight < 4)).toBe(true);
+    await env.screenshot(page, 'tutor-answer-writing');
+
+    await growing.waitFor({ state: 'detached', timeout: 20_000 });
+    const answer = page.getByTestId('chat-message').last();
+    expect(await answer.locator('p').first().textContent()).toBe('Light is much faster than sound.');
+    expect(await answer.locator('li').allTextContents()).toEqual(long);
+    // Compared without spaces: the Markdown's blocks bring line ends of their own.
+    const bare = (text: string) => text.replace(/\s|\*\*/g, '');
+    const whole = bare(`Light is much faster than sound.${long.join('')}`);
+    expect(bare((await answer.textContent()) ?? '')).toBe(whole);
+    await answer.getByTestId('diagram-image').waitFor({ state: 'attached' });
+    const seen = await page.evaluate(() => (window as unknown as { bubbleTexts: string[] }).bubbleTexts);
+    expect(seen.length).toBeGreaterThan(3);
+    for (const text of seen) {
+      expect(text).not.toMatch(/\[|ANS|DIA|graph/);
+      expect(whole.startsWith(bare(text))).toBe(true);
+    }
+
+    // The history holds the whole answer, with its Markdown.
+    env.cloud.enqueue({ kind: 'stream', pieces: ['And pitch is how high a sound is.'] });
+    expect(await (await ask(page, 'and what is pitch')).textContent()).toBe('And pitch is how high a sound is.');
+    const next = env.cloud.requests.slice(requestsBefore).filter((r) => r.path.endsWith('/chat/completions')).at(-1)!.body as { messages: { role: string; content: string }[] };
+    expect(next.messages.at(-1)!.content).toContain(`A: Light is **much faster** than sound.\n\n${long.map((line) => `- ${line}`).join('\n')}\n\nStudent asks: and what is pitch`);
+    await context.close();
+  });
+
   it('falls back to the device when the cloud fails part way, showing the device answer alone and why (not "no internet": the phone is online)', async () => {
     const context = await env.newContext();
     const page = await openBook(context);

@@ -102,6 +102,8 @@ export const english = {
   /** The recognizer has no model of the interface language: what to do instead. */
   noRecognizerForLanguage: 'Speech recognition not available in English on this device. Switch the language in Settings, or type your question.',
   deviceAnswerStalled: 'The offline AI stopped answering. Please ask again.',
+  /** The on-device model did not open within its limit (the first answer of a run opens it). */
+  deviceModelOpenStalled: 'The offline AI took too long to start. Please ask again.',
   /**
    * An answer that failed: `detail` is the failure in its own words, English ones (empty when
    * those would carry a code), `advice` what the student can do about it in the language's

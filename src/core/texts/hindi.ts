@@ -90,6 +90,7 @@ export const hindi: Texts = {
   microphoneRefused: 'बोलकर पूछने के लिए माइक्रोफ़ोन की अनुमति दें',
   noRecognizerForLanguage: 'इस डिवाइस पर हिन्दी में बोलकर पूछने की सुविधा उपलब्ध नहीं है। सेटिंग्स में भाषा बदलें, या अपना प्रश्न टाइप करें।',
   deviceAnswerStalled: 'ऑफ़लाइन AI ने उत्तर देना बंद कर दिया। कृपया फिर से पूछें।',
+  deviceModelOpenStalled: 'ऑफ़लाइन AI को शुरू होने में बहुत देर लगी। कृपया फिर से पूछें।',
   answerError: (_detail, advice) => advice ?? 'उत्तर नहीं मिल सका। थोड़ी देर बाद फिर से पूछें।',
 
   // What to do about a failed cloud answer

@@ -94,6 +94,7 @@ export const kannada: Texts = {
   microphoneRefused: 'ಧ್ವನಿಯಲ್ಲಿ ಕೇಳಲು ಮೈಕ್ರೊಫೋನ್ ಬಳಕೆಗೆ ಅನುಮತಿ ನೀಡಿ',
   noRecognizerForLanguage: `ಈ ಸಾಧನದಲ್ಲಿ ಕನ್ನಡದಲ್ಲಿ ಧ್ವನಿ ಗುರುತಿಸುವಿಕೆ ಲಭ್ಯವಿಲ್ಲ. ಸೆಟ್ಟಿಂಗ್${ZWNJ}ಗಳಲ್ಲಿ ಭಾಷೆಯನ್ನು ಬದಲಾಯಿಸಿ, ಅಥವಾ ನಿಮ್ಮ ಪ್ರಶ್ನೆಯನ್ನು ಟೈಪ್ ಮಾಡಿ.`,
   deviceAnswerStalled: `ಆಫ್${ZWNJ}ಲೈನ್ AI ಉತ್ತರಿಸುವುದನ್ನು ನಿಲ್ಲಿಸಿತು. ದಯವಿಟ್ಟು ಮತ್ತೆ ಕೇಳಿ.`,
+  deviceModelOpenStalled: `ಆಫ್${ZWNJ}ಲೈನ್ AI ಪ್ರಾರಂಭವಾಗಲು ತುಂಬಾ ಸಮಯ ತೆಗೆದುಕೊಂಡಿತು. ದಯವಿಟ್ಟು ಮತ್ತೆ ಕೇಳಿ.`,
   answerError: (_detail, advice) => advice ?? 'ಉತ್ತರ ಸಿಗಲಿಲ್ಲ. ಸ್ವಲ್ಪ ಸಮಯದ ನಂತರ ಮತ್ತೆ ಕೇಳಿ.',
 
   // What to do about a failed cloud answer

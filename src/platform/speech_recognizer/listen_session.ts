@@ -125,16 +125,16 @@ export function createListenSession(
     begin() {
       recognition.lang = options.localeId.replace(/_/g, '-');
       recognition.interimResults = options.partialResults;
-      // Continuous, so the browser does not end the utterance at its own short pause: the
-      // silence limit here decides.
-      recognition.continuous = true;
+      // One utterance: in continuous mode Chrome on Android repeats every final phrase in
+      // later results. The browser ends at its own pause; the limits here are the backstop.
+      recognition.continuous = false;
       recognition.maxAlternatives = 1;
       recognition.onstart = () => {
         handlers()?.onStatus(LISTENING);
         restartSilence();
       };
       recognition.onresult = (event) => {
-        words = joinTranscripts(event.results);
+        words = utteranceWords(event.results);
         restartSilence();
         if (options.partialResults) options.onResult({ words, isFinal: false });
       };
@@ -162,12 +162,25 @@ export function createListenSession(
   };
 }
 
-/** The words of every result so far (final ones and the current interim), one blank between. */
-function joinTranscripts(results: ArrayLike<ArrayLike<{ transcript: string }>>): string {
-  const pieces: string[] = [];
+/** Text compared without regard to case or spacing. */
+const comparable = (text: string) => text.toLowerCase().replace(/\s+/g, ' ');
+
+/**
+ * The words of the utterance from all results so far. Desktop Chrome gives each phrase once
+ * (final ones, then the current interim); Chrome on Android gives cumulative results, each
+ * holding the ones before it ("why", "why do", "why do we hear thunder"), and may repeat a
+ * final phrase. So a result that begins with the words so far replaces them, one that the
+ * words already end with is a repeat, and any other is the next phrase.
+ */
+export function utteranceWords(results: ArrayLike<ArrayLike<{ transcript: string }>>): string {
+  let words = '';
   for (let i = 0; i < results.length; i++) {
-    const piece = results[i]?.[0]?.transcript.trim();
-    if (piece) pieces.push(piece);
+    const piece = (results[i]?.[0]?.transcript ?? '').trim();
+    if (piece === '') continue;
+    const sofar = comparable(words);
+    const next = comparable(piece);
+    if (next.startsWith(sofar)) words = piece;
+    else if (sofar !== next && !sofar.endsWith(` ${next}`)) words = `${words} ${piece}`;
   }
-  return pieces.join(' ');
+  return words;
 }

@@ -109,12 +109,12 @@ describe('createWebSpeechRecognizer: the browser it runs in', () => {
     ['en_IN', 'en-IN'],
     ['en-IN', 'en-IN'],
     ['zh_Hant_TW', 'zh-Hant-TW'],
-  ])('listens for the locale %s as %s, continuously, with one alternative', async (localeId, lang) => {
+  ])('listens for the locale %s as %s, for one utterance, with one alternative', async (localeId, lang) => {
     const recognition = await listening(options({ localeId, partialResults: false }));
     expect({ lang: recognition.lang, interim: recognition.interimResults, continuous: recognition.continuous, alternatives: recognition.maxAlternatives }).toEqual({
       lang,
       interim: false,
-      continuous: true,
+      continuous: false,
       alternatives: 1,
     });
   });
@@ -142,6 +142,20 @@ describe('createWebSpeechRecognizer: words and the final result', () => {
       'final: What is photosynthesis',
       'status notListening',
     ]);
+  });
+
+  // Each row: the results lists of successive result events, as that browser sends them.
+  it.each([
+    ['Chrome on Android, cumulative interim results in one slot', [['why'], ['why do'], ['why do we hear thunder']]],
+    ['Chrome on Android, each final phrase again beyond the last', [['why'], ['why', 'why do'], ['why', 'why do', 'why do we hear thunder']]],
+    ['Chrome on Android, a repeated final phrase', [['why do we'], ['why do we', 'why do we'], ['why do we', 'why do we', 'why do we hear thunder']]],
+    ['Chrome on Android, a revision in a different case', [['Why do'], ['why do we hear thunder']]],
+    ['desktop Chrome, finals then the interim', [['why do'], ['why do', ' we hear'], ['why do', 'we hear', ' thunder']]],
+  ])('builds the question word for word from %s', async (_case, events_) => {
+    const recognition = await listening();
+    for (const results of events_) recognition.hears(...results);
+    recognition.ends();
+    expect(events.at(-2)).toMatch(/^final: [Ww]hy do we hear thunder$/);
   });
 
   it('reports no words while listening without partial results, and all of them at the end', async () => {

@@ -14,7 +14,8 @@ export interface RouterHistoryEntry {
 /** The two answering models and the log, as the router sees them. */
 export interface AnswerSources {
   cloud(question: string, passages: readonly Passage[], history: RouterHistoryEntry[], signal?: AbortSignal): AsyncIterable<string>;
-  local(question: string, passages: readonly Passage[], signal?: AbortSignal): AsyncIterable<string>;
+  /** `onModelOpen`: the device's model is open and begins on the question. */
+  local(question: string, passages: readonly Passage[], signal?: AbortSignal, onModelOpen?: () => void): AsyncIterable<string>;
   log(line: string): void;
 }
 
@@ -31,6 +32,7 @@ export async function* routeAnswer(
   history: RouterHistoryEntry[],
   onBackend: (backend: AiBackend) => void,
   signal?: AbortSignal,
+  onModelOpen?: () => void,
 ): AsyncGenerator<string> {
   sources.log('[AI] Attempting Cloud AI (OpenRouter)...');
   let pieces = 0;
@@ -57,7 +59,7 @@ export async function* routeAnswer(
   const best = passages.slice(0, 1);
   let devicePieces = 0;
   try {
-    for await (const piece of sources.local(question, best, signal)) {
+    for await (const piece of sources.local(question, best, signal, onModelOpen)) {
       if (signal?.aborted) return;
       devicePieces++;
       yield piece;

@@ -15,12 +15,12 @@ export const UnifiedAiService = {
     passages: readonly Passage[],
     history: RouterHistoryEntry[],
     onBackend: (backend: AiBackend) => void,
-    options: { signal?: AbortSignal } = {},
+    options: { signal?: AbortSignal; onModelOpen?: () => void } = {},
   ): AsyncIterable<string> {
     return routeAnswer(
       {
         cloud: (q, p, h, signal) => CloudAiService.generateAnswer(q, p, h, { signal }),
-        local: (q, p, signal) => RagService.generateAnswer(q, p, { signal }),
+        local: (q, p, signal, onModelOpen) => RagService.generateAnswer(q, p, { signal, onModelOpen }),
         log: (line) => platform().log(line),
       },
       question,
@@ -28,6 +28,7 @@ export const UnifiedAiService = {
       history,
       onBackend,
       options.signal,
+      options.onModelOpen,
     );
   },
 

@@ -62,6 +62,20 @@ describe('RagService.generateAnswer', () => {
     expect(await collect(stream)).toEqual(['A push', ' or a pull.']);
   });
 
+  it('says when the model is open, after its slow opening and before the first piece', async () => {
+    const llm = await setUp({ answer: () => ['Sound ', 'travels.'] });
+    const finishOpening = holdModelOpening(llm);
+    const events: string[] = [];
+    const reading = (async () => {
+      for await (const piece of RagService.generateAnswer('What is sound?', passagesOf('P'), { onModelOpen: () => events.push('open') })) events.push(piece);
+    })();
+    await settle();
+    expect(events).toEqual([]);
+    finishOpening();
+    await reading;
+    expect(events).toEqual(['open', 'Sound ', 'travels.']);
+  });
+
   it('opens the model once and keeps asking in the same chat, which sees the earlier exchange', async () => {
     const llm = await setUp({ answer: (prompt, history) => [`turn ${history.length / 2 + 1}: ${prompt.split('Question: ')[1]?.split('\n')[0]}`] });
     expect(await collect(RagService.generateAnswer('First?', []))).toEqual(['turn 1: First?']);

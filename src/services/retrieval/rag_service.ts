@@ -102,11 +102,15 @@ export const RagService = {
     }
   },
 
-  /** The answer's text pieces; the work starts when the stream is first listened to. */
+  /**
+   * The answer's text pieces; the work starts when the stream is first listened to.
+   * `onModelOpen` hears when the model and its chat are open (the turn taken), so the
+   * answer's own time can be told from the model's opening, which takes long the first time.
+   */
   async *generateAnswer(
     question: string,
     passages: readonly Passage[],
-    options: { signal?: AbortSignal } = {},
+    options: { signal?: AbortSignal; onModelOpen?: () => void } = {},
   ): AsyncGenerator<string> {
     const { signal } = options;
     if (signal?.aborted) return;
@@ -118,6 +122,7 @@ export const RagService = {
       // Given up while the model was opening: a query added now would never be answered, and
       // the runtime would send it along with the next question.
       if (signal?.aborted) return;
+      options.onModelOpen?.();
       await current.addQuery(promptFor(question, passages));
       for await (const item of current.streamResponse(signal)) {
         if (item.kind === 'text') yield item.text;
