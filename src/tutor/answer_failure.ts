@@ -1,6 +1,6 @@
 import { describeError } from '../core/errors';
 import type { AppStrings } from '../core/localization';
-import { BothBackendsFailed } from '../services/answers/answer_router';
+import { BothBackendsFailed, NothingInTheBook } from '../services/answers/answer_router';
 import { cloudAdvice } from '../services/answers/cloud_failure';
 
 /** The most of a failure's description the tutor shows (the log keeps all of it). */
@@ -12,6 +12,7 @@ export const SHOWN_ERROR_LENGTH = 200;
  * key, find a connection, ask again), since the failure's own words are English.
  */
 export function answerFailureText(error: unknown, strings: AppStrings): string {
+  if (error instanceof NothingInTheBook) return strings.nothingInTheBook;
   const detail = describeError(error).slice(0, SHOWN_ERROR_LENGTH);
   let advice: string | null = null;
   if (error instanceof BothBackendsFailed) advice = cloudAdvice(error.cloud, strings);

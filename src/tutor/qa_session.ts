@@ -35,6 +35,8 @@ export interface ChatMessage {
   readonly mermaidUrl: string | null;
   /** The passages a tutor answer drew on, whose pages are shown under it; none for others. */
   readonly sources: readonly Passage[];
+  /** The answer is the book's own sentences (no model could answer), labelled as such. */
+  readonly fromBook?: boolean;
 }
 
 /** What `askQuestion` gives: the answer text without its diagram, and the diagram's image link. */
@@ -43,6 +45,8 @@ export interface AnswerRecord {
   mermaidUrl: string | null;
   /** The passages the answer drew on, at most three. */
   sources: readonly Passage[];
+  /** No model could answer: the answer is the sentences of the best passage, from the book. */
+  fromBook: boolean;
 }
 
 /** Everything the screen draws; a new frozen object after every change. */
@@ -71,6 +75,8 @@ export interface QaSessionSnapshot {
   readonly diagramUrl: string | null;
   /** The passages the last spoken answer drew on, shown as pages on the talk page's card. */
   readonly lastSources: readonly Passage[];
+  /** The last spoken answer is the book's own sentences. */
+  readonly lastFromBook: boolean;
   readonly transcript: string;
   /** The recognizer can be used (it has answered that it can). */
   readonly speechAvailable: boolean;
@@ -167,6 +173,7 @@ export const INITIAL_QA_SNAPSHOT: QaSessionSnapshot = Object.freeze({
   lastQuestion: '',
   diagramUrl: null,
   lastSources: [],
+  lastFromBook: false,
   transcript: '',
   speechAvailable: false,
   talkNotice: null,
@@ -438,6 +445,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
 
     let joined = '';
     let fromDevice = false;
+    let fromBook = false;
     // The device's silence is timed from the moment it takes over; the cloud keeps its own limits.
     const silence = new SilenceLimit(DEVICE_ANSWER_SILENCE_MS, this.texts.deviceAnswerStalled);
     const onBackend = (backend: AiBackend) => {
@@ -448,6 +456,13 @@ export class QaSession extends Observable<QaSessionSnapshot> {
         fromDevice = true;
         silence.arm();
         options.onAnswerText?.(joined, fromDevice);
+      }
+      if (backend === AiBackend.book) {
+        // No model could answer: the book's own sentences follow at once, spoken by the phone.
+        silence.disarm();
+        joined = '';
+        fromDevice = true;
+        fromBook = true;
       }
       if (this.closed) return;
       this.update({ usingLocalModel: backend === AiBackend.local });
@@ -486,13 +501,17 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     const answer = trimWhite(joined);
     services.log(`[RAG] Answer: ${answer.slice(0, LOGGED_ANSWER_LENGTH)}`);
 
-    const { text: cited, diagramCode } = splitAnswer(answer, this.state.usingLocalModel);
+    if (fromBook) {
+      // The book's sentences are no exchange with the tutor: the history leaves them out.
+      return { answer, mermaidUrl: null, sources: passages.slice(0, 1), fromBook };
+    }
+    const { text: cited, diagramCode } = splitAnswer(answer, fromDevice);
     const sources = answerSources(cited, passages);
     const text = trimWhite(withoutCitations(cited));
     const mermaidUrl = diagramCode === null ? null : services.getMermaidUrl(diagramCode);
     const history = [...this.state.history, { question, answer: text }];
     this.update({ history: history.slice(-HISTORY_LIMIT) });
-    return { answer: text, mermaidUrl, sources };
+    return { answer: text, mermaidUrl, sources, fromBook };
   }
 
   /** The typed chat's input field changed. */
@@ -514,9 +533,9 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     let reply: ChatMessage;
     let diagramUrl: string | null | undefined;
     try {
-      const { answer, mermaidUrl, sources } = await this.askQuestion(question);
+      const { answer, mermaidUrl, sources, fromBook } = await this.askQuestion(question);
       if (this.closed) return;
-      reply = { text: answer, isUser: false, mermaidUrl, sources };
+      reply = { text: answer, isUser: false, mermaidUrl, sources, ...(fromBook ? { fromBook } : {}) };
       diagramUrl = mermaidUrl;
     } catch (error) {
       if (error instanceof SessionClosed) return;

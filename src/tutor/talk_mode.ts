@@ -219,10 +219,10 @@ export class TalkMode {
       for (const sentence of cutter.feed(text)) this.cloudSpeech(turn).add(sentence);
     };
     try {
-      const { answer, mermaidUrl } = await this.host.askQuestion(question, { onAnswerText });
+      const { answer, mermaidUrl, sources, fromBook } = await this.host.askQuestion(question, { onAnswerText });
       if (this.host.isClosed) return;
-      const fromDevice = this.host.state.usingLocalModel;
-      if (!fromDevice) this.host.update({ diagramUrl: mermaidUrl });
+      const fromDevice = this.host.state.usingLocalModel || fromBook;
+      this.host.update({ lastSources: sources, lastFromBook: fromBook, ...(fromDevice ? {} : { diagramUrl: mermaidUrl }) });
       if (turn.interrupted) return;
       if (answer === '') {
         this.endTurn(turn);
