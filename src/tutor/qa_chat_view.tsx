@@ -13,6 +13,7 @@ import { useAppStrings } from '../state/use_app_language';
 import { scrollToEndAfterNextFrame } from '../widgets/scroll_to_end';
 import { useDiagramLoad } from './use_diagram_load';
 import { SafeMarkdown } from '../widgets/safe_markdown';
+import { AnswerPageChips, BookAnswerLabel, BookAnswerNote, type OpenPage } from './answer_pages';
 
 const SCROLL_DURATION_MS = 300;
 
@@ -44,15 +45,18 @@ function DiagramImage({ url }: { url: string }) {
   );
 }
 
-/** One message: the student's at the right as typed, the tutor's at the left as Markdown. */
-export function ChatBubble({ message }: { message: ChatMessage }) {
+/**
+ * One message: the student's at the right as typed, the tutor's at the left as Markdown, with
+ * the pages of the book it drew on under the bubble.
+ */
+export function ChatBubble({ message, onOpenPage }: { message: ChatMessage; onOpenPage?: OpenPage | undefined }) {
   // The question and the answer are in whatever language they were written in.
   const lang = languageOfText(message.text);
   const theme = useTheme();
   const { scheme } = theme.kolmivar;
   const { isUser } = message;
   return (
-    <Box sx={{ display: 'flex', justifyContent: isUser ? 'flex-end' : 'flex-start', my: 0.5 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: isUser ? 'flex-end' : 'flex-start', my: 0.5 }}>
       <Box
         data-testid="chat-message"
         data-from={isUser ? 'student' : 'tutor'}
@@ -69,6 +73,7 @@ export function ChatBubble({ message }: { message: ChatMessage }) {
           overflowWrap: 'anywhere',
         }}
       >
+        {message.fromBook && <BookAnswerLabel sources={message.sources} />}
         {isUser ? (
           <Typography variant="bodyMedium" sx={{ color: 'inherit', whiteSpace: 'pre-wrap' }}>
             {message.text}
@@ -91,7 +96,9 @@ export function ChatBubble({ message }: { message: ChatMessage }) {
           </Box>
         )}
         {message.mermaidUrl !== null && <DiagramImage key={message.mermaidUrl} url={message.mermaidUrl} />}
+        {message.fromBook && <BookAnswerNote />}
       </Box>
+      {!isUser && <AnswerPageChips sources={message.sources} onOpenPage={onOpenPage} />}
     </Box>
   );
 }
@@ -126,10 +133,12 @@ export interface TypeModePageProps {
   onInputChange(text: string): void;
   /** Sends the field's current text (submit from the keyboard or the send button). */
   onSend(): void;
+  /** Opens the page of the book under an answer's page chip. */
+  onOpenPage?: OpenPage | undefined;
 }
 
 /** The typed chat: empty until the chapter is ready, then the messages and the input bar. */
-export function TypeModePage({ snapshot, onInputChange, onSend }: TypeModePageProps) {
+export function TypeModePage({ snapshot, onInputChange, onSend, onOpenPage }: TypeModePageProps) {
   const strings = useAppStrings();
   const listRef = useRef<HTMLDivElement>(null);
   const { scrollRequests, isReady, messages, isSending, inputText } = snapshot;
@@ -154,7 +163,7 @@ export function TypeModePage({ snapshot, onInputChange, onSend }: TypeModePagePr
       ) : (
         <Box ref={listRef} data-testid="chat-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 1 }}>
           {messages.map((message, index) => (
-            <ChatBubble key={index} message={message} />
+            <ChatBubble key={index} message={message} onOpenPage={onOpenPage} />
           ))}
           {isSending && <ThinkingRow />}
         </Box>

@@ -20,6 +20,7 @@ import { TutorAvatar } from '../widgets/tutor_avatar';
 import { EmojiEventsIcon, ErrorOutlineIcon, WarningAmberIcon } from '../widgets/screen_icons';
 import { BackTitleBar } from '../widgets/back_title_bar';
 import { useAppStrings } from '../state/use_app_language';
+import type { OpenPage } from './answer_pages';
 
 const OFFLINE_BACKGROUND = '#FFF3E0';
 // Deep orange 900: the nearest shade to the warning orange that reads at 4.5:1 on its light background.
@@ -121,6 +122,8 @@ export interface QaSessionViewProps {
   onBack(): void;
   /** Opens the badge hub with the chapter's passages; without it there is no badge button. */
   onEarnBadge?: (passages: readonly string[]) => void;
+  /** Opens the page of the book under an answer's page chip. */
+  onOpenPage?: OpenPage;
 }
 
 /** The page of one mode tab, labelled by its tab ("qa-tab-talk" for "talk"). */
@@ -133,7 +136,7 @@ function ModePanel({ mode, children }: { mode: 'talk' | 'type'; children: ReactN
 }
 
 /** The tutor session's frame: app bar with the mode tabs, loading ring, offline notice, the two pages. */
-export function QaSessionView({ session, chapterTitle, onBack, onEarnBadge }: QaSessionViewProps) {
+export function QaSessionView({ session, chapterTitle, onBack, onEarnBadge, onOpenPage }: QaSessionViewProps) {
   const strings = useAppStrings();
   const snapshot = useSessionSnapshot(session);
   const [tab, setTab] = useState(TALK_TAB);
@@ -197,7 +200,7 @@ export function QaSessionView({ session, chapterTitle, onBack, onEarnBadge }: Qa
                 key: 'talk',
                 page: (
                   <ModePanel mode="talk">
-                    <TalkModePage snapshot={snapshot} talk={session?.talk ?? null} chapterTitle={chapterTitle} avatar={tutorAvatar} />
+                    <TalkModePage snapshot={snapshot} talk={session?.talk ?? null} chapterTitle={chapterTitle} avatar={tutorAvatar} onOpenPage={onOpenPage} />
                   </ModePanel>
                 ),
               },
@@ -205,7 +208,7 @@ export function QaSessionView({ session, chapterTitle, onBack, onEarnBadge }: Qa
                 key: 'type',
                 page: (
                   <ModePanel mode="type">
-                    <TypeModePage snapshot={snapshot} onInputChange={onInputChange} onSend={onSend} />
+                    <TypeModePage snapshot={snapshot} onInputChange={onInputChange} onSend={onSend} onOpenPage={onOpenPage} />
                   </ModePanel>
                 ),
               },
@@ -246,6 +249,10 @@ export function QaScreen({ book, chapterNumber }: QaScreenProps) {
       onEarnBadge={(passages) => {
         // A second tap while the hub comes in opens no second hub.
         if (isShown()) nav.push(routes.badges(book, chapterNumber, passages));
+      }}
+      onOpenPage={(passage) => {
+        // A second tap while the page comes in opens no second page.
+        if (isShown()) nav.push(routes.bookPage(book, chapterNumber, passage));
       }}
     />
   );
