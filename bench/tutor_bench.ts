@@ -213,7 +213,6 @@ async function measureTapToPage(chapters: readonly CorpusChapter[], print: (line
       viewport: { width: 360, height: 780 },
       deviceScaleFactor: 2,
       hasTouch: true,
-      isMobile: true,
       serviceWorkers: 'block',
     });
     const { page: harness } = await env.open(context, '/test/harness/index.html');

@@ -11,19 +11,17 @@ let env: BrowserEnv;
 sharedBrowserEnv((started) => (env = started));
 
 const QUESTION = 'why do we hear thunder after lightning if light travels faster than sound';
-const NO_WEBGPU = () => localStorage.setItem('kolmivar_test:no_webgpu', '1');
 
-/** A phone: 360 px wide at a pixel ratio of 2, with a touch screen. */
-async function phoneContext(init: Array<() => void> = []): Promise<BrowserContext> {
+/** A phone: 360 px wide at a pixel ratio of 2, with a touch screen, and the on-device model unless told otherwise. */
+async function phoneContext({ withModel = true } = {}): Promise<BrowserContext> {
   const context = await env.browser.newContext({
     baseURL: env.baseUrl,
     viewport: { width: 360, height: 780 },
     deviceScaleFactor: 2,
     hasTouch: true,
-    isMobile: true,
     serviceWorkers: 'block',
   });
-  for (const script of [INSTALLED_MODEL, ...init]) await context.addInitScript(script);
+  if (withModel) await context.addInitScript(INSTALLED_MODEL);
   return context;
 }
 
@@ -51,11 +49,15 @@ async function touchTap(page: Page, target: Locator): Promise<void> {
   await cdp.detach();
 }
 
+/** Asks by typing, and gives the tutor's reply once it has come. */
 async function ask(page: Page, question: string): Promise<Locator> {
+  const replies = page.locator('[data-testid="chat-message"][data-from="tutor"]');
+  const before = await replies.count();
   await page.getByTestId('chat-input').fill(question);
   await page.getByTestId('send-button').click();
+  await expect.poll(() => replies.count(), { timeout: 30_000 }).toBe(before + 1);
   await page.getByTestId('thinking-row').waitFor({ state: 'detached', timeout: 30_000 });
-  return page.getByTestId('chat-message').last();
+  return replies.last();
 }
 
 /** The sources of the last cloud request: their page labels and texts, in order. */
@@ -94,9 +96,11 @@ describe('the pages of the book under an answer', () => {
     expect(marked.some((text) => squeezed(text).length >= 8 && squeezed(cited!.text).includes(squeezed(text)))).toBe(true);
     expect(await page.getByTestId('page-of-chapter').textContent()).toMatch(/^Page \d+ of \d+ of the chapter$/);
     // Drawn sharp: the canvas holds the device's pixels, at the screen's width.
-    const canvas = await page.locator('[data-testid="book-page"] canvas').evaluate((c: HTMLCanvasElement) => ({ width: c.width, css: c.getBoundingClientRect().width }));
-    expect(canvas.css).toBe(360);
-    expect(canvas.width).toBe(720);
+    const canvas = page.locator('[data-testid="book-page"] canvas');
+    // Once the page's transition has ended, the page is the screen's width.
+    await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.getBoundingClientRect().width)).toBe(360);
+    expect(await canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBe(720);
+    await env.screenshot(page, 'book-page-marked');
     await env.screenshot(page, 'book-page-marked');
 
     await page.goBack();
@@ -130,10 +134,12 @@ describe('the pages of the book under an answer', () => {
 
 describe('an answer from the book when no model can answer', () => {
   it('offline with no on-device model: the book\'s sentences with their page, said to be the book\'s, and the page opens offline', async () => {
-    const context = await phoneContext([NO_WEBGPU]);
+    const context = await phoneContext({ withModel: false });
     const page = await openChapter(context);
     await context.setOffline(true);
     const answer = await ask(page, QUESTION);
+    await env.screenshot(page, 'book-answer-offline');
+    expect(await answer.textContent()).toMatch(/^From your textbook, p\. /);
     const label = await answer.getByTestId('book-answer-label').textContent();
     expect(label).toMatch(/^From your textbook, p\. \d+(?:-\d+)?$/);
     expect(await answer.getByTestId('book-answer-note').textContent()).toBe(
