@@ -7,7 +7,8 @@ import type { Brightness } from './core/app_theme';
 import { appRoutes, preloadStartScreens } from './app_routes';
 import { NavigatorHost } from './core/navigator';
 import { RoutesProvider } from './core/routes';
-import { useAppLanguage } from './state/use_app_language';
+import { StringsProvider } from './core/strings_context';
+import { useAppLanguage, useAppStrings } from './state/use_app_language';
 import { NewVersionSnackbar } from './widgets/new_version_snackbar';
 
 export const APP_TITLE = 'Kolmivar';
@@ -51,6 +52,7 @@ const firstRoute = appRoutes.splash();
 export function KolmivarApp() {
   const theme = themeFor(useSystemBrightness());
   const language = useAppLanguage();
+  const strings = useAppStrings();
   useEffect(() => {
     document.title = APP_TITLE;
     // After the splash has shown, so that fetching them does not hold up its first paint.
@@ -63,9 +65,11 @@ export function KolmivarApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
-      <RoutesProvider value={appRoutes}>
-        <NavigatorHost firstRoute={firstRoute} />
-      </RoutesProvider>
+      <StringsProvider value={strings}>
+        <RoutesProvider value={appRoutes}>
+          <NavigatorHost firstRoute={firstRoute} />
+        </RoutesProvider>
+      </StringsProvider>
       <NewVersionSnackbar />
     </ThemeProvider>
   );

@@ -5,6 +5,7 @@ import './core/fonts';
 import { KolmivarApp } from './kolmivar_app';
 import { createWebPlatform } from './platform/web';
 import { startUp } from './startup';
+import { LanguageService } from './state/language_service';
 
 const rootElement = document.getElementById('root')!;
 
@@ -19,7 +20,7 @@ startUp(createWebPlatform, () => {
   const message = document.createElement('p');
   message.setAttribute('role', 'alert');
   message.style.cssText = 'font-family: sans-serif; margin: 24px;';
-  message.textContent = `Kolmivar could not start: ${errorMessage(error)}`;
+  message.textContent = LanguageService.strings.startFailed(errorMessage(error));
   rootElement.replaceChildren(message);
   console.error(error);
 });

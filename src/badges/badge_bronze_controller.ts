@@ -4,6 +4,8 @@ import { BadgeAiService } from '../services/badges/badge_ai_service';
 import type { BadgeAi, McqQuestion } from '../services/badges/badge_ai_types';
 import { BadgeLevel, BadgeService } from '../services/badges/badge_service';
 import type { BadgeLevelScreenProps } from './badge_level_props';
+import { english } from '../core/texts/english';
+import { LanguageService } from '../state/language_service';
 
 /** The quiz clock starts at three minutes. */
 export const QUIZ_SECONDS = 180;
@@ -13,7 +15,7 @@ export const PASS_MARK = 4;
 export const CLOCK_WARNING_SECONDS = 30;
 const TICK_MS = 1000;
 
-export const GENERATION_FAILED_TEXT = 'Failed to generate quiz. Check internet connection.';
+export const GENERATION_FAILED_TEXT = english.quizGenerationFailed('').trimEnd();
 
 /** Everything the quiz draws. */
 export interface BronzeQuizSnapshot {
@@ -103,7 +105,7 @@ export class BronzeQuizController extends Observable<BronzeQuizSnapshot> {
     try {
       questions = await this.services.badgeAi.generateMcqs(this.level.passages);
     } catch (error) {
-      if (this.isLatest(generation)) this.update({ loading: false, errorText: `${GENERATION_FAILED_TEXT}\n${describeError(error)}` });
+      if (this.isLatest(generation)) this.update({ loading: false, errorText: LanguageService.strings.quizGenerationFailed(describeError(error)) });
       return;
     }
     if (!this.isLatest(generation)) return;

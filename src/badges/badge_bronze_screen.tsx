@@ -27,8 +27,9 @@ import type { BadgeLevelScreenProps } from './badge_level_props';
 import { useControllerSnapshot, useScreenController } from '../core/use_screen_controller';
 import { CancelIcon, CheckCircleIcon, CheckIcon, CloudOffIcon, EmojiEventsIcon, RefreshIcon, ReplayIcon } from '../widgets/screen_icons';
 import { BackTitleBar } from '../widgets/back_title_bar';
+import { useAppStrings } from '../state/use_app_language';
+import { languageOfText, type AppStrings } from '../core/localization';
 
-const TITLE = '🥉 Bronze — Quick Quiz';
 const RED = '#F44336';
 const GREEN = '#4CAF50';
 const AMBER = '#FFC107';
@@ -39,15 +40,17 @@ const optionText = (question: McqQuestion, index: number | null | undefined): st
   index === null || index === undefined ? null : (question.options[index] ?? null);
 
 function Generating() {
+  const strings = useAppStrings();
   return (
     <Box data-testid="quiz-generating" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 10 }}>
       <CircularProgress />
-      <Typography variant="bodyLarge">Generating quiz from chapter...</Typography>
+      <Typography variant="bodyLarge">{strings.generatingQuiz}</Typography>
     </Box>
   );
 }
 
 function GenerationFailed({ errorText, onRetry }: { errorText: string; onRetry(): void }) {
+  const strings = useAppStrings();
   return (
     <Box role="alert" data-testid="quiz-failed" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 4, py: 8 }}>
       <CloudOffIcon sx={{ color: RED, fontSize: 56 }} />
@@ -55,7 +58,7 @@ function GenerationFailed({ errorText, onRetry }: { errorText: string; onRetry()
         {errorText}
       </Typography>
       <Button variant="contained" onClick={onRetry}>
-        Retry
+        {strings.retry}
       </Button>
     </Box>
   );
@@ -67,7 +70,18 @@ interface QuestionsProps {
   onSubmit(): void;
 }
 
+/** "Q1." in the language, then the model's question in its own. */
+function QuestionText({ strings, number, question }: { strings: AppStrings; number: number; question: string }) {
+  return (
+    <>
+      {`${strings.questionNumber(strings.formatNumber(number))} `}
+      <span lang={languageOfText(question)}>{question}</span>
+    </>
+  );
+}
+
 function Questions({ snapshot, onChoose, onSubmit }: QuestionsProps) {
+  const strings = useAppStrings();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
       {snapshot.questions.map((question, i) => {
@@ -75,7 +89,7 @@ function Questions({ snapshot, onChoose, onSubmit }: QuestionsProps) {
         return (
           <Card key={i} data-testid={heading} sx={{ p: 2, borderRadius: '16px' }}>
             <Typography variant="titleSmall" component="h2" id={heading} sx={{ mb: 1 }}>
-              {`Q${i + 1}. ${question.question}`}
+              <QuestionText strings={strings} number={i + 1} question={question.question} />
             </Typography>
             <RadioGroup
               aria-labelledby={heading}
@@ -83,20 +97,21 @@ function Questions({ snapshot, onChoose, onSubmit }: QuestionsProps) {
               onChange={(_event, value) => onChoose(i, Number(value))}
             >
               {question.options.map((option, j) => (
-                <FormControlLabel key={j} value={j} control={<Radio />} label={option} />
+                <FormControlLabel key={j} value={j} control={<Radio />} label={<span lang={languageOfText(option)}>{option}</span>} />
               ))}
             </RadioGroup>
           </Card>
         );
       })}
       <Button variant="contained" size="large" fullWidth startIcon={<CheckIcon />} onClick={onSubmit} sx={{ mt: 1 }}>
-        Submit
+        {strings.submit}
       </Button>
     </Box>
   );
 }
 
 function ReviewCard({ question, index, answer }: { question: McqQuestion; index: number; answer: number | null | undefined }) {
+  const strings = useAppStrings();
   const theme = useTheme();
   const right = answer !== null && answer !== undefined && answer === question.correct;
   const correctText = optionText(question, question.correct);
@@ -108,19 +123,19 @@ function ReviewCard({ question, index, answer }: { question: McqQuestion; index:
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         {right ? (
-          <CheckCircleIcon aria-label="Correct" sx={{ color: GREEN, flex: 'none' }} />
+          <CheckCircleIcon aria-label={strings.answerCorrect} sx={{ color: GREEN, flex: 'none' }} />
         ) : (
-          <CancelIcon aria-label="Wrong" sx={{ color: RED, flex: 'none' }} />
+          <CancelIcon aria-label={strings.answerWrong} sx={{ color: RED, flex: 'none' }} />
         )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="titleSmall" component="h3">{`Q${index + 1}. ${question.question}`}</Typography>
+          <Typography variant="titleSmall" component="h3"><QuestionText strings={strings} number={index + 1} question={question.question} /></Typography>
           {!right && (
             <>
               <Typography variant="bodyMedium" sx={{ color: RED, mt: 0.5 }}>
-                {`Your answer: ${optionText(question, answer) ?? 'Not answered'}`}
+                {strings.yourAnswer(optionText(question, answer) ?? strings.notAnswered)}
               </Typography>
               <Typography variant="bodyMedium" sx={{ color: GREEN }}>
-                {`Correct: ${correctText ?? 'not among the options'}`}
+                {strings.correctAnswer(correctText ?? strings.notAmongOptions)}
               </Typography>
             </>
           )}
@@ -148,6 +163,7 @@ function ReviewCard({ question, index, answer }: { question: McqQuestion; index:
 }
 
 function Results({ snapshot, onTryAgain }: { snapshot: BronzeQuizSnapshot; onTryAgain(): void }) {
+  const strings = useAppStrings();
   const { scheme } = useTheme().kolmivar;
   const passed = hasPassed(snapshot);
   return (
@@ -161,11 +177,11 @@ function Results({ snapshot, onTryAgain }: { snapshot: BronzeQuizSnapshot; onTry
             <ReplayIcon data-testid="results-replay" sx={{ color: GREY, fontSize: 80 }} />
           )}
           <Typography variant="headlineSmall" component="h1" sx={{ color: passed ? GREEN : scheme.error }}>
-            {passed ? '🥉 Badge Earned!' : 'Not quite!'}
+            {passed ? strings.quizEarned : strings.quizNotPassed}
           </Typography>
-          <Typography variant="titleMedium" data-testid="quiz-score">{`Score: ${snapshot.score} / ${snapshot.questions.length}`}</Typography>
+          <Typography variant="titleMedium" data-testid="quiz-score">{strings.quizScore(strings.formatNumber(snapshot.score), strings.formatNumber(snapshot.questions.length))}</Typography>
           <Typography variant="bodyMedium" sx={{ textAlign: 'center', color: scheme.onSurfaceVariant }}>
-            {passed ? 'Congratulations! You demonstrated core concept mastery.' : 'You need 4/5 to earn the Bronze badge. Try again!'}
+            {passed ? strings.quizEarnedMessage : strings.quizNotPassedMessage}
           </Typography>
           <Box sx={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 1.5, mt: 2 }}>
             {snapshot.questions.map((question, i) => (
@@ -174,7 +190,7 @@ function Results({ snapshot, onTryAgain }: { snapshot: BronzeQuizSnapshot; onTry
           </Box>
           {!passed && (
             <Button variant="contained" size="large" fullWidth startIcon={<RefreshIcon />} onClick={onTryAgain} sx={{ mt: 2 }}>
-              Try Again
+              {strings.tryAgain}
             </Button>
           )}
         </Box>
@@ -184,13 +200,14 @@ function Results({ snapshot, onTryAgain }: { snapshot: BronzeQuizSnapshot; onTry
 }
 
 function QuizClock({ secondsLeft }: { secondsLeft: number }) {
+  const strings = useAppStrings();
   const warning = isClockWarning(secondsLeft);
   return (
     <Typography
       variant="titleMedium"
       data-testid="quiz-clock"
       data-warning={warning || undefined}
-      aria-label={`Time left ${clockText(secondsLeft)}`}
+      aria-label={strings.timeLeftValue(clockText(secondsLeft))}
       sx={{ color: warning ? RED : 'inherit', fontVariantNumeric: 'tabular-nums', fontWeight: 600 }}
     >
       {clockText(secondsLeft)}
@@ -216,6 +233,7 @@ function scrollPageToTop(element: HTMLElement | null): void {
 
 /** The quiz in its phase: generating, failed, answering (with the clock) or the results. */
 export function BronzeQuizView({ snapshot, onBack, onChoose, onSubmit, onTryAgain, onRetry }: BronzeQuizViewProps) {
+  const strings = useAppStrings();
   const { scheme } = useTheme().kolmivar;
   const phase = phaseOf(snapshot);
   const root = useRef<HTMLDivElement>(null);
@@ -225,10 +243,10 @@ export function BronzeQuizView({ snapshot, onBack, onChoose, onSubmit, onTryAgai
   const warning = isClockWarning(snapshot.secondsLeft);
   return (
     <Box ref={root} sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <BackTitleBar title={TITLE} onBack={onBack} action={answering && <QuizClock secondsLeft={snapshot.secondsLeft} />}>
+      <BackTitleBar title={strings.bronzeTitle} onBack={onBack} action={answering && <QuizClock secondsLeft={snapshot.secondsLeft} />}>
         {answering && (
           <LinearProgress
-            aria-label="Time left"
+            aria-label={strings.timeLeft}
             variant="determinate"
             data-testid="quiz-time-bar"
             value={(1 - snapshot.secondsLeft / QUIZ_SECONDS) * 100}

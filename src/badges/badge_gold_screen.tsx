@@ -29,8 +29,8 @@ import {
 import { SendIcon, WarningIcon } from '../widgets/screen_icons';
 import { scrollToEndAfterNextFrame } from '../widgets/scroll_to_end';
 import { useControllerSnapshot, useScreenController } from '../core/use_screen_controller';
+import { useAppStrings } from '../state/use_app_language';
 
-const TITLE = '🥇 Gold — Master';
 const SCROLL_DURATION_MS = 300;
 
 type GoldActions = Pick<
@@ -39,15 +39,16 @@ type GoldActions = Pick<
 >;
 
 function CritiqueView({ snapshot, actions }: { snapshot: GoldSnapshot; actions: GoldActions }) {
+  const strings = useAppStrings();
   const { challenge, evaluating } = snapshot;
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box>
         <Typography variant="titleLarge" component="h2">
-          Find the Errors
+          {strings.findTheErrors}
         </Typography>
         <Typography variant="bodyMedium" sx={{ color: 'text.secondary', mt: 0.5 }}>
-          The following solution contains 2-3 deliberate errors. Identify them and explain the correct approach.
+          {strings.findTheErrorsHint}
         </Typography>
       </Box>
       <ProblemCard text={challenge.problem} />
@@ -55,14 +56,14 @@ function CritiqueView({ snapshot, actions }: { snapshot: GoldSnapshot; actions: 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
           <WarningIcon sx={{ color: BadgeColors.amberText }} />
           <Typography variant="titleSmall" component="h2" sx={{ color: 'inherit' }}>
-            Student&apos;s Solution (contains errors):
+            {strings.flawedSolutionHeading}
           </Typography>
         </Box>
         <BadgeMarkdown text={challenge.flawedSolution} />
       </Card>
       <TextField
-        label="Your critique"
-        placeholder="Identify the errors, explain why they are wrong, and describe the correct approach..."
+        label={strings.yourCritique}
+        placeholder={strings.critiquePlaceholder}
         multiline
         minRows={3}
         maxRows={6}
@@ -78,7 +79,7 @@ function CritiqueView({ snapshot, actions }: { snapshot: GoldSnapshot; actions: 
         disabled={evaluating}
         onClick={() => void actions.submitCritique()}
       >
-        {evaluating ? 'Evaluating...' : 'Submit Critique'}
+        {evaluating ? strings.evaluating : strings.submitCritique}
       </Button>
     </Box>
   );
@@ -109,6 +110,7 @@ function PeerBubble({ message }: { message: PeerMessage }) {
 }
 
 function PeerReviewView({ snapshot, actions }: { snapshot: GoldSnapshot; actions: GoldActions }) {
+  const strings = useAppStrings();
   const { scheme } = useTheme().kolmivar;
   const listRef = useRef<HTMLDivElement>(null);
   const count = snapshot.messages.length;
@@ -127,7 +129,7 @@ function PeerReviewView({ snapshot, actions }: { snapshot: GoldSnapshot; actions
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ px: 2, py: 1.5, bgcolor: scheme.primaryContainer, color: scheme.onPrimaryContainer }}>
         <Typography variant="titleSmall" component="h2" sx={{ color: 'inherit' }}>
-          💬 Peer Review — Defend your reasoning
+          {strings.peerReviewHeading}
         </Typography>
       </Box>
       <Box ref={listRef} data-testid="peer-conversation" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 1 }}>
@@ -142,14 +144,14 @@ function PeerReviewView({ snapshot, actions }: { snapshot: GoldSnapshot; actions
         <TextField
           fullWidth
           size="small"
-          placeholder="Your answer..."
+          placeholder={strings.yourAnswerPlaceholder}
           value={snapshot.answerInput}
           onChange={(event) => actions.setAnswerInput(event.target.value)}
-          slotProps={{ htmlInput: { enterKeyHint: 'send', 'aria-label': 'Your answer', 'data-testid': 'answer-input' } }}
+          slotProps={{ htmlInput: { enterKeyHint: 'send', 'aria-label': strings.yourAnswerLabel, 'data-testid': 'answer-input' } }}
         />
         <IconButton
           type="submit"
-          aria-label="Send"
+          aria-label={strings.send}
           data-testid="send-answer"
           disabled={snapshot.sending}
           sx={{
@@ -167,17 +169,18 @@ function PeerReviewView({ snapshot, actions }: { snapshot: GoldSnapshot; actions
 }
 
 function GoldResult({ snapshot, onBack }: { snapshot: GoldSnapshot; onBack(): void }) {
+  const strings = useAppStrings();
   const earned = snapshot.goldEarned;
   const critique = snapshot.critiqueResult;
   return (
-    <BadgeResult earned={earned} trophyColor={BadgeColors.amber} heading={earned ? '🥇 Gold Badge Earned!' : 'Not quite there yet'} onBack={onBack}>
+    <BadgeResult earned={earned} trophyColor={BadgeColors.amber} heading={earned ? strings.goldEarned : strings.goldNotEarned} onBack={onBack}>
       {critique && (
         <Typography variant="titleMedium" data-testid="errors-found">
-          Errors found: {critique.errors_found}/{critique.total_errors}
+          {strings.errorsFound(strings.formatNumber(critique.errors_found), strings.formatNumber(critique.total_errors))}
         </Typography>
       )}
       <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
-        {earned ? 'You demonstrated mastery through analysis and peer defense!' : 'Identify all errors and defend your reasoning clearly. Try again!'}
+        {earned ? strings.goldEarnedMessage : strings.goldNotEarnedMessage}
       </Typography>
     </BadgeResult>
   );
@@ -193,15 +196,16 @@ const initialSnapshot = () => INITIAL_GOLD_SNAPSHOT;
 
 /** The Gold page, redrawn as the controller's state changes. */
 export function BadgeGoldView({ controller, onBack }: BadgeGoldViewProps) {
+  const strings = useAppStrings();
   const snapshot = useControllerSnapshot(controller, initialSnapshot);
   let body;
-  if (!controller || snapshot.phase === GoldPhase.loading) body = <BadgeLoading text="Generating challenge..." />;
+  if (!controller || snapshot.phase === GoldPhase.loading) body = <BadgeLoading text={strings.generatingChallenge} />;
   else if (showsErrorView(snapshot)) body = <BadgeErrorView message={snapshot.errorText} onRetry={() => void controller.retry()} />;
   else if (snapshot.phase === GoldPhase.critique) body = <CritiqueView snapshot={snapshot} actions={controller} />;
   else if (snapshot.phase === GoldPhase.peerReview) body = <PeerReviewView snapshot={snapshot} actions={controller} />;
   else body = <GoldResult snapshot={snapshot} onBack={onBack} />;
   return (
-    <BadgeLevelFrame title={TITLE} onBack={onBack}>
+    <BadgeLevelFrame title={strings.goldTitle} onBack={onBack}>
       {body}
     </BadgeLevelFrame>
   );

@@ -9,6 +9,8 @@ import { ConfettiOverlay } from '../widgets/confetti_overlay';
 import { SafeMarkdown } from '../widgets/safe_markdown';
 import { CloudOffIcon, EmojiEventsIcon, ReplayIcon } from '../widgets/screen_icons';
 import { BackTitleBar } from '../widgets/back_title_bar';
+import { useAppStrings } from '../state/use_app_language';
+import { languageOfText } from '../core/localization';
 
 // The fixed colours of the badge levels. Tinted cards keep dark text, so they read the same
 // in the dark theme.
@@ -61,6 +63,7 @@ export function BadgeLoading({ text }: { text: string }) {
 
 /** A failed request: what went wrong, and a new try. */
 export function BadgeErrorView({ message, onRetry }: { message: string; onRetry(): void }) {
+  const strings = useAppStrings();
   return (
     <Box sx={centred} role="alert" data-testid="badge-error">
       <CloudOffIcon sx={{ fontSize: 64, color: BadgeColors.red }} />
@@ -68,7 +71,7 @@ export function BadgeErrorView({ message, onRetry }: { message: string; onRetry(
         {message}
       </Typography>
       <Button variant="contained" onClick={onRetry}>
-        Retry
+        {strings.retry}
       </Button>
     </Box>
   );
@@ -79,6 +82,8 @@ export function BadgeMarkdown({ text }: { text: string }) {
   const theme = useTheme();
   return (
     <Box
+      // The model's words, in whatever language it wrote them.
+      lang={languageOfText(text)}
       sx={{
         ...theme.typography.bodyMedium,
         color: 'inherit',
@@ -97,12 +102,13 @@ export function BadgeMarkdown({ text }: { text: string }) {
 
 /** A card headed "Problem:" with the problem's text. */
 export function ProblemCard({ text }: { text: string }) {
+  const strings = useAppStrings();
   return (
     <Card sx={{ p: 2 }} data-testid="problem-card">
       <Typography variant="titleSmall" component="h2" sx={{ mb: 1 }}>
-        Problem:
+        {strings.problemHeading}
       </Typography>
-      <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+      <Typography variant="bodyLarge" lang={languageOfText(text)} sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
         {text}
       </Typography>
     </Card>
@@ -123,6 +129,7 @@ export interface BadgeResultProps {
 
 /** The end of an attempt, under confetti when the badge was earned. */
 export function BadgeResult({ earned, trophyColor, heading, children, onBack }: BadgeResultProps) {
+  const strings = useAppStrings();
   const { scheme } = useTheme().kolmivar;
   return (
     <ConfettiOverlay
@@ -140,7 +147,7 @@ export function BadgeResult({ earned, trophyColor, heading, children, onBack }: 
           </Typography>
           {children}
           <Button variant="outlined" onClick={onBack}>
-            Back to Badges
+            {strings.backToBadges}
           </Button>
         </Box>
       }

@@ -14,8 +14,7 @@ import { BadgeLevel } from '../services/badges/badge_service';
 import {
   BadgeHubController,
   INITIAL_BADGE_HUB_SNAPSHOT,
-  LEVEL_CARDS,
-  LOAD_FAILED_TEXT,
+  levelCards,
   isEarned,
   levelLabel,
 } from './badge_screen_controller';
@@ -25,13 +24,15 @@ import { useOnline } from '../widgets/use_online';
 import { useControllerSnapshot, useScreenController } from '../core/use_screen_controller';
 import { CheckCircleIcon, ChevronRightIcon, CloudIcon, ErrorOutlineIcon, ShareIcon } from '../widgets/screen_icons';
 import { BackTitleBar } from '../widgets/back_title_bar';
+import { AppLanguage } from '../core/app_language';
+import { AppStrings } from '../core/localization';
+import { useAppStrings } from '../state/use_app_language';
 
 const EARNED_GREEN = '#4CAF50';
 // The note's blue: Blue 800 on the light theme and Blue 200 on the dark one, the nearest shades
 // that read at 4.5:1 on their tinted background.
 const NOTE_BLUE = { light: '#1565C0', dark: '#90CAF9' } as const;
-const CLOUD_NOTE = 'Badge evaluation requires internet (Cloud AI).';
-export const OFFLINE_NOTE = 'You are offline: badges need the internet (Cloud AI). Connect to take a level.';
+export const OFFLINE_NOTE = new AppStrings(AppLanguage.english).offlineNote;
 
 export interface LevelCardProps {
   emoji: string;
@@ -46,6 +47,7 @@ export interface LevelCardProps {
 
 /** One level: emoji, title (with a check when earned), subtitle, description and a chevron; the whole card is a tap target. */
 export function LevelCard({ emoji, title, subtitle, description, earned, onTap, testId }: LevelCardProps) {
+  const strings = useAppStrings();
   const { scheme } = useTheme().kolmivar;
   return (
     <Card
@@ -64,7 +66,7 @@ export function LevelCard({ emoji, title, subtitle, description, earned, onTap, 
               <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 600 }}>
                 {title}
               </Typography>
-              {earned && <CheckCircleIcon data-testid="earned-check" aria-label="Earned" sx={{ color: EARNED_GREEN, fontSize: 20 }} />}
+              {earned && <CheckCircleIcon data-testid="earned-check" aria-label={strings.earned} sx={{ color: EARNED_GREEN, fontSize: 20 }} />}
             </Box>
             <Typography variant="bodyMedium" sx={{ color: scheme.primary, mt: 0.25 }}>
               {subtitle}
@@ -82,6 +84,7 @@ export function LevelCard({ emoji, title, subtitle, description, earned, onTap, 
 
 /** Badges are checked by the cloud AI: the note says so, and says so plainly when offline. */
 function CloudNote({ offline }: { offline: boolean }) {
+  const strings = useAppStrings();
   const blue = NOTE_BLUE[useTheme().kolmivar.scheme.brightness];
   return (
     <Box
@@ -92,19 +95,20 @@ function CloudNote({ offline }: { offline: boolean }) {
     >
       <CloudIcon sx={{ flex: 'none' }} />
       <Typography variant="bodySmall" sx={{ color: 'inherit' }}>
-        {offline ? OFFLINE_NOTE : CLOUD_NOTE}
+        {offline ? strings.offlineNote : strings.cloudNote}
       </Typography>
     </Box>
   );
 }
 
 function LoadFailure({ onRetry }: { onRetry(): void }) {
+  const strings = useAppStrings();
   return (
     <Box role="alert" data-testid="badge-load-failed" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, px: 4, py: 8, textAlign: 'center' }}>
       <ErrorOutlineIcon color="error" sx={{ fontSize: 48 }} />
-      <Typography variant="bodyLarge">{LOAD_FAILED_TEXT}</Typography>
+      <Typography variant="bodyLarge">{strings.badgeLoadFailed}</Typography>
       <Button variant="contained" onClick={onRetry}>
-        Retry
+        {strings.retry}
       </Button>
     </Box>
   );
@@ -133,6 +137,7 @@ export function BadgeScreenView({
   onDismissMessage,
   offline = false,
 }: BadgeScreenViewProps) {
+  const strings = useAppStrings();
   const { scheme } = useTheme().kolmivar;
   const { currentLevel } = snapshot;
   let body;
@@ -151,16 +156,16 @@ export function BadgeScreenView({
           {chapterTitle}
         </Typography>
         <Typography variant="bodyLarge" data-testid="badge-current" sx={{ textAlign: 'center', color: scheme.onSurfaceVariant, mt: -1 }}>
-          {`Current: ${levelLabel(currentLevel)}`}
+          {strings.currentLevel(levelLabel(currentLevel, strings))}
         </Typography>
         {currentLevel !== BadgeLevel.none && (
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
             <Button variant="outlined" startIcon={<ShareIcon />} onClick={() => onShare(currentLevel)}>
-              Share Achievement
+              {strings.shareAchievement}
             </Button>
           </Box>
         )}
-        {LEVEL_CARDS.map((card) => (
+        {levelCards(strings).map((card) => (
           <LevelCard
             key={card.level.name}
             testId={`badge-card-${card.level.name}`}
@@ -179,7 +184,7 @@ export function BadgeScreenView({
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <BackTitleBar title="Earn Badge" onBack={onBack} />
+      <BackTitleBar title={strings.earnBadge} onBack={onBack} />
       {body}
       <Snackbar
         key={snapshot.message?.id ?? 0}

@@ -3,33 +3,37 @@ import type { NcertBook } from '../data/ncert_catalog';
 import { platform } from '../platform/platform';
 import type { ShareResult } from '../platform/share';
 import { BadgeLevel, BadgeService } from '../services/badges/badge_service';
+import { AppLanguage } from '../core/app_language';
+import { AppStrings } from '../core/localization';
+import { LanguageService } from '../state/language_service';
 
-/** A level as the hub names it: after "Current: ", and in the share text. */
-interface LevelNames {
-  label: string;
-  emoji: string;
-  name: string;
-}
+const ENGLISH = new AppStrings(AppLanguage.english);
 
-const LEVEL_NAMES: ReadonlyMap<BadgeLevel, LevelNames> = new Map([
-  [BadgeLevel.none, { label: 'No badge yet', emoji: '', name: '' }],
-  [BadgeLevel.bronze, { label: '🥉 Bronze', emoji: '🥉', name: 'Bronze' }],
-  [BadgeLevel.silver, { label: '🥈 Silver', emoji: '🥈', name: 'Silver' }],
-  [BadgeLevel.gold, { label: '🥇 Gold', emoji: '🥇', name: 'Gold' }],
+const LEVEL_EMOJI: ReadonlyMap<BadgeLevel, string> = new Map([
+  [BadgeLevel.bronze, '🥉'],
+  [BadgeLevel.silver, '🥈'],
+  [BadgeLevel.gold, '🥇'],
 ]);
 
-const namesOf = (level: BadgeLevel): LevelNames => LEVEL_NAMES.get(level) ?? { label: 'No badge yet', emoji: '', name: '' };
-
-/** What follows "Current: " for the chapter's level. */
-export function levelLabel(level: BadgeLevel): string {
-  return namesOf(level).label;
+/** A level's name in the language ("Bronze"); empty for no badge. */
+function levelName(level: BadgeLevel, strings: AppStrings): string {
+  if (level === BadgeLevel.bronze) return strings.levelBronze;
+  if (level === BadgeLevel.silver) return strings.levelSilver;
+  if (level === BadgeLevel.gold) return strings.levelGold;
+  return '';
 }
 
-/** The text the student shares for a level of one chapter. */
-export function achievementText(book: NcertBook, chapterNumber: number, level: BadgeLevel): string {
-  const { emoji, name } = namesOf(level);
+/** What follows "Current: " for the chapter's level: "🥉 Bronze", or "No badge yet". */
+export function levelLabel(level: BadgeLevel, strings: AppStrings = ENGLISH): string {
+  const emoji = LEVEL_EMOJI.get(level);
+  return emoji ? `${emoji} ${levelName(level, strings)}` : strings.levelNone;
+}
+
+/** The text the student shares for a level of one chapter, in the language of the interface. */
+export function achievementText(book: NcertBook, chapterNumber: number, level: BadgeLevel, strings: AppStrings = ENGLISH): string {
   const chapterTitle = book.chapters[chapterNumber - 1] ?? '';
-  return `I earned a ${emoji} ${name} badge in '${chapterTitle}' (Class ${book.classNum} ${book.title}) on Kolmivar! #KolmivarApp`;
+  const classNum = strings.formatNumber(book.classNum);
+  return strings.achievementText(LEVEL_EMOJI.get(level) ?? '', levelName(level, strings), chapterTitle, classNum, book.title);
 }
 
 /** One level's card on the hub. */
@@ -41,37 +45,42 @@ export interface LevelCardText {
   description: string;
 }
 
-/** The three cards, in this order always. */
-export const LEVEL_CARDS: readonly LevelCardText[] = Object.freeze([
-  {
-    level: BadgeLevel.bronze,
-    emoji: '🥉',
-    title: 'Bronze — Novice',
-    subtitle: '3-minute timed quiz (5 MCQs)',
-    description: 'Test your recall of core concepts and formulas.',
-  },
-  {
-    level: BadgeLevel.silver,
-    emoji: '🥈',
-    title: 'Silver — Proficient',
-    subtitle: 'Solve problems on paper, scan your work',
-    description: 'Multi-step applied problems. Write on paper, take a photo for AI evaluation.',
-  },
-  {
-    level: BadgeLevel.gold,
-    emoji: '🥇',
-    title: 'Gold — Master',
-    subtitle: 'Find errors & defend your reasoning',
-    description: 'AI presents a flawed solution. Identify errors, explain why, and survive peer-review follow-ups.',
-  },
-]);
+/** The three cards in the language, in this order always. */
+export function levelCards(strings: AppStrings): readonly LevelCardText[] {
+  return [
+    {
+      level: BadgeLevel.bronze,
+      emoji: '🥉',
+      title: strings.bronzeCardTitle,
+      subtitle: strings.bronzeCardSubtitle,
+      description: strings.bronzeCardDescription,
+    },
+    {
+      level: BadgeLevel.silver,
+      emoji: '🥈',
+      title: strings.silverCardTitle,
+      subtitle: strings.silverCardSubtitle,
+      description: strings.silverCardDescription,
+    },
+    {
+      level: BadgeLevel.gold,
+      emoji: '🥇',
+      title: strings.goldCardTitle,
+      subtitle: strings.goldCardSubtitle,
+      description: strings.goldCardDescription,
+    },
+  ];
+}
+
+/** The three cards in English. */
+export const LEVEL_CARDS: readonly LevelCardText[] = Object.freeze(levelCards(ENGLISH));
 
 /** A card is earned when the chapter holds its level or a higher one. */
 export const isEarned = (card: BadgeLevel, current: BadgeLevel): boolean => current.ordinal >= card.ordinal;
 
-export const LOAD_FAILED_TEXT = "Could not read this chapter's badge.";
-export const COPIED_TEXT = 'Copied to the clipboard';
-export const SHARE_FAILED_TEXT = 'Could not share or copy the text.';
+export const LOAD_FAILED_TEXT = ENGLISH.badgeLoadFailed;
+export const COPIED_TEXT = ENGLISH.copied;
+export const SHARE_FAILED_TEXT = ENGLISH.shareFailed;
 
 /** Everything the hub draws. */
 export interface BadgeHubSnapshot {
@@ -153,12 +162,12 @@ export class BadgeHubController extends Observable<BadgeHubSnapshot> {
     if (this.closed || level === BadgeLevel.none) return;
     let result: ShareResult;
     try {
-      result = await this.services.shareText(achievementText(this.book, this.chapterNumber, level));
+      result = await this.services.shareText(achievementText(this.book, this.chapterNumber, level, LanguageService.strings));
     } catch (error) {
       result = { outcome: 'failed', reason: String(error) };
     }
-    if (result.outcome === 'copied') this.showMessage(COPIED_TEXT);
-    else if (result.outcome === 'failed') this.showMessage(SHARE_FAILED_TEXT);
+    if (result.outcome === 'copied') this.showMessage(LanguageService.strings.copied);
+    else if (result.outcome === 'failed') this.showMessage(LanguageService.strings.shareFailed);
   }
 
   dismissMessage(): void {

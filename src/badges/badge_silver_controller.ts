@@ -8,6 +8,8 @@ import type { BadgeProblem, Evaluation } from '../services/badges/badge_ai_types
 import { BadgeLevel } from '../services/badges/badge_service';
 import type { BadgeLevelScreenProps } from './badge_level_props';
 import { awardLevel, defaultBadgeLevelServices, type BadgeLevelServices } from './badge_level_services';
+import { english } from '../core/texts/english';
+import { LanguageService } from '../state/language_service';
 
 /** Everything the Silver screen draws; a new frozen object after every change. */
 export interface SilverSnapshot {
@@ -53,9 +55,8 @@ export function silverEarned(snapshot: SilverSnapshot): boolean {
 /** Whether a problem follows the one on screen. */
 export const hasNextProblem = (snapshot: SilverSnapshot) => snapshot.currentIndex < snapshot.problems.length - 1;
 
-export const GENERATION_FAILED = 'Failed to generate problems. Check internet.';
-export const EVALUATION_FAILED = 'Evaluation failed:';
-const NO_PROBLEMS = 'The AI wrote no problems for this chapter.';
+export const GENERATION_FAILED = english.problemsGenerationFailed('').trimEnd();
+export const EVALUATION_FAILED = english.evaluationFailed('').trimEnd();
 
 export interface SilverServices extends BadgeLevelServices {
   camera(): Camera;
@@ -102,9 +103,9 @@ export class BadgeSilverController extends Observable<SilverSnapshot> {
     let problems: BadgeProblem[];
     try {
       problems = await this.services.ai.generateProblems(this.chapter.passages);
-      if (problems.length === 0) throw new Error(NO_PROBLEMS);
+      if (problems.length === 0) throw new Error(english.noProblems);
     } catch (error) {
-      this.update({ loading: false, errorText: `${GENERATION_FAILED}\n${describeError(error)}` });
+      this.update({ loading: false, errorText: LanguageService.strings.problemsGenerationFailed(describeError(error)) });
       return;
     }
     const { currentIndex, passedProblems } = this.state;
@@ -132,7 +133,7 @@ export class BadgeSilverController extends Observable<SilverSnapshot> {
     try {
       photo = await this.services.camera().takePhoto();
     } catch (error) {
-      this.update({ photoError: errorMessage(error) });
+      this.update({ photoError: LanguageService.strings.photoFailed(errorMessage(error)) });
       return;
     }
     if (photo === null) return;
@@ -150,7 +151,7 @@ export class BadgeSilverController extends Observable<SilverSnapshot> {
       const bytes = await (await this.services.cacheFolder()).readAll(photo.path);
       result = await this.services.ai.evaluateHandwritten(problem.problem, problem.rubric, toBase64(bytes));
     } catch (error) {
-      this.update({ evaluating: false, errorText: `${EVALUATION_FAILED} ${describeError(error)}` });
+      this.update({ evaluating: false, errorText: LanguageService.strings.evaluationFailed(describeError(error)) });
       return;
     }
     const passedProblems = result.passed === true ? new Set([...this.state.passedProblems, currentIndex]) : this.state.passedProblems;

@@ -24,13 +24,14 @@ import {
 } from './badge_level_views';
 import { CameraAltIcon, CancelIcon, CheckCircleIcon, CloudUploadIcon } from '../widgets/screen_icons';
 import { useControllerSnapshot, useScreenController } from '../core/use_screen_controller';
+import { useAppStrings } from '../state/use_app_language';
 
-const TITLE = '🥈 Silver — Applied Problems';
 
 type SilverActions = Pick<BadgeSilverController, 'capturePhoto' | 'evaluate' | 'nextProblem' | 'retry'>;
 
 /** The grade of the current problem: passed or not, the score, the feedback, and the way on. */
 function EvaluationCard({ snapshot, onNext }: { snapshot: SilverSnapshot; onNext(): void }) {
+  const strings = useAppStrings();
   const result = snapshot.result!;
   const passed = result.passed === true;
   return (
@@ -43,22 +44,23 @@ function EvaluationCard({ snapshot, onNext }: { snapshot: SilverSnapshot; onNext
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
           {passed ? <CheckCircleIcon sx={{ color: BadgeColors.checkGreen }} /> : <CancelIcon sx={{ color: BadgeColors.red }} />}
           <Typography variant="titleMedium" sx={{ color: 'inherit', flex: 1 }}>
-            {passed ? 'Passed!' : 'Not quite'}
+            {passed ? strings.problemPassed : strings.problemNotPassed}
           </Typography>
           <Typography variant="titleSmall" sx={{ color: 'inherit' }}>
-            Score: {result.score}/10
+            {strings.problemScore(strings.formatNumber(result.score))}
           </Typography>
         </Box>
         {result.feedback ? <BadgeMarkdown text={result.feedback} /> : null}
       </Card>
       <Button variant="contained" fullWidth onClick={onNext} disabled={snapshot.evaluating}>
-        {hasNextProblem(snapshot) ? 'Next Problem' : 'See Results'}
+        {hasNextProblem(snapshot) ? strings.nextProblem : strings.seeResults}
       </Button>
     </>
   );
 }
 
 function ProblemView({ snapshot, actions }: { snapshot: SilverSnapshot; actions: SilverActions }) {
+  const strings = useAppStrings();
   const { scheme } = useTheme().kolmivar;
   const problem = snapshot.problems[snapshot.currentIndex];
   // The camera opens only from within the tap: the handler starts it before anything else.
@@ -66,30 +68,30 @@ function ProblemView({ snapshot, actions }: { snapshot: SilverSnapshot; actions:
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Typography variant="titleMedium" sx={{ color: scheme.primary }} data-testid="problem-position">
-        Problem {snapshot.currentIndex + 1} of {snapshot.problems.length}
+        {strings.problemPosition(strings.formatNumber(snapshot.currentIndex + 1), strings.formatNumber(snapshot.problems.length))}
       </Typography>
       <ProblemCard text={problem?.problem ?? ''} />
       <Box sx={{ px: 2, py: 1.5, borderRadius: 2, bgcolor: BadgeColors.noteTint, color: BadgeColors.noteText }}>
         <Typography variant="bodyMedium" sx={{ color: 'inherit' }}>
-          Solve this on paper, then take a photo of your work.
+          {strings.solveOnPaper}
         </Typography>
       </Box>
       {snapshot.photoUrl === null ? (
         <Button variant="contained" fullWidth startIcon={<CameraAltIcon />} onClick={takePhoto}>
-          Take Photo of Your Work
+          {strings.takePhoto}
         </Button>
       ) : (
         <>
           <Box
             component="img"
             src={snapshot.photoUrl}
-            alt="Photo of your work"
+            alt={strings.photoAlt}
             data-testid="work-photo"
             sx={{ display: 'block', width: '100%', height: 250, objectFit: 'cover', borderRadius: 3 }}
           />
           <Box sx={{ display: 'flex', gap: 1.5 }}>
             <Button variant="outlined" sx={{ flex: 1 }} startIcon={<CameraAltIcon />} disabled={snapshot.evaluating} onClick={takePhoto}>
-              Retake
+              {strings.retake}
             </Button>
             <Button
               variant="contained"
@@ -98,7 +100,7 @@ function ProblemView({ snapshot, actions }: { snapshot: SilverSnapshot; actions:
               disabled={snapshot.evaluating}
               onClick={() => void actions.evaluate()}
             >
-              {snapshot.evaluating ? 'Evaluating...' : 'Submit'}
+              {snapshot.evaluating ? strings.evaluating : strings.submit}
             </Button>
           </Box>
         </>
@@ -114,14 +116,15 @@ function ProblemView({ snapshot, actions }: { snapshot: SilverSnapshot; actions:
 }
 
 function FinalResult({ snapshot, onBack }: { snapshot: SilverSnapshot; onBack(): void }) {
+  const strings = useAppStrings();
   const earned = silverEarned(snapshot);
   return (
-    <BadgeResult earned={earned} trophyColor={BadgeColors.silver} heading={earned ? '🥈 Silver Badge Earned!' : 'Keep practicing!'} onBack={onBack}>
+    <BadgeResult earned={earned} trophyColor={BadgeColors.silver} heading={earned ? strings.silverEarned : strings.keepPracticing} onBack={onBack}>
       <Typography variant="titleMedium" data-testid="passed-count">
-        Passed {snapshot.passedProblems.size} / {snapshot.problems.length} problems
+        {strings.problemsPassed(strings.formatNumber(snapshot.passedProblems.size), strings.formatNumber(snapshot.problems.length))}
       </Typography>
       <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
-        {earned ? 'You demonstrated applied understanding!' : 'You need to pass all problems. Try again!'}
+        {earned ? strings.silverEarnedMessage : strings.silverNotEarnedMessage}
       </Typography>
     </BadgeResult>
   );
@@ -137,14 +140,15 @@ const initialSnapshot = () => INITIAL_SILVER_SNAPSHOT;
 
 /** The Silver page, redrawn as the controller's state changes. */
 export function BadgeSilverView({ controller, onBack }: BadgeSilverViewProps) {
+  const strings = useAppStrings();
   const snapshot = useControllerSnapshot(controller, initialSnapshot);
   let body;
-  if (snapshot.loading || !controller) body = <BadgeLoading text="Generating problems..." />;
+  if (snapshot.loading || !controller) body = <BadgeLoading text={strings.generatingProblems} />;
   else if (snapshot.errorText !== '') body = <BadgeErrorView message={snapshot.errorText} onRetry={() => void controller.retry()} />;
   else if (snapshot.showFinal) body = <FinalResult snapshot={snapshot} onBack={onBack} />;
   else body = <ProblemView snapshot={snapshot} actions={controller} />;
   return (
-    <BadgeLevelFrame title={TITLE} onBack={onBack}>
+    <BadgeLevelFrame title={strings.silverTitle} onBack={onBack}>
       {body}
     </BadgeLevelFrame>
   );

@@ -4,8 +4,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from './navigator';
+import { useProvidedStrings } from './strings_context';
+import { english } from './texts/english';
 
-export const SCREEN_LOAD_FAILED = 'This part of the app could not be loaded. Check your connection and try again.';
+export const SCREEN_LOAD_FAILED = english.screenLoadFailed;
 
 /** The code of a screen could not be fetched (offline before the app was cached, say). */
 export class ScreenLoadError extends Error {
@@ -96,6 +98,7 @@ class LoadFailureBoundary extends Component<LoadFailureBoundaryProps, { caught: 
 
 function ScreenLoadFailure({ onRetry }: { onRetry: () => void }) {
   const nav = useNavigator();
+  const strings = useProvidedStrings();
   return (
     <Box
       data-testid="screen-load-failure"
@@ -112,16 +115,16 @@ function ScreenLoadFailure({ onRetry }: { onRetry: () => void }) {
       }}
     >
       <Typography role="alert" variant="bodyLarge">
-        {SCREEN_LOAD_FAILED}
+        {strings.screenLoadFailed}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1 }}>
         {nav.canPop() && (
           <Button variant="text" onClick={() => nav.pop()} data-testid="screen-load-back">
-            Back
+            {strings.back}
           </Button>
         )}
         <Button variant="contained" onClick={onRetry} data-testid="screen-load-retry">
-          Try again
+          {strings.tryAgainLoad}
         </Button>
       </Box>
     </Box>

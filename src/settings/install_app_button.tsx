@@ -3,14 +3,17 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { platform } from '../platform/platform';
 import { InstallMobileIcon } from '../widgets/screen_icons';
+import { english } from '../core/texts/english';
+import { useAppStrings } from '../state/use_app_language';
 
-export const INSTALL_LABEL = 'Install Kolmivar';
+export const INSTALL_LABEL = english.installApp;
 
 /**
  * "Install Kolmivar", shown only where the browser offered to install the app and it is not
  * installed; the browser's own prompt does the rest. Nothing at all otherwise.
  */
 export function InstallAppButton() {
+  const strings = useAppStrings();
   const install = platform().appInstall;
   const canInstall = useSyncExternalStore(
     (onChange) => install.onChange(onChange),
@@ -33,7 +36,7 @@ export function InstallAppButton() {
           void install.install().finally(() => setPrompting(false));
         }}
       >
-        {INSTALL_LABEL}
+        {strings.installApp}
       </Button>
     </Box>
   );

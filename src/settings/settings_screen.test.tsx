@@ -213,7 +213,8 @@ describe('SettingsScreen', () => {
       await setUpFailing('preferences');
       await showSettings();
       fireEvent.click(screen.getByTestId('language-option-hi'));
-      expect((await message()).textContent).toBe('Could not save the language: storage is not available');
+      // Said in the language just chosen, which stays in force for this run.
+      expect((await message()).textContent).toBe('भाषा सहेजी नहीं जा सकी। यह ऐप बंद होने तक लागू रहेगी।');
       expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('सेटिंग्स');
       expect(LanguageService.current).toBe(AppLanguage.hindi);
     });

@@ -27,6 +27,10 @@ import { InstallAppButton } from './install_app_button';
 import { CheckCircleIcon, CloudIcon, DeleteOutlineIcon, DownloadIcon, ErrorIcon, StorageIcon } from '../widgets/screen_icons';
 
 const MODEL_READY_GREEN = '#4CAF50';
+// Names and formats that read the same in every language.
+const MODEL_NAME = 'Gemma4-E2B-IT (LiteRT-LM)';
+const API_KEY_PLACEHOLDER = 'sk-or-v1-...';
+const APP_VERSION = '1.0.0';
 
 /** A titled block of the settings list: the title 8 px above its card. */
 export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
@@ -57,19 +61,19 @@ function SettingsRow({ icon, title, subtitle, testId, subtitleTestId }: { icon: 
 }
 
 /** Asks before the chapter PDFs are deleted; anything but "Clear" counts as no. */
-function ClearCacheDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boolean) => void }) {
+function ClearCacheDialog({ open, strings, onAnswer }: { open: boolean; strings: AppStrings; onAnswer: (yes: boolean) => void }) {
   return (
     <Dialog open={open} onClose={() => onAnswer(false)} data-testid="clear-cache-dialog">
-      <DialogTitle>Clear Cache</DialogTitle>
+      <DialogTitle>{strings.clearCacheTitle}</DialogTitle>
       <DialogContent>
-        <DialogContentText>This will delete all downloaded chapter PDFs. You will need to re-download them.</DialogContentText>
+        <DialogContentText>{strings.clearCacheQuestion}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button variant="text" onClick={() => onAnswer(false)} data-testid="clear-cache-cancel">
-          Cancel
+          {strings.cancel}
         </Button>
         <Button variant="contained" onClick={() => onAnswer(true)} data-testid="clear-cache-confirm">
-          Clear
+          {strings.clear}
         </Button>
       </DialogActions>
     </Dialog>
@@ -126,20 +130,20 @@ export function SettingsView({ snapshot, onChooseLanguage, onSubmitApiKey, onDow
         </RadioGroup>
       </SettingsSection>
 
-      <SettingsSection title="Cloud AI (OpenRouter)">
-        <SettingsRow icon={<CloudIcon sx={{ color: scheme.primary }} />} title="Custom API Key" subtitle="Use your own OpenRouter key for Cloud AI" />
+      <SettingsSection title={strings.cloudSection}>
+        <SettingsRow icon={<CloudIcon sx={{ color: scheme.primary }} />} title={strings.customApiKey} subtitle={strings.customApiKeyHint} />
         <Box component="form" onSubmit={submit} noValidate sx={{ px: 2, pb: 2 }}>
           <TextField
             type="password"
             fullWidth
             value={enteredKey}
             onChange={(event) => setEnteredKey(event.target.value)}
-            placeholder="sk-or-v1-..."
+            placeholder={API_KEY_PLACEHOLDER}
             autoComplete="off"
             slotProps={{
               htmlInput: {
                 'data-testid': 'api-key-input',
-                'aria-label': 'Custom API Key',
+                'aria-label': strings.customApiKey,
                 enterKeyHint: 'done',
                 spellCheck: false,
                 autoCapitalize: 'off',
@@ -147,7 +151,7 @@ export function SettingsView({ snapshot, onChooseLanguage, onSubmitApiKey, onDow
             }}
           />
           <Typography variant="bodySmall" component="p" sx={{ mt: 1, color: 'text.secondary' }}>
-            Leave empty to use built-in key. Press Enter to save.
+            {strings.apiKeyHelp}
           </Typography>
         </Box>
       </SettingsSection>
@@ -164,9 +168,9 @@ export function SettingsView({ snapshot, onChooseLanguage, onSubmitApiKey, onDow
           title={snapshot.modelReady ? strings.modelDownloaded : strings.modelNotDownloaded}
           subtitle={
             snapshot.modelReady
-              ? 'Gemma4-E2B-IT (LiteRT-LM)'
+              ? MODEL_NAME
               : snapshot.modelSupported
-                ? 'Model needs to be downloaded (~2.5 GB)'
+                ? strings.modelNeedsDownload
                 : strings.onboardingCannotRun
           }
           testId="model-status"
@@ -176,7 +180,7 @@ export function SettingsView({ snapshot, onChooseLanguage, onSubmitApiKey, onDow
         {!snapshot.modelReady && snapshot.modelSupported && (
           <Box sx={{ px: 2, pb: 2 }}>
             <Button variant="contained" fullWidth startIcon={<DownloadIcon />} onClick={onDownloadModel} data-testid="download-model">
-              Download Model
+              {strings.downloadModel}
             </Button>
           </Box>
         )}
@@ -187,18 +191,18 @@ export function SettingsView({ snapshot, onChooseLanguage, onSubmitApiKey, onDow
           icon={<StorageIcon sx={{ color: scheme.primary }} />}
           title={
             snapshot.isLoadingStorage
-              ? 'Calculating...'
+              ? strings.calculating
               : snapshot.storageUnavailable
-                ? 'Chapter PDFs: could not be measured'
-                : `Chapter PDFs: ${formatBytes(snapshot.storageBytes)}`
+                ? strings.chapterPdfsUnmeasured
+                : strings.chapterPdfsSize(formatBytes(snapshot.storageBytes))
           }
-          subtitle="Downloaded NCERT chapters"
+          subtitle={strings.downloadedChapters}
           testId="storage-used"
         />
         {(snapshot.storageBytes > 0 || snapshot.hasStoredChapters) && (
           <Box sx={{ px: 2, pb: 2 }}>
             <Button variant="outlined" fullWidth startIcon={<DeleteOutlineIcon />} onClick={onClearCache} data-testid="clear-cache">
-              Clear Chapter Cache
+              {strings.clearChapterCache}
             </Button>
           </Box>
         )}
@@ -209,13 +213,11 @@ export function SettingsView({ snapshot, onChooseLanguage, onSubmitApiKey, onDow
           <Typography variant="titleLarge" sx={{ color: scheme.primary }}>
             {strings.appName}
           </Typography>
-          <Typography variant="bodyMedium">AI-Powered NCERT Learning</Typography>
+          <Typography variant="bodyMedium">{strings.aboutTagline}</Typography>
           <Typography variant="bodySmall">{strings.credits}</Typography>
-          <Typography variant="bodyMedium">Version 1.0.0</Typography>
+          <Typography variant="bodyMedium">{strings.version(APP_VERSION)}</Typography>
           <Typography variant="bodySmall" data-testid="about-data">
-            Powered by Gemma4-E2B-IT running on-device via LiteRT-LM. Offline answers are made on your phone; online, your
-            question, the textbook passages it draws on, the answer to be spoken and badge photos go to the cloud AI service
-            (OpenRouter) — your chapters, badges and settings stay on your device.
+            {strings.aboutData}
           </Typography>
         </Box>
       </SettingsSection>
@@ -293,7 +295,7 @@ export function SettingsScreen() {
         onClearCache={() => void controller?.clearCache(confirmClear).catch(reportFailure)}
         onDismissMessage={() => controller?.dismissMessage()}
       />
-      <ClearCacheDialog open={confirming} onAnswer={answer} />
+      <ClearCacheDialog open={confirming} strings={new AppStrings(snapshot.language)} onAnswer={answer} />
     </>
   );
 }

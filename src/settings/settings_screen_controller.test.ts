@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppLanguage } from '../state/language_service';
-import { CACHE_CLEARED_MESSAGE, SettingsScreenController } from './settings_screen_controller';
+import { AppStrings } from '../core/localization';
+import { SettingsScreenController } from './settings_screen_controller';
 import type { SettingsServices } from './settings_screen_controller';
 
 /** Settings over services the test holds: a store of chapter bytes and a model flag. */
@@ -61,13 +62,13 @@ describe('SettingsScreenController over its services', () => {
     expect(controller.getSnapshot()).toMatchObject({ storageBytes: 2048, storageUnavailable: false, hasStoredChapters: true });
   });
 
-  it('clears the cache only when confirmed, then shows the new total and says so', async () => {
+  it('clears the cache only when confirmed, then shows the new total and says so in the screen\'s language', async () => {
     const { controller, calls } = settingsWith();
     await controller.open();
     await controller.clearCache(async () => false);
     expect(calls).toEqual([]);
     await controller.clearCache(async () => true);
     expect(calls).toEqual(['clear']);
-    expect(controller.getSnapshot()).toMatchObject({ storageBytes: 0, message: { text: CACHE_CLEARED_MESSAGE, durationMs: 4000 } });
+    expect(controller.getSnapshot()).toMatchObject({ storageBytes: 0, message: { text: new AppStrings(AppLanguage.hindi).cacheCleared, durationMs: 4000 } });
   });
 });

@@ -4,6 +4,8 @@ import { errorMessage } from '../core/errors';
 import { ChapterCacheService } from '../services/downloads/chapter_cache_service';
 import { CloudAiService } from '../services/answers/cloud_ai_service';
 import { modelInstallStore } from '../state/model_install_store';
+import { AppStrings } from '../core/localization';
+import { english } from '../core/texts/english';
 
 /** A floating message and how long it stays; `id` tells one showing from the next. */
 export interface SettingsMessage {
@@ -41,9 +43,9 @@ export const INITIAL_SETTINGS_SNAPSHOT: SettingsSnapshot = Object.freeze({
   message: null,
 });
 
-export const KEY_SAVED_MESSAGE = 'Custom API key saved';
-export const KEY_REVERTED_MESSAGE = 'Reverted to default API key';
-export const CACHE_CLEARED_MESSAGE = 'Cache cleared successfully';
+export const KEY_SAVED_MESSAGE = english.keySaved;
+export const KEY_REVERTED_MESSAGE = english.keyReverted;
+export const CACHE_CLEARED_MESSAGE = english.cacheCleared;
 const KEY_MESSAGE_MS = 2000;
 const CACHE_MESSAGE_MS = 4000;
 const LANGUAGE_MESSAGE_MS = 4000;
@@ -152,6 +154,11 @@ export class SettingsScreenController extends Observable<SettingsSnapshot> {
     });
   }
 
+  /** The texts of the screen's own language (set before the app's, so a message after a switch reads in the new one). */
+  private get texts(): AppStrings {
+    return new AppStrings(this.state.language);
+  }
+
   /**
    * This screen switches at once; the rest of the app follows through the language service.
    * A choice that cannot be saved stays in force until the app closes, and the student is told.
@@ -161,7 +168,7 @@ export class SettingsScreenController extends Observable<SettingsSnapshot> {
     try {
       await this.services.setLanguage(language);
     } catch (error) {
-      if (this.stillShown()) this.showMessage(`Could not save the language: ${errorMessage(error)}`, LANGUAGE_MESSAGE_MS);
+      if (this.stillShown()) this.showMessage(this.texts.languageNotSaved(errorMessage(error)), LANGUAGE_MESSAGE_MS);
     }
   }
 
@@ -170,11 +177,11 @@ export class SettingsScreenController extends Observable<SettingsSnapshot> {
     try {
       await this.services.setApiKey(entered);
     } catch (error) {
-      if (this.stillShown()) this.showMessage(`Could not save the API key: ${errorMessage(error)}`, KEY_MESSAGE_MS);
+      if (this.stillShown()) this.showMessage(this.texts.keyNotSaved(errorMessage(error)), KEY_MESSAGE_MS);
       return;
     }
     if (!this.stillShown()) return;
-    this.showMessage(entered.trim() !== '' ? KEY_SAVED_MESSAGE : KEY_REVERTED_MESSAGE, KEY_MESSAGE_MS);
+    this.showMessage(entered.trim() !== '' ? this.texts.keySaved : this.texts.keyReverted, KEY_MESSAGE_MS);
   }
 
   /** Deletes every stored chapter PDF once `confirm` says yes, then shows the new total. */
@@ -184,12 +191,12 @@ export class SettingsScreenController extends Observable<SettingsSnapshot> {
       await this.services.clearAllCache();
     } catch (error) {
       await this.loadStatus();
-      if (this.stillShown()) this.showMessage(`Could not clear the cache: ${errorMessage(error)}`, CACHE_MESSAGE_MS);
+      if (this.stillShown()) this.showMessage(this.texts.cacheNotCleared(errorMessage(error)), CACHE_MESSAGE_MS);
       return;
     }
     await this.loadStatus();
     if (!this.stillShown()) return;
-    this.showMessage(CACHE_CLEARED_MESSAGE, CACHE_MESSAGE_MS);
+    this.showMessage(this.texts.cacheCleared, CACHE_MESSAGE_MS);
   }
 
   dismissMessage(): void {

@@ -46,6 +46,11 @@ export const english = {
 
   // Shared pieces: the title bar, the new-version notice
 
+  screenLoadFailed: 'This part of the app could not be loaded. Check your connection and try again.',
+  /** A page whose code could not be fetched: its retry. */
+  tryAgainLoad: 'Try again',
+  /** The app could not start; `detail` is the failure's own words. */
+  startFailed: (detail: string) => `Kolmivar could not start: ${detail}`,
   back: 'Back',
   newVersionReady: 'A new version of Kolmivar is ready',
   reload: 'Reload',
@@ -132,6 +137,112 @@ export const english = {
   cloudNoCredit: 'The cloud AI has run out of credit: add your own OpenRouter API key in Settings, or try again later.',
   cloudDown: 'The cloud AI is not answering right now: ask again in a moment.',
 
+  // The badge hub
+
+  levelNone: 'No badge yet',
+  levelBronze: 'Bronze',
+  levelSilver: 'Silver',
+  levelGold: 'Gold',
+  /** The hub's line on the chapter's badge; `level` is "🥉 Bronze" or levelNone. */
+  currentLevel: (level: string) => `Current: ${level}`,
+  shareAchievement: 'Share Achievement',
+  /** The shared text; the chapter and book titles stay as the catalogue has them. */
+  achievementText: (emoji: string, level: string, chapterTitle: string, classNum: string, bookTitle: string) =>
+    `I earned a ${emoji} ${level} badge in '${chapterTitle}' (Class ${classNum} ${bookTitle}) on Kolmivar! #KolmivarApp`,
+  bronzeCardTitle: 'Bronze — Novice',
+  bronzeCardSubtitle: '3-minute timed quiz (5 MCQs)',
+  bronzeCardDescription: 'Test your recall of core concepts and formulas.',
+  silverCardTitle: 'Silver — Proficient',
+  silverCardSubtitle: 'Solve problems on paper, scan your work',
+  silverCardDescription: 'Multi-step applied problems. Write on paper, take a photo for AI evaluation.',
+  goldCardTitle: 'Gold — Master',
+  goldCardSubtitle: 'Find errors & defend your reasoning',
+  goldCardDescription: 'AI presents a flawed solution. Identify errors, explain why, and survive peer-review follow-ups.',
+  earned: 'Earned',
+  cloudNote: 'Badge evaluation requires internet (Cloud AI).',
+  offlineNote: 'You are offline: badges need the internet (Cloud AI). Connect to take a level.',
+  badgeLoadFailed: "Could not read this chapter's badge.",
+  copied: 'Copied to the clipboard',
+  shareFailed: 'Could not share or copy the text.',
+
+  // The badge levels: shared pieces
+
+  problemHeading: 'Problem:',
+  backToBadges: 'Back to Badges',
+  submit: 'Submit',
+  evaluating: 'Evaluating...',
+  /** A grade request that failed; `detail` is the failure as the log words it. */
+  evaluationFailed: (detail: string) => `Evaluation failed: ${detail}`,
+
+  // Bronze: the quiz
+
+  bronzeTitle: '🥉 Bronze — Quick Quiz',
+  generatingQuiz: 'Generating quiz from chapter...',
+  quizGenerationFailed: (detail: string) => `Failed to generate quiz. Check internet connection.\n${detail}`,
+  /** Before a quiz question: "Q1." */
+  questionNumber: (number: string) => `Q${number}.`,
+  answerCorrect: 'Correct',
+  answerWrong: 'Wrong',
+  yourAnswer: (answer: string) => `Your answer: ${answer}`,
+  notAnswered: 'Not answered',
+  correctAnswer: (answer: string) => `Correct: ${answer}`,
+  notAmongOptions: 'not among the options',
+  quizEarned: '🥉 Badge Earned!',
+  quizNotPassed: 'Not quite!',
+  quizScore: (score: string, total: string) => `Score: ${score} / ${total}`,
+  quizEarnedMessage: 'Congratulations! You demonstrated core concept mastery.',
+  quizNotPassedMessage: 'You need 4/5 to earn the Bronze badge. Try again!',
+  tryAgain: 'Try Again',
+  timeLeft: 'Time left',
+  /** The quiz clock for screen readers; `clock` is "2:30". */
+  timeLeftValue: (clock: string) => `Time left ${clock}`,
+
+  // Silver: photographed problems
+
+  silverTitle: '🥈 Silver — Applied Problems',
+  generatingProblems: 'Generating problems...',
+  problemsGenerationFailed: (detail: string) => `Failed to generate problems. Check internet.\n${detail}`,
+  noProblems: 'The AI wrote no problems for this chapter.',
+  problemPassed: 'Passed!',
+  problemNotPassed: 'Not quite',
+  problemScore: (score: string) => `Score: ${score}/10`,
+  nextProblem: 'Next Problem',
+  seeResults: 'See Results',
+  problemPosition: (position: string, total: string) => `Problem ${position} of ${total}`,
+  solveOnPaper: 'Solve this on paper, then take a photo of your work.',
+  takePhoto: 'Take Photo of Your Work',
+  photoAlt: 'Photo of your work',
+  retake: 'Retake',
+  /** The camera failed; `detail` is its own words. */
+  photoFailed: (detail: string) => detail,
+  silverEarned: '🥈 Silver Badge Earned!',
+  keepPracticing: 'Keep practicing!',
+  problemsPassed: (passed: string, total: string) => `Passed ${passed} / ${total} problems`,
+  silverEarnedMessage: 'You demonstrated applied understanding!',
+  silverNotEarnedMessage: 'You need to pass all problems. Try again!',
+
+  // Gold: the critique and the peer review
+
+  goldTitle: '🥇 Gold — Master',
+  generatingChallenge: 'Generating challenge...',
+  challengeGenerationFailed: (detail: string) => `Failed to generate problem. Check internet.\n${detail}`,
+  findTheErrors: 'Find the Errors',
+  findTheErrorsHint: 'The following solution contains 2-3 deliberate errors. Identify them and explain the correct approach.',
+  flawedSolutionHeading: "Student's Solution (contains errors):",
+  yourCritique: 'Your critique',
+  critiquePlaceholder: 'Identify the errors, explain why they are wrong, and describe the correct approach...',
+  submitCritique: 'Submit Critique',
+  peerReviewHeading: '💬 Peer Review — Defend your reasoning',
+  yourAnswerPlaceholder: 'Your answer...',
+  yourAnswerLabel: 'Your answer',
+  /** A peer-review reply that failed, shown in the conversation. */
+  peerReplyFailed: (detail: string) => `Error: ${detail}`,
+  goldEarned: '🥇 Gold Badge Earned!',
+  goldNotEarned: 'Not quite there yet',
+  errorsFound: (found: string, total: string) => `Errors found: ${found}/${total}`,
+  goldEarnedMessage: 'You demonstrated mastery through analysis and peer defense!',
+  goldNotEarnedMessage: 'Identify all errors and defend your reasoning clearly. Try again!',
+
   // Onboarding screen
 
   onboardingTitle: 'Setting up AI for on-device learning',
@@ -210,6 +321,35 @@ export const english = {
   modelDownloaded: 'Model Downloaded',
   modelNotDownloaded: 'Model Not Downloaded',
   storageUsedSection: 'Storage Used',
+  cloudSection: 'Cloud AI (OpenRouter)',
+  customApiKey: 'Custom API Key',
+  customApiKeyHint: 'Use your own OpenRouter key for Cloud AI',
+  apiKeyHelp: 'Leave empty to use built-in key. Press Enter to save.',
+  modelNeedsDownload: 'Model needs to be downloaded (~2.5 GB)',
+  downloadModel: 'Download Model',
+  calculating: 'Calculating...',
+  chapterPdfsUnmeasured: 'Chapter PDFs: could not be measured',
+  /** `size` is already written out ("12.3 MB"). */
+  chapterPdfsSize: (size: string) => `Chapter PDFs: ${size}`,
+  downloadedChapters: 'Downloaded NCERT chapters',
+  clearChapterCache: 'Clear Chapter Cache',
+  clearCacheTitle: 'Clear Cache',
+  clearCacheQuestion: 'This will delete all downloaded chapter PDFs. You will need to re-download them.',
+  cancel: 'Cancel',
+  clear: 'Clear',
+  aboutTagline: 'AI-Powered NCERT Learning',
+  /** `version` is "1.0.0". */
+  version: (version: string) => `Version ${version}`,
+  aboutData:
+    'Powered by Gemma4-E2B-IT running on-device via LiteRT-LM. Offline answers are made on your phone; online, your question, the textbook passages it draws on, the answer to be spoken and badge photos go to the cloud AI service (OpenRouter) — your chapters, badges and settings stay on your device.',
+  installApp: 'Install Kolmivar',
+  keySaved: 'Custom API key saved',
+  keyReverted: 'Reverted to default API key',
+  cacheCleared: 'Cache cleared successfully',
+  /** A save that failed; `detail` is the store's own words. */
+  languageNotSaved: (detail: string) => `Could not save the language: ${detail}`,
+  keyNotSaved: (detail: string) => `Could not save the API key: ${detail}`,
+  cacheNotCleared: (detail: string) => `Could not clear the cache: ${detail}`,
   aboutSection: 'About',
 };
 

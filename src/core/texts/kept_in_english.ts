@@ -4,6 +4,8 @@
 // as well, but they come from the catalogue and the model, not from the tables.
 export const LATIN_WORDS_KEPT: ReadonlySet<string> = new Set([
   'Kolmivar',
+  // The hashtag of a shared achievement.
+  'KolmivarApp',
   'AI',
   'API',
   'OpenRouter',
@@ -20,10 +22,16 @@ export const LATIN_WORDS_KEPT: ReadonlySet<string> = new Set([
   'MB',
   'GB',
   'OK',
+  // The on-device model and its runtime, by name; the key format the API key field shows.
+  'Gemma4-E2B-IT',
+  'LiteRT-LM',
+  'sk-or-v1-',
+  // The keyboard's key, as printed on it.
+  'Enter',
 ]);
 
 /** The Latin-letter words of a text that are not kept on purpose (for the tests that hunt English). */
 export function strayLatinWords(text: string): string[] {
-  const words = text.match(/[A-Za-z][A-Za-z'-]*/g) ?? [];
-  return words.filter((word) => !LATIN_WORDS_KEPT.has(word) && !LATIN_WORDS_KEPT.has(word.replace(/-$/, '')));
+  const words = text.match(/[A-Za-z][A-Za-z0-9'-]*/g) ?? [];
+  return words.filter((word) => !LATIN_WORDS_KEPT.has(word) && !LATIN_WORDS_KEPT.has(word.replace(/-+$/, '')));
 }
