@@ -12,7 +12,10 @@ sharedBrowserEnv((started) => (env = started));
 
 const QUESTION = 'why do we hear thunder after lightning if light travels faster than sound';
 
-/** A phone: 360 px wide at a pixel ratio of 2, with a touch screen, and the on-device model unless told otherwise. */
+/** The browser cannot run the on-device model: onboarding says so and nothing is installed. */
+const NO_WEBGPU = () => localStorage.setItem('kolmivar_test:no_webgpu', '1');
+
+/** A phone: 360 px wide at a pixel ratio of 2, with a touch screen; with its on-device model, or a browser that cannot run one. */
 async function phoneContext({ withModel = true } = {}): Promise<BrowserContext> {
   const context = await env.browser.newContext({
     baseURL: env.baseUrl,
@@ -21,7 +24,7 @@ async function phoneContext({ withModel = true } = {}): Promise<BrowserContext> 
     hasTouch: true,
     serviceWorkers: 'block',
   });
-  if (withModel) await context.addInitScript(INSTALLED_MODEL);
+  await context.addInitScript(withModel ? INSTALLED_MODEL : NO_WEBGPU);
   return context;
 }
 
