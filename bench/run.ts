@@ -5,7 +5,7 @@ import { createNodePlatform } from '../src/platform/node';
 import { retrievalBench } from './retrieval_bench';
 import { sseBench } from './sse_bench';
 import { downloadBench } from './download_bench';
-import { tutorBench } from './tutor_bench';
+import { pagesBench, tutorBench } from './tutor_bench';
 import { talkBench } from './talk_bench';
 import { firstLoadBench } from './first_load_bench';
 import { lighthouseBench } from './lighthouse_bench';
@@ -16,7 +16,7 @@ export interface Benchmark {
   run(print: (line: string) => void): Promise<void>;
 }
 
-const BENCHMARKS: Benchmark[] = [retrievalBench, sseBench, tutorBench, downloadBench, talkBench, firstLoadBench, lighthouseBench, extractBench];
+const BENCHMARKS: Benchmark[] = [retrievalBench, sseBench, tutorBench, pagesBench, downloadBench, talkBench, firstLoadBench, lighthouseBench, extractBench];
 
 async function main(names: string[]): Promise<number> {
   const unknown = names.filter((name) => !BENCHMARKS.some((bench) => bench.name === name));

@@ -58,8 +58,19 @@ export const tutorBench: Benchmark = {
     const chapters = corpusChapters(found.folder, found.files, print);
     await ensureTestBuild(print);
     await measureReady(chapters, print);
-    await measureTapToPage(chapters, print);
     await measureDownloads(chapters, print);
+  },
+};
+
+/** The tutor's page view: a tap on a page chip to the page shown with its passage marked. */
+export const pagesBench: Benchmark = {
+  name: 'pages',
+  async run(print) {
+    const found = await corpusPdfs(print);
+    if (!found) return;
+    const chapters = corpusChapters(found.folder, found.files, print);
+    await ensureTestBuild(print);
+    await measureTapToPage(chapters, print);
   },
 };
 

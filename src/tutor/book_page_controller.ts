@@ -56,6 +56,17 @@ function openChapter(services: BookPageServices, code: string, chapterNumber: nu
   });
 }
 
+/**
+ * Opens the chapter for drawing ahead of a tap, once an answer shows its pages, so that the
+ * first page tapped need not wait for the document to open. A failure is only logged: the tap
+ * then opens it again and says what went wrong.
+ */
+export function prepareChapterPages(code: string, chapterNumber: number, services: BookPageServices = defaultServices): void {
+  openChapter(services, code, chapterNumber).catch((error: unknown) => {
+    services.log(`[Page] The chapter could not be opened ahead: ${describeError(error)}`);
+  });
+}
+
 /** Forgets the chapter kept open, so each test starts as a fresh process does. */
 export async function releaseKeptChapterForTests(): Promise<void> {
   const previous = kept;

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -21,6 +21,7 @@ import { EmojiEventsIcon, ErrorOutlineIcon, WarningAmberIcon } from '../widgets/
 import { BackTitleBar } from '../widgets/back_title_bar';
 import { useAppStrings } from '../state/use_app_language';
 import type { OpenPage } from './answer_pages';
+import { prepareChapterPages } from './book_page_controller';
 
 const OFFLINE_BACKGROUND = '#FFF3E0';
 // Deep orange 900: the nearest shade to the warning orange that reads at 4.5:1 on its light background.
@@ -220,6 +221,15 @@ export function QaSessionView({ session, chapterTitle, onBack, onEarnBadge, onOp
   );
 }
 
+/** Once an answer shows the pages of the book, the chapter is opened for drawing ahead of a tap. */
+function usePagesReadyWhenShown(session: QaSession | null, code: string, chapterNumber: number): void {
+  const snapshot = useSessionSnapshot(session);
+  const showsPages = snapshot.lastSources.length > 0 || snapshot.messages.some((message) => message.sources.length > 0);
+  useEffect(() => {
+    if (showsPages) prepareChapterPages(code, chapterNumber);
+  }, [showsPages, code, chapterNumber]);
+}
+
 export interface QaScreenProps {
   book: NcertBook;
   chapterNumber: number;
@@ -241,6 +251,7 @@ export function QaScreen({ book, chapterNumber }: QaScreenProps) {
   }, [book, chapterNumber]);
 
   const chapterTitle = book.chapters[chapterNumber - 1] ?? '';
+  usePagesReadyWhenShown(session, book.code, chapterNumber);
   return (
     <QaSessionView
       session={session}
