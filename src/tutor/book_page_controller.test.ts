@@ -19,8 +19,8 @@ function documentOf(pageCount: number): PdfPagesDocument & { released: number } 
   return document;
 }
 
-function services(overrides: Partial<BookPageServices> = {}): BookPageServices & { log: ReturnType<typeof vi.fn> } {
-  return { getCachedChapterBytes: async () => new Uint8Array([1]), openPages: async () => documentOf(15), log: vi.fn(), ...overrides };
+function services(overrides: Partial<BookPageServices> = {}): BookPageServices {
+  return { getCachedChapterBytes: async () => new Uint8Array([1]), openPages: async () => documentOf(15), log: () => undefined, ...overrides };
 }
 
 describe('BookPageController', () => {
