@@ -52,12 +52,12 @@ export function BookAnswerLabel({ sources }: { sources: readonly Passage[] }) {
   );
 }
 
-/** Under an answer from the book: that it is the book's text, not the tutor's answer. */
-export function BookAnswerNote() {
+/** Under an answer from the book: that it is the book's text, not the tutor's answer, and what would bring the tutor back. */
+export function BookAnswerNote({ advice }: { advice?: string | null | undefined }) {
   const strings = useAppStrings();
   return (
     <Typography variant="bodySmall" component="p" data-testid="book-answer-note" sx={{ mt: 0.75, opacity: 0.8, color: 'inherit' }}>
-      {strings.bookAnswerNote}
+      {advice ? `${strings.bookAnswerNote} ${advice}` : strings.bookAnswerNote}
     </Typography>
   );
 }

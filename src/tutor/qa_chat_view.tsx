@@ -96,7 +96,7 @@ export function ChatBubble({ message, onOpenPage }: { message: ChatMessage; onOp
           </Box>
         )}
         {message.mermaidUrl !== null && <DiagramImage key={message.mermaidUrl} url={message.mermaidUrl} />}
-        {message.fromBook && <BookAnswerNote />}
+        {message.fromBook && <BookAnswerNote advice={message.bookAdvice} />}
       </Box>
       {!isUser && <AnswerPageChips sources={message.sources} onOpenPage={onOpenPage} />}
     </Box>

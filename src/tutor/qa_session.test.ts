@@ -494,7 +494,7 @@ describe('QaSession.askQuestion', () => {
     ['pieces are joined and trimmed', AiBackend.cloud, ['  Par', '', 'ts join.\n'], 'Parts join.', null],
   ])('splits %s', async (_case, backend, pieces, answer, mermaidUrl) => {
     const { session } = await readySession({ answers: [{ backend, pieces }] });
-    await expect(session.askQuestion('Why?')).resolves.toEqual({ answer, mermaidUrl, sources: [], fromBook: false });
+    await expect(session.askQuestion('Why?')).resolves.toEqual({ answer, mermaidUrl, sources: [], fromBook: false, bookAdvice: null });
     expect(session.getSnapshot().history).toEqual([{ question: 'Why?', answer }]);
   });
 
@@ -567,6 +567,8 @@ describe('QaSession with a cloud answer that breaks off', () => {
       mermaidUrl: null,
       sources: passagesOf('Force is a push or a pull. It can change the shape of an object. Mass is not force.'),
       fromBook: true,
+      // The cloud's failure says what would bring the tutor back.
+      bookAdvice: 'The cloud AI is not answering right now: ask again in a moment.',
     });
     expect(history).toEqual([]);
     expect(usingLocalModel).toBe(false);

@@ -22,6 +22,8 @@ import { answerSources, withoutCitations } from '../services/answers/citations';
 import { trimWhite } from '../core/white_space';
 import { CloudTtsService } from '../services/speech/cloud_tts_service';
 import { TalkMode, type TalkServices } from './talk_mode';
+import { cloudAdvice } from '../services/answers/cloud_failure';
+import type { BothBackendsFailed } from '../services/answers/answer_router';
 
 /** Talk-mode state, in this order. */
 export const TutorState = { idle: 'idle', listening: 'listening', thinking: 'thinking', speaking: 'speaking' } as const;
@@ -37,6 +39,8 @@ export interface ChatMessage {
   readonly sources: readonly Passage[];
   /** The answer is the book's own sentences (no model could answer), labelled as such. */
   readonly fromBook?: boolean;
+  /** With an answer from the book: what the student can do so that the tutor answers again. */
+  readonly bookAdvice?: string | null;
 }
 
 /** What `askQuestion` gives: the answer text without its diagram, and the diagram's image link. */
@@ -47,6 +51,8 @@ export interface AnswerRecord {
   sources: readonly Passage[];
   /** No model could answer: the answer is the sentences of the best passage, from the book. */
   fromBook: boolean;
+  /** For an answer from the book, what the student can do so that the tutor answers again, or null. */
+  bookAdvice: string | null;
 }
 
 /** Everything the screen draws; a new frozen object after every change. */
@@ -104,7 +110,7 @@ export interface QaSessionServices extends TalkServices {
     question: string,
     passages: Passage[],
     history: HistoryEntry[],
-    onBackend: (backend: AiBackend) => void,
+    onBackend: (backend: AiBackend, whyNoModel?: BothBackendsFailed) => void,
     options: { signal?: AbortSignal },
   ): AsyncIterable<string>;
   getMermaidUrl(code: string): string;
@@ -446,9 +452,11 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     let joined = '';
     let fromDevice = false;
     let fromBook = false;
+    // What the student can do so that the tutor answers again (wait, add a key, connect).
+    let bookAdvice: string | null = null;
     // The device's silence is timed from the moment it takes over; the cloud keeps its own limits.
     const silence = new SilenceLimit(DEVICE_ANSWER_SILENCE_MS, this.texts.deviceAnswerStalled);
-    const onBackend = (backend: AiBackend) => {
+    const onBackend = (backend: AiBackend, whyNoModel?: BothBackendsFailed) => {
       if (backend === AiBackend.local) {
         // The device answers afresh: what a cloud answer that broke off had said so far is
         // dropped, so the bubble and the history hold only the answer that was given whole.
@@ -463,6 +471,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
         joined = '';
         fromDevice = true;
         fromBook = true;
+        bookAdvice = whyNoModel ? cloudAdvice(whyNoModel.cloud, this.texts) : null;
       }
       if (this.closed) return;
       this.update({ usingLocalModel: backend === AiBackend.local });
@@ -503,7 +512,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
 
     if (fromBook) {
       // The book's sentences are no exchange with the tutor: the history leaves them out.
-      return { answer, mermaidUrl: null, sources: passages.slice(0, 1), fromBook };
+      return { answer, mermaidUrl: null, sources: passages.slice(0, 1), fromBook, bookAdvice };
     }
     const { text: cited, diagramCode } = splitAnswer(answer, fromDevice);
     const sources = answerSources(cited, passages);
@@ -511,7 +520,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     const mermaidUrl = diagramCode === null ? null : services.getMermaidUrl(diagramCode);
     const history = [...this.state.history, { question, answer: text }];
     this.update({ history: history.slice(-HISTORY_LIMIT) });
-    return { answer: text, mermaidUrl, sources, fromBook };
+    return { answer: text, mermaidUrl, sources, fromBook, bookAdvice: null };
   }
 
   /** The typed chat's input field changed. */
@@ -533,9 +542,9 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     let reply: ChatMessage;
     let diagramUrl: string | null | undefined;
     try {
-      const { answer, mermaidUrl, sources, fromBook } = await this.askQuestion(question);
+      const { answer, mermaidUrl, sources, fromBook, bookAdvice } = await this.askQuestion(question);
       if (this.closed) return;
-      reply = { text: answer, isUser: false, mermaidUrl, sources, ...(fromBook ? { fromBook } : {}) };
+      reply = { text: answer, isUser: false, mermaidUrl, sources, ...(fromBook ? { fromBook, bookAdvice } : {}) };
       diagramUrl = mermaidUrl;
     } catch (error) {
       if (error instanceof SessionClosed) return;

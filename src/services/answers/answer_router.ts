@@ -33,7 +33,8 @@ export async function* routeAnswer(
   question: string,
   passages: readonly Passage[],
   history: RouterHistoryEntry[],
-  onBackend: (backend: AiBackend) => void,
+  /** Hears which model answers; for the book, also why neither model could. */
+  onBackend: (backend: AiBackend, whyNoModel?: BothBackendsFailed) => void,
   signal?: AbortSignal,
 ): AsyncGenerator<string> {
   sources.log('[AI] Attempting Cloud AI (OpenRouter)...');
@@ -76,7 +77,7 @@ export async function* routeAnswer(
     const best = passages[0];
     if (!best) throw new NothingInTheBook(failure);
     sources.log('[AI] Answering from the textbook');
-    onBackend(AiBackend.book);
+    onBackend(AiBackend.book, failure);
     yield bookAnswer(question, best.text);
   }
 }

@@ -2,7 +2,7 @@ import { platform } from '../../platform/platform';
 import { CloudAiService } from './cloud_ai_service';
 import { RagService } from '../retrieval/rag_service';
 import type { Passage } from '../retrieval/passage';
-import { routeAnswer, type AiBackend, type RouterHistoryEntry } from './answer_router';
+import { routeAnswer, type AiBackend, type BothBackendsFailed, type RouterHistoryEntry } from './answer_router';
 
 export { AiBackend } from './answer_router';
 
@@ -12,7 +12,7 @@ export const UnifiedAiService = {
     question: string,
     passages: readonly Passage[],
     history: RouterHistoryEntry[],
-    onBackend: (backend: AiBackend) => void,
+    onBackend: (backend: AiBackend, whyNoModel?: BothBackendsFailed) => void,
     options: { signal?: AbortSignal } = {},
   ): AsyncIterable<string> {
     return routeAnswer(
