@@ -10,13 +10,29 @@ import { talkBench } from './talk_bench';
 import { firstLoadBench } from './first_load_bench';
 import { lighthouseBench } from './lighthouse_bench';
 import { extractBench } from './extract_bench';
+import { phoneBench } from './phone_bench';
+import { serverBench } from './server_bench';
+import { hostilePdfBench } from './hostile_pdf_bench';
 
 export interface Benchmark {
   name: string;
   run(print: (line: string) => void): Promise<void>;
 }
 
-const BENCHMARKS: Benchmark[] = [retrievalBench, sseBench, tutorBench, pagesBench, downloadBench, talkBench, firstLoadBench, lighthouseBench, extractBench];
+const BENCHMARKS: Benchmark[] = [
+  retrievalBench,
+  sseBench,
+  tutorBench,
+  pagesBench,
+  downloadBench,
+  talkBench,
+  firstLoadBench,
+  lighthouseBench,
+  extractBench,
+  serverBench,
+  hostilePdfBench,
+  phoneBench,
+];
 
 async function main(names: string[]): Promise<number> {
   const unknown = names.filter((name) => !BENCHMARKS.some((bench) => bench.name === name));

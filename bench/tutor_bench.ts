@@ -370,6 +370,8 @@ async function storeChapter(harness: Page, { file, path, book, chapter }: Corpus
       const writer = await documents.openWriter(`ncert_chapters/${file}`);
       await writer.write(bytes);
       await writer.close();
+      // The file's identity too, kept as the chapter store keeps it, so a stored open need not read the file.
+      await p.preferences.setString(`${flag}_identity`, JSON.stringify({ size: bytes.byteLength, sha256: await p.digest.sha256(bytes) }));
       await p.preferences.setBool(flag, true);
       return bytes.byteLength;
     },

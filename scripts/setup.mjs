@@ -1,5 +1,5 @@
 // Shared steps of `npm start` and `npm test`: install what is missing, run a command.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +16,29 @@ export function run(command, args, options = {}) {
     return 1;
   }
   return result.status ?? 1;
+}
+
+/**
+ * Runs a long-lived command (a server) with the terminal's output, handing it the signals this
+ * process gets (Ctrl+C, a service manager's stop), so that stopping this process stops it too,
+ * gracefully; resolves with its exit code once it has ended.
+ */
+export function runForwardingSignals(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    const forward = (signal) => child.kill(signal);
+    const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+    for (const signal of signals) process.on(signal, forward);
+    const finish = (code) => {
+      for (const signal of signals) process.off(signal, forward);
+      resolve(code);
+    };
+    child.once('error', (error) => {
+      console.error(`Could not run ${command}: ${error.message}`);
+      finish(1);
+    });
+    child.once('exit', (code, signal) => finish(code ?? (signal ? 1 : 0)));
+  });
 }
 
 export function runOrExit(command, args, options) {

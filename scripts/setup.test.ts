@@ -1,4 +1,5 @@
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -51,5 +52,30 @@ describe('judging a Vitest report', () => {
   it('passes a run in which tests passed and none failed, skipped ones aside', async () => {
     const { vitestReportProblem } = await loadSetup();
     expect(vitestReportProblem({ ...passing, numPendingTests: 2 })).toBeNull();
+  });
+});
+
+describe('npm start\'s server process', () => {
+  it('gets the signal that stops npm start, and npm start ends with it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kolmivar-signals-'));
+    clones.push(dir);
+    const heard = join(dir, 'heard.txt');
+    // A stand-in for the server: it says it is ready, and writes down the signal it is stopped with.
+    const server = join(dir, 'server.mjs');
+    writeFileSync(server, `import { writeFileSync } from 'node:fs';
+for (const signal of ['SIGTERM', 'SIGINT']) process.on(signal, () => { writeFileSync(${JSON.stringify(heard)}, signal); process.exit(0); });
+console.log('ready');
+setInterval(() => {}, 1000);
+`);
+    const starter = join(dir, 'start.mjs');
+    writeFileSync(starter, `import { runForwardingSignals } from ${JSON.stringify(pathToFileURL(join(import.meta.dirname, 'setup.mjs')).href)};
+process.exit(await runForwardingSignals(process.execPath, [${JSON.stringify(server)}]));
+`);
+    const start = spawn(process.execPath, [starter], { stdio: ['ignore', 'pipe', 'inherit'] });
+    await new Promise<void>((resolve) => start.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('ready') && resolve()));
+    const exited = new Promise<number | null>((resolve) => start.once('exit', (code) => resolve(code)));
+    start.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect(readFileSync(heard, 'utf8')).toBe('SIGTERM');
   });
 });

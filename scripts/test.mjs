@@ -7,6 +7,8 @@ import { bin, ensureDependencies, run, runOrExit, vitestReportProblem, which } f
 
 ensureDependencies();
 const chromium = ensureChromium();
+// The shared rate limit's tests start a Redis server of their own on loopback.
+process.env.KOLMIVAR_REDIS_SERVER ??= ensureDebianProgram('redis-server', 'redis-server', 'the shared rate limit tests');
 
 const reports = mkdtempSync(join(tmpdir(), 'kolmivar-tests-'));
 const failures = [];
@@ -55,6 +57,21 @@ function vitest(name, args, env = {}) {
   }
   const problem = vitestReportProblem(result);
   if (ok && problem) failures.push(`${name} (${problem})`);
+}
+
+/** A program from PATH, installed from Debian's package when root can. */
+function ensureDebianProgram(program, pkg, purpose) {
+  const found = which(program);
+  if (found) return found;
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log(`Installing ${program} for ${purpose} (Debian package "${pkg}")...`);
+    runOrExit('apt-get', ['update', '-qq']);
+    runOrExit('apt-get', ['install', '-y', '-qq', pkg], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    const installed = which(program);
+    if (installed) return installed;
+  }
+  console.error(`${purpose[0].toUpperCase()}${purpose.slice(1)} need ${program}. Install the Debian package "${pkg}" (sudo apt-get install ${pkg}), or set KOLMIVAR_REDIS_SERVER to its full path.`);
+  process.exit(1);
 }
 
 /** Chromium from a setting or PATH; installed from Debian's packages when root can. */

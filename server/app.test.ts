@@ -259,7 +259,7 @@ describe('a request that arrives too slowly', () => {
   it.each([
     ['headers that never end', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '],
     // On the server's key the relay reads the whole body before it forwards anything.
-    ['a body that never ends', 'POST /api/v1/chat/completions HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"model":'],
+    ['a body that never ends', 'POST /api/v1/chat/completions HTTP/1.1\r\nHost: 127.0.0.1\r\nSec-Fetch-Site: same-origin\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"model":'],
   ])('is answered 408 and let go: %s', async (_case, start) => {
     const server = await buildServer({ ...readServerConfig({ REQUEST_TIMEOUT_MS: '400', OPENROUTER_API_KEY: 'server-key', OPENROUTER_BASE: 'http://127.0.0.1:9' }), distDir: dist }, () => {});
     await server.listen({ host: '127.0.0.1', port: 0 });

@@ -1,10 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { ServerConfig } from './config';
 import { relay } from './relay';
 import { textbookProxy } from './textbook_proxy';
+import { chapterPassages, defaultPassagesCacheDir } from './chapter_passages';
 import { modelFiles } from './model_files';
 import { securityHeaders } from './security_headers';
 import { readBuildOrigins } from './build_origins';
@@ -15,7 +16,7 @@ const HASHED_ASSET = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 const YEAR_IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** Paths of the server's own endpoints: never answered with the app's page. */
-const API_PREFIXES = ['/api/', '/textbook/', '/models/'];
+const API_PREFIXES = ['/api/', '/textbook/', '/models/', '/healthz'];
 
 /**
  * Node's limits for a request to arrive: the headers within the same time as the whole request,
@@ -27,6 +28,24 @@ function requestTimeLimits(requestTimeoutMs: number): { headersTimeout: number; 
 }
 
 /**
+ * Whether the file an address names in the app's folder (or its index, or a compressed copy
+ * beside it) is a link or lies behind one: its real path is not the path itself.
+ */
+function reachedThroughLink(root: string, pathName: string): boolean {
+  const target = join(root, pathName).replace(/[\\/]+$/, '');
+  const candidates = [target];
+  if (statSync(target, { throwIfNoEntry: false })?.isDirectory()) candidates.push(join(target, 'index.html'));
+  for (const file of [...candidates]) candidates.push(`${file}.br`, `${file}.gz`);
+  return candidates.some((file) => {
+    try {
+      return realpathSync(file) !== file;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
  * The server for the built app in `config.distDir`. `warn` hears about what still works but
  * should be fixed (an old build).
  */
@@ -34,6 +53,8 @@ export async function buildServer(config: ServerConfig, warn: (message: string) 
   if (!existsSync(join(config.distDir, 'index.html'))) {
     throw new Error(`The built app is missing in ${config.distDir}: run "npm run build" first`);
   }
+
+  const distReal = realpathSync(config.distDir);
 
   // The policy admits what the app being served was built to reach, and a diagram service
   // the server is told of besides.
@@ -60,14 +81,27 @@ export async function buildServer(config: ServerConfig, warn: (message: string) 
   // Set before any route is added, so that every route without a handler of its own uses it.
   app.setErrorHandler((error, _request, reply) => sendFixedError(error, reply, headers));
 
+  // For a load balancer: 200 while serving, 503 from the moment the server begins to stop, so
+  // that no new request is sent here while the last replies finish.
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.get('/healthz', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return stopping ? reply.code(503).send({ status: 'stopping' }) : reply.send({ status: 'serving' });
+  });
+
   await app.register(relay, {
     upstreamBase: config.openRouterBase,
     serverApiKey: config.openRouterApiKey,
     settings: config.relay,
     replyHeaders: headers,
+    warn,
   });
 
   await app.register(textbookProxy, { ncertBase: config.ncertBase, replyHeaders: headers });
+  await app.register(chapterPassages, { ncertBase: config.ncertBase, cacheDir: config.passagesCacheDir ?? defaultPassagesCacheDir() });
   await app.register(modelFiles, { modelDir: config.modelDir, modelUpstream: config.modelUpstream, replyHeaders: headers });
 
   await app.register(fastifyStatic, {
@@ -79,7 +113,8 @@ export async function buildServer(config: ServerConfig, warn: (message: string) 
     // accepts is sent (with "Vary: Accept-Encoding"), else the file as it is.
     preCompressed: true,
     // A source map would show the whole client source: none is served, even if a build has them.
-    allowedPath: (pathName) => !pathName.endsWith('.map'),
+    // Nor is anything reached through a link, which could point anywhere on the disk.
+    allowedPath: (pathName) => !pathName.endsWith('.map') && !reachedThroughLink(distReal, pathName),
     setHeaders(reply, path) {
       const urlPath = '/' + relative(config.distDir, path).split(sep).join('/').replace(/\.(?:br|gz)$/, '');
       reply.header('cache-control', HASHED_ASSET.test(urlPath) ? YEAR_IMMUTABLE : 'no-cache');

@@ -91,3 +91,49 @@ describe('TRUST_PROXY', () => {
     },
   );
 });
+
+describe('the server key and the shared rate limit', () => {
+  it.each([
+    ['a line break inside', 'sk-or-v1-abc\nsk-or-v1-def'],
+    ['a carriage return inside', 'sk-or-v1-abc\r\ndef'],
+    ['a tab inside', 'sk-or-v1-abc\tdef'],
+    ['a NUL', 'sk-or-v1-abc\u0000'],
+    ['a non-ASCII letter', 'sk-or-v1-аbc'],
+  ])('refuses OPENROUTER_API_KEY with %s, naming the variable and not the key', (_name, key) => {
+    let message = '';
+    try {
+      readServerConfig({ OPENROUTER_API_KEY: key });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/^OPENROUTER_API_KEY holds a line break, a control character or a letter a key never has/);
+    expect(message).not.toContain('abc');
+  });
+
+  it('takes a key with blanks and a line break around it', () => {
+    expect(readServerConfig({ OPENROUTER_API_KEY: '  sk-or-v1-abc\n' }).openRouterApiKey).toBe('sk-or-v1-abc');
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['redis://127.0.0.1:6379', 'redis://127.0.0.1:6379'],
+    ['redis://:pass@cache.internal:6380/2', 'redis://:pass@cache.internal:6380/2'],
+  ])('reads REDIS_URL=%j', (value, expected) => {
+    expect(readServerConfig(value === undefined ? {} : { REDIS_URL: value }).relay.redisUrl).toBe(expected);
+  });
+
+  it.each([
+    ['http://127.0.0.1:6379', /REDIS_URL must be a redis:\/\/ address/],
+    ['127.0.0.1:6379', /REDIS_URL must be/],
+    ['redis://127.0.0.1:6379/cache', /REDIS_URL may name a database by its number only/],
+  ])('refuses REDIS_URL=%s', (value, message) => {
+    expect(() => readServerConfig({ REDIS_URL: value })).toThrow(message);
+  });
+
+  it('has defaults for the new limits and reads them', () => {
+    expect(readServerConfig({})).toMatchObject({ shutdownGraceMs: 10_000, relay: { concurrentPerClient: 8 } });
+    expect(readServerConfig({ SHUTDOWN_GRACE_MS: '500', RELAY_CONCURRENT_PER_CLIENT: '2' })).toMatchObject({ shutdownGraceMs: 500, relay: { concurrentPerClient: 2 } });
+    expect(() => readServerConfig({ RELAY_CONCURRENT_PER_CLIENT: '0' })).toThrow(/RELAY_CONCURRENT_PER_CLIENT must be a whole number above 0/);
+  });
+});

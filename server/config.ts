@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { httpBase, integerSetting, nonBlank, trustedProxyList } from './settings';
+import { parseRedisUrl } from './redis_connection';
 
 /** The server's settings, all from environment variables (documented in the README). */
 export interface ServerConfig {
@@ -32,6 +33,10 @@ export interface ServerConfig {
   modelUpstream?: string;
   /** Time a client has to send a whole request, headers and body; past it the request ends with 408. */
   requestTimeoutMs: number;
+  /** The folder the chapters' extracted passages are kept in; unset: kolmivar/passages in the user's cache folder. */
+  passagesCacheDir?: string;
+  /** Time replies in flight have to finish once the server is told to stop; past it they are cut. */
+  shutdownGraceMs: number;
 }
 
 /** Caps, limits and time limits of the cloud AI relay. */
@@ -45,6 +50,13 @@ export interface RelaySettings {
   /** Requests per client (by IP) within `rateWindowMs` that may use the server's key. */
   rateLimit: number;
   rateWindowMs: number;
+  /**
+   * Where the rate limit's counts are kept so that several server processes share one limit
+   * (redis://host:port); unset: in this process's memory. Never logged: it may carry a password.
+   */
+  redisUrl?: string;
+  /** Relayed requests one client (by IP, an IPv6 one by its /64) may have in flight at once, whoever's key. */
+  concurrentPerClient: number;
   /** Time for the cloud service to connect and send its status and headers. */
   connectTimeoutMs: number;
   /** Time a reply body may stay silent before the relay gives up on it. */
@@ -65,25 +77,47 @@ export function readServerConfig(env: NodeJS.ProcessEnv = process.env): ServerCo
     mermaidBase: mermaidBase === undefined ? undefined : httpBase('MERMAID_BASE', mermaidBase),
     trustedProxies: trustedProxyList('TRUST_PROXY', env.TRUST_PROXY),
     openRouterBase: httpBase('OPENROUTER_BASE', env.OPENROUTER_BASE ?? DEFAULT_OPENROUTER_BASE),
-    // The key's value never goes into a message, not even a complaint about it.
-    openRouterApiKey: (env.OPENROUTER_API_KEY ?? '').trim(),
+    openRouterApiKey: apiKey('OPENROUTER_API_KEY', env.OPENROUTER_API_KEY),
     ncertBase: httpBase('NCERT_BASE', env.NCERT_BASE ?? DEFAULT_NCERT_BASE),
     modelDir: optional(env.MODEL_DIR),
     modelUpstream: modelUpstream === undefined ? undefined : httpBase('MODEL_UPSTREAM', modelUpstream),
+    passagesCacheDir: env.PASSAGES_CACHE_DIR === undefined ? undefined : resolve(nonBlank('PASSAGES_CACHE_DIR', env.PASSAGES_CACHE_DIR, '', 'the folder for extracted passages')),
     // The app's largest request is a chat with a badge photo, a few MB: far less than this on any link.
     requestTimeoutMs: milliseconds(env, 'REQUEST_TIMEOUT_MS', 30_000),
+    shutdownGraceMs: milliseconds(env, 'SHUTDOWN_GRACE_MS', 10_000),
     relay: {
       chatBodyLimitBytes: positiveInteger(env, 'RELAY_CHAT_BODY_LIMIT_BYTES', 2 * 1024 * 1024),
       speechBodyLimitBytes: positiveInteger(env, 'RELAY_SPEECH_BODY_LIMIT_BYTES', 64 * 1024),
       ownKeyBodyLimitBytes: positiveInteger(env, 'RELAY_OWN_KEY_BODY_LIMIT_BYTES', 10 * 1024 * 1024),
       rateLimit: positiveInteger(env, 'RELAY_RATE_LIMIT', 30),
       rateWindowMs: milliseconds(env, 'RELAY_RATE_WINDOW_MS', 60_000),
+      redisUrl: redisUrl(optional(env.REDIS_URL)),
+      // A student's app has at most a few requests open at once (an answer, its speech, a badge
+      // check); a flood of large bodies from one client is held to this many.
+      concurrentPerClient: positiveInteger(env, 'RELAY_CONCURRENT_PER_CLIENT', 8),
       // The app keeps its own limits (30 s for an answer to begin, 60 s for speech and graded
       // work); this one only ends what the app has given up on, so it is the longest of them.
       connectTimeoutMs: milliseconds(env, 'RELAY_CONNECT_TIMEOUT_MS', 60_000),
       idleTimeoutMs: milliseconds(env, 'RELAY_IDLE_TIMEOUT_MS', 60_000),
     },
   };
+}
+
+/**
+ * A key as it goes into a header: one with a line break, another control character or a
+ * non-ASCII letter inside could never be sent, so every request on it would fail; it is refused
+ * at start instead. The key's value never goes into a message, not even a complaint about it.
+ */
+function apiKey(name: string, text: string | undefined): string {
+  const key = (text ?? '').trim();
+  if (/[^\x20-\x7e]/.test(key)) throw new Error(`${name} holds a line break, a control character or a letter a key never has: set it to the key alone, on one line`);
+  return key;
+}
+
+function redisUrl(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  parseRedisUrl(text);
+  return text;
 }
 
 function optional(value: string | undefined): string | undefined {

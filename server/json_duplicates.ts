@@ -36,6 +36,22 @@ export function duplicateMember(text: string): string | undefined {
   return undefined;
 }
 
+/**
+ * Whether objects and arrays in a JSON text nest more than `max` deep. Checked before the text
+ * is parsed: a value thousands deep overflows the stack of whatever walks it afterwards.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  for (let at = 0; at < text.length; at++) {
+    const char = text[at];
+    if (char === '"') at = stringEnd(text, at);
+    else if (char === '{' || char === '[') {
+      if (++depth > max) return true;
+    } else if (char === '}' || char === ']') depth--;
+  }
+  return false;
+}
+
 /** The index of the quote that closes the string opened at `start`. */
 function stringEnd(text: string, start: number): number {
   let at = start + 1;

@@ -1,4 +1,4 @@
-import { duplicateMember } from './json_duplicates';
+import { duplicateMember, nestsDeeperThan } from './json_duplicates';
 
 /**
  * What a request on the server's key may ask of the cloud service: only the members the app
@@ -21,6 +21,9 @@ type MemberRule = (value: unknown, endpoint: LentKeyEndpoint) => unknown;
 
 export const LONGEST_LENT_ANSWER_TOKENS = 4096;
 
+/** Far deeper than the app's own bodies (its deepest is a structured reply's JSON schema). */
+export const DEEPEST_LENT_NESTING = 64;
+
 const ADD_OWN_KEY = 'add your own OpenRouter API key in Settings';
 
 export class Refusal extends Error {}
@@ -28,6 +31,9 @@ export class Refusal extends Error {}
 /** The body to send on the server's key, or a Refusal thrown with the reason it may not go. */
 export function lentKeyBody(raw: Buffer, endpoint: LentKeyEndpoint): Buffer {
   const text = raw.toString('utf8');
+  if (nestsDeeperThan(text, DEEPEST_LENT_NESTING)) {
+    throw new Refusal(`The request body nests objects or lists more than ${DEEPEST_LENT_NESTING} deep, which the app never sends: ${ADD_OWN_KEY} to send it as it is`);
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

@@ -1,9 +1,8 @@
 import { open, realpath, stat, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createFetchHttpClient } from '../src/platform/http/fetch';
 import type { HttpClient } from '../src/platform/http';
-import { failure, streamFromUpstream, type UpstreamRequest } from './upstream_stream';
+import { failure, streamFromUpstream, upstreamHttpClient, type UpstreamRequest } from './upstream_stream';
 import { httpBase } from './settings';
 import { cutWhenClientStalls } from './node_http';
 
@@ -81,7 +80,7 @@ async function folderPath(dir: string): Promise<string> {
 export async function modelFiles(app: FastifyInstance, options: ModelFilesOptions): Promise<void> {
   const dir = options.modelDir ? await folderPath(options.modelDir) : null;
   const upstream = options.modelUpstream ? httpBase("The model file server's address (MODEL_UPSTREAM)", options.modelUpstream) : null;
-  const http: HttpClient = createFetchHttpClient();
+  const http: HttpClient = upstreamHttpClient();
   const relayed: RelayedReply = {
     connectTimeoutMs: options.connectTimeoutMs ?? MODEL_CONNECT_TIME_LIMIT_MS,
     idleTimeoutMs: options.idleTimeoutMs ?? MODEL_IDLE_TIME_LIMIT_MS,
@@ -178,5 +177,6 @@ async function relayUpstream(
     ...relayed,
     failures: { notInTime: 'The model file server did not answer in time', unreachable: 'The model file server could not be reached' },
     passBack: PASSED_BACK,
+    refuseRedirects: true,
   });
 }

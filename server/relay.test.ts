@@ -15,6 +15,7 @@ import { buildRequestBody } from '../src/services/answers/cloud_ai_service';
 import { structuredBody } from '../src/services/badges/badge_ai_service';
 import { EVALUATION, FLAWED_SOLUTION, MCQ_QUESTIONS } from '../src/services/badges/badge_schemas';
 import { speechRequestBody } from '../src/services/speech/cloud_tts_service';
+import { startRedisServer, type RedisServer } from '../test/stand_ins/redis_server';
 import { CHAT_PATH, SPEECH_PATH, pcmTone, startCloudStandIn, type CloudBehaviour, type CloudStandIn, type RecordedRequest } from '../test/stand_ins/cloud_ai_server';
 import { passagesOf } from '../test/fixtures/passages';
 
@@ -65,7 +66,14 @@ afterEach(() => {
 afterAll(async () => {
   // The stand-in first: it drops any stalled connection a relay may still be holding.
   await standIn.close();
-  await Promise.all(servers.map((app) => app.close()));
+  // A connection a test's client left open (an aborted stream) would hold a relay's close.
+  await Promise.all(
+    servers.map((app) => {
+      const closed = app.close();
+      app.server.closeAllConnections();
+      return closed;
+    }),
+  );
   rmSync(dist, { recursive: true, force: true });
 });
 
@@ -82,8 +90,10 @@ function chatBody(model = CHAT_MODEL, extra: Record<string, unknown> = {}) {
   return { model, messages: [{ role: 'user', content: 'What is a force?' }], stream: true, max_tokens: 200, temperature: 0.3, ...extra };
 }
 
+/** A request as the app's own page sends it (its origin is the server's). */
 function send(base: string, call: Call = {}): Promise<Response> {
-  const headers: Record<string, string> = { 'content-type': 'application/json', 'http-referer': 'http://localhost:8080', 'x-title': 'Kolmivar AI Tutor', ...call.headers };
+  const headers: Record<string, string> = { 'content-type': 'application/json', origin: base, 'sec-fetch-site': 'same-origin', 'http-referer': 'http://localhost:8080', 'x-title': 'Kolmivar AI Tutor', ...call.headers };
+  for (const [name, value] of Object.entries(headers)) if (value === '') delete headers[name];
   if (call.auth !== undefined) headers.authorization = call.auth;
   const body = typeof call.body === 'string' ? call.body : JSON.stringify(call.body ?? chatBody());
   return fetch(base + (call.path ?? CHAT_PATH), { method: 'POST', headers, body, signal: call.signal });
@@ -244,7 +254,7 @@ describe('limits on the server\'s key', () => {
         controller.close();
       },
     });
-    const response = await fetch(relayUrl + CHAT_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body, duplex: 'half' } as RequestInit);
+    const response = await fetch(relayUrl + CHAT_PATH, { method: 'POST', headers: { 'content-type': 'application/json', origin: relayUrl }, body, duplex: 'half' } as RequestInit);
     expect(response.status).toBe(413);
     expect(((await response.json()) as { error: { message: string } }).error.message).toMatch(/too large/);
   });
@@ -430,6 +440,193 @@ describe('what the server\'s key pays for', () => {
   });
 });
 
+describe('who may spend the server\'s key', () => {
+  let lent: string;
+  beforeAll(async () => {
+    lent = await startRelay({ settings: { rateLimit: 1000 } });
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['a script: neither Origin nor Sec-Fetch-Site', { origin: '', 'sec-fetch-site': '' }, 403],
+    ['a page on another site', { origin: 'https://elsewhere.example', 'sec-fetch-site': 'cross-site' }, 403],
+    ['another site naming no fetch site', { origin: 'https://elsewhere.example', 'sec-fetch-site': '' }, 403],
+    ['another port of the same host', { origin: 'http://127.0.0.1:1', 'sec-fetch-site': 'same-site' }, 403],
+    ['an opaque origin (a sandboxed frame, a file)', { origin: 'null', 'sec-fetch-site': 'cross-site' }, 403],
+    ['this origin with a cross-site fetch', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['a plain-text body, which skips the browser\'s preflight', { 'content-type': 'text/plain' }, 415],
+    ['a form body', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['no content type', { 'content-type': '' }, 415],
+  ])('refuses %s, and nothing reaches the cloud', async (_name, headers, status) => {
+    const before = standIn.requests.length;
+    const response = await send(lent, { headers });
+    expect(response.status).toBe(status);
+    expect(((await response.json()) as { error: { message: string } }).error.message).toMatch(/Without an API key of your own this server relays only .*add your own OpenRouter API key in Settings/);
+    expect(standIn.requests.length).toBe(before);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['its own page with both headers', {}],
+    ['an Origin alone (an older browser)', { 'sec-fetch-site': '' }],
+    ['a same-origin fetch without Origin', { origin: '' }],
+    ['JSON with a charset', { 'content-type': 'Application/JSON; charset=utf-8' }],
+  ])('relays %s', async (_name, headers) => {
+    const response = await send(lent, { headers });
+    expect(response.status).toBe(200);
+    await readAll(response);
+    expect(lastRequest().headers.authorization).toBe(`Bearer ${SERVER_KEY}`);
+  });
+
+  it('lets a script or another site through with the user\'s own key, whatever the content type', async () => {
+    const response = await send(lent, { auth: `Bearer ${USER_KEY}`, headers: { origin: '', 'sec-fetch-site': '', 'content-type': 'text/plain' } });
+    expect(response.status).toBe(200);
+    await readAll(response);
+    expect(lastRequest().headers.authorization).toBe(`Bearer ${USER_KEY}`);
+  });
+
+  it('names the app itself to the cloud, whatever the request says', async () => {
+    const response = await send(lent, { headers: { 'x-title': 'Free Keys Inc', 'http-referer': 'https://elsewhere.example/' } });
+    await readAll(response);
+    expect(lastRequest().headers).toMatchObject({ 'x-title': 'Kolmivar AI Tutor', 'http-referer': lent });
+  });
+
+  it('refuses JSON nested thousands deep with a 400, not a crash', async () => {
+    const deep = '{"a":'.repeat(5000) + '1' + '}'.repeat(5000);
+    const body = `{"model":"${CHAT_MODEL}","max_tokens":5,"messages":[],"response_format":{"type":"json_schema","json_schema":{"name":"x","schema":${deep}}}}`;
+    const big = await startRelay({ settings: { chatBodyLimitBytes: 64 * 1024 } });
+    const response = await send(big, { body });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: { message: string } }).error.message).toMatch(/nests objects or lists more than 64 deep/);
+  });
+});
+
+describe('a client\'s requests in flight', () => {
+  it('are held to a few at once, whoever\'s key, and a place frees when one ends', async () => {
+    const held = await startRelay({ settings: { concurrentPerClient: 2, rateLimit: 1000 } });
+    standIn.enqueue({ kind: 'stall', withHeaders: true }, { kind: 'stall', withHeaders: true });
+    const [first, second] = [new AbortController(), new AbortController()];
+    const open = [await send(held, { signal: first.signal }), await send(held, { auth: `Bearer ${USER_KEY}`, signal: second.signal })];
+    expect(open.map((response) => response.status)).toEqual([200, 200]);
+    const before = standIn.requests.length;
+    for (const auth of [undefined, `Bearer ${USER_KEY}`]) {
+      const refused = await send(held, { auth });
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).toBe('1');
+      expect(((await refused.json()) as { error: { message: string } }).error.message).toBe('This device already has 2 requests on the way: try again when one has finished');
+    }
+    expect(standIn.requests.length).toBe(before);
+    first.abort();
+    await expect(readAll(open[0]!)).rejects.toThrow();
+    await vi.waitFor(async () => {
+      const again = await send(held);
+      await readAll(again);
+      expect(again.status).toBe(200);
+    });
+    second.abort();
+    // Both stalled cloud requests are dropped with their clients.
+    expect(await Promise.all(standIn.requests.slice(before - 2, before).map((request) => request.outcome))).toEqual(['aborted', 'aborted']);
+  });
+
+  it('counts an IPv6 client by its /64 behind a trusted proxy', async () => {
+    const limited = await startRelay({ settings: { rateLimit: 1, rateWindowMs: 60_000 }, trustedProxies: ['loopback'] });
+    const seen: number[] = [];
+    for (const client of ['2001:db8:1:2::1', '2001:db8:1:2:ffff::9', '2001:db8:1:3::1', '::ffff:203.0.113.5', '203.0.113.5']) {
+      const response = await send(limited, { headers: { 'x-forwarded-for': client } });
+      seen.push(response.status);
+      await readAll(response);
+    }
+    expect(seen).toEqual([200, 429, 200, 200, 429]);
+  });
+});
+
+describe('an own-key body', () => {
+  /** An upstream that tells when the first bytes of a request body arrive, and answers once it has it all. */
+  async function bodyWatcher() {
+    let firstBytes!: () => void;
+    const arrived = new Promise<void>((resolve) => (firstBytes = resolve));
+    const received: number[] = [];
+    const server = createHttpServer((req, res) => {
+      let size = 0;
+      req.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        firstBytes();
+      });
+      req.on('end', () => {
+        received.push(size);
+        res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
+      });
+      req.on('error', () => undefined);
+    });
+    return { url: await listenOn(server), arrived, received, close: () => closeServer(server) };
+  }
+
+  it('goes on to the cloud as it arrives, not once it has all arrived', async () => {
+    const upstream = await bodyWatcher();
+    try {
+      const relayed = await startRelay({ upstream: upstream.url });
+      let sendRest!: () => void;
+      const rest = new Promise<void>((resolve) => (sendRest = resolve));
+      const body = new ReadableStream<Uint8Array>({
+        async start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"model":"any/model","padding":"'));
+          await rest;
+          controller.enqueue(new TextEncoder().encode('x"}'));
+          controller.close();
+        },
+      });
+      const response = fetch(relayed + CHAT_PATH, { method: 'POST', headers: { authorization: `Bearer ${USER_KEY}`, 'content-type': 'application/json' }, body, duplex: 'half' } as RequestInit);
+      const early = await Promise.race([upstream.arrived.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 5000))]);
+      sendRest();
+      expect(early).toBe(true);
+      expect((await response).status).toBe(200);
+      expect(upstream.received).toEqual([35]);
+    } finally {
+      await upstream.close();
+    }
+  });
+
+  it('is cut off at its cap when it comes without a length, and the cloud never gets it whole', async () => {
+    const upstream = await bodyWatcher();
+    try {
+      const relayed = await startRelay({ upstream: upstream.url });
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (let sent = 0; sent < 20_000; sent += 1000) controller.enqueue(new Uint8Array(1000).fill(120));
+          controller.close();
+        },
+      });
+      const response = await fetch(relayed + CHAT_PATH, { method: 'POST', headers: { authorization: `Bearer ${USER_KEY}`, 'content-type': 'application/json' }, body, duplex: 'half' } as RequestInit);
+      expect(response.status).toBe(413);
+      expect(await response.json()).toEqual({ error: { code: 413, message: 'The request body is too large: this server relays at most 16 KB' } });
+      expect(upstream.received).toEqual([]);
+    } finally {
+      await upstream.close();
+    }
+  });
+});
+
+describe('several servers with one Redis', () => {
+  let redis: RedisServer;
+  beforeAll(async () => {
+    redis = await startRedisServer();
+  });
+  afterAll(async () => {
+    await redis.stop();
+  });
+
+  it('give a client one allowance between them, with the same Retry-After', async () => {
+    const settings = { rateLimit: 2, rateWindowMs: 60_000, redisUrl: redis.url };
+    const [first, second] = [await startRelay({ settings }), await startRelay({ settings })];
+    const statuses: number[] = [];
+    for (const base of [first, second, first, second]) {
+      const response = await send(base!);
+      statuses.push(response.status);
+      if (response.status === 429) expect(Number(response.headers.get('retry-after'))).toBeGreaterThan(58);
+      await readAll(response);
+    }
+    expect(statuses).toEqual([200, 200, 429, 429]);
+  });
+});
+
 describe('when the cloud fails to answer', () => {
   it('answers 502 when the cloud cannot be reached', async () => {
     const unreachable = await startRelay({ upstream: `http://127.0.0.1:${await closedPort()}` });
@@ -462,7 +659,7 @@ describe('when the cloud fails to answer', () => {
     const body = JSON.stringify(chatBody());
     const { port } = new URL(impatient);
     const socket = connect(Number(port), '127.0.0.1');
-    socket.write(`POST ${CHAT_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+    socket.write(`POST ${CHAT_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: ${impatient}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
     socket.pause(); // never reads the reply
     try {
       expect(await lastRequestWhenSeen(standIn.requests.length).then((request) => request.outcome)).toBe('aborted');

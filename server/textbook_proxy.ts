@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { NcertCatalog } from '../src/data/ncert_catalog';
-import { createFetchHttpClient } from '../src/platform/http/fetch';
 import type { HttpClient } from '../src/platform/http';
-import { failure, streamFromUpstream } from './upstream_stream';
+import { failure, streamFromUpstream, upstreamHttpClient } from './upstream_stream';
 import { httpBase } from './settings';
 
 export interface TextbookProxyOptions {
@@ -47,7 +46,7 @@ export async function textbookProxy(app: FastifyInstance, options: TextbookProxy
   const base = httpBase("The textbook server's address (NCERT_BASE)", options.ncertBase);
   const connectTimeoutMs = options.connectTimeoutMs ?? TEXTBOOK_PROXY_TIME_LIMIT_MS;
   const idleTimeoutMs = options.idleTimeoutMs ?? TEXTBOOK_PROXY_TIME_LIMIT_MS;
-  const http: HttpClient = createFetchHttpClient();
+  const http: HttpClient = upstreamHttpClient();
 
   app.get<{ Params: { file: string } }>('/textbook/pdf/:file', { exposeHeadRoute: false }, async (request, reply) => {
     // The router decodes the name; the name as sent must already be the plain one.
@@ -62,6 +61,7 @@ export async function textbookProxy(app: FastifyInstance, options: TextbookProxy
       idleTimeoutMs,
       failures: { notInTime: 'The textbook server did not answer in time', unreachable: 'The textbook server could not be reached' },
       passBack: ['content-type'],
+      refuseRedirects: true,
       replyHeaders: options.replyHeaders,
     });
   });

@@ -1,7 +1,15 @@
 import type { FastifyReply } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../src/platform/http';
+import type { Readable } from 'node:stream';
+import type { StreamingHttpClient } from './node_upstream_client';
 import { cutWhenClientStalls, drained } from './node_http';
+import { createFetchHttpClient } from '../src/platform/http/fetch';
+
+/** HTTP for the server's upstreams: a redirect comes back as it is, never followed. */
+export function upstreamHttpClient(): HttpClient {
+  return createFetchHttpClient((input, init) => fetch(input, { ...init, redirect: 'manual' }));
+}
 
 /** An error reply in the JSON shape every endpoint of the server uses. */
 export const failure = (code: number, message: string) => ({ error: { code, message } });
@@ -11,7 +19,16 @@ export interface UpstreamRequest {
   url: string;
   /** Request headers to pass on (the client's range, a key). */
   headers?: Record<string, string>;
-  body?: Uint8Array;
+  /** A stream is sent on as it arrives (with a streaming client only). */
+  body?: Uint8Array | Readable;
+  /**
+   * Whether a redirect is answered 502 (as an upstream that cannot be reached) rather than
+   * passed back. Either way it is never followed: the `http` client must not follow redirects,
+   * which could lead anywhere, the loopback included.
+   */
+  refuseRedirects?: boolean;
+  /** Why the request failed when its own body stopped it (a body over its cap), in place of "unreachable". */
+  bodyRefusal?: () => { status: number; message: string } | undefined;
   /** Time for the upstream to send its status and headers; past it the client gets a 504. */
   connectTimeoutMs: number;
   /** Time the body may make no progress, from the upstream or into the client, before it is cut off. */
@@ -33,7 +50,7 @@ export interface UpstreamRequest {
  * a part for the whole. A client that goes away ends the upstream request. The upstream
  * request is released on every path.
  */
-export async function streamFromUpstream(reply: FastifyReply, http: HttpClient, request: UpstreamRequest): Promise<FastifyReply> {
+export async function streamFromUpstream(reply: FastifyReply, http: HttpClient | StreamingHttpClient, request: UpstreamRequest): Promise<FastifyReply> {
   const res = reply.raw;
   const clientGone = new AbortController();
   const onClose = () => {
@@ -42,7 +59,7 @@ export async function streamFromUpstream(reply: FastifyReply, http: HttpClient, 
   res.once('close', onClose);
   let upstream: HttpResponse;
   try {
-    upstream = await http.send({
+    upstream = await (http as StreamingHttpClient).send({
       method: request.method,
       url: request.url,
       // The length passed on must be the length of the bytes passed on.
@@ -58,9 +75,17 @@ export async function streamFromUpstream(reply: FastifyReply, http: HttpClient, 
       return reply;
     }
     res.off('close', onClose);
+    const refusal = request.bodyRefusal?.();
+    if (refusal) return reply.code(refusal.status).send(failure(refusal.status, refusal.message));
     const timedOut = error instanceof HttpError && error.reason === 'connect-timeout';
     const status = timedOut ? 504 : 502;
     return reply.code(status).send(failure(status, timedOut ? request.failures.notInTime : request.failures.unreachable));
+  }
+
+  if (request.refuseRedirects && upstream.status >= 300 && upstream.status < 400 && upstream.status !== 304) {
+    upstream.release();
+    res.off('close', onClose);
+    return reply.code(502).send(failure(502, request.failures.unreachable));
   }
 
   reply.hijack();

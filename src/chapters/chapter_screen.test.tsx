@@ -28,6 +28,7 @@ const services: ChapterScreenServices = {
   getBadge: async (_code, n) => (n === 1 ? BadgeLevel.silver : BadgeLevel.none),
   isOnline: () => true,
   warmUpReader: async () => undefined,
+  fetchServedPassages: async () => false,
 };
 
 const book = NcertCatalog.books.find((b) => b.code === 'jemh1') as NcertBook;

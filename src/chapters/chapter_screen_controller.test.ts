@@ -18,13 +18,14 @@ interface Download {
   fail(): void;
 }
 
-function harness(options: { stored?: number[]; badges?: Record<number, BadgeLevel> } = {}) {
+function harness(options: { stored?: number[]; badges?: Record<number, BadgeLevel>; served?: Promise<boolean> } = {}) {
   const downloads: Download[] = [];
   const opened: number[] = [];
   const network = { online: true };
   const services: ChapterScreenServices = {
     isOnline: () => network.online,
     warmUpReader: async () => undefined,
+    fetchServedPassages: () => options.served ?? Promise.resolve(false),
     isChapterCached: async (_code, n) => (options.stored ?? []).includes(n),
     getBadge: async (_code, n) => options.badges?.[n] ?? BadgeLevel.none,
     downloadChapter: (_code, n, onProgress) => {
@@ -130,6 +131,54 @@ describe('ChapterScreenController on open', () => {
 });
 
 describe('ChapterScreenController.downloadAndOpen', () => {
+  it('opens the tutor on served passages while the PDF goes on downloading, and only once', async () => {
+    const served = deferred<boolean>();
+    const { controller, downloads, opened, state } = harness({ served: served.promise });
+    const run = controller.downloadAndOpen(4);
+    await settle();
+    expect(opened).toEqual([]);
+    served.resolve(true);
+    await settle();
+    expect(opened).toEqual([4]);
+    downloads[0]!.progress(0.5);
+    expect(state().downloadProgress.get(4)).toBe(0.5);
+    downloads[0]!.finish();
+    await run;
+    expect(opened).toEqual([4]);
+    expect(state().cacheStatus.get(4)).toBe(true);
+    notDownloading(state(), 4);
+  });
+
+  it.each([
+    ['no served passages', false, 'before'],
+    ['served passages that come after the PDF', true, 'after'],
+  ])('with %s, opens the tutor once the PDF is stored', async (_case, servedValue, when) => {
+    const served = deferred<boolean>();
+    const { controller, downloads, opened } = harness({ served: served.promise });
+    const run = controller.downloadAndOpen(6);
+    await settle();
+    if (when === 'before') served.resolve(servedValue);
+    await settle();
+    expect(opened).toEqual([]);
+    downloads[0]!.finish();
+    await run;
+    expect(opened).toEqual([6]);
+    served.resolve(servedValue);
+    await settle();
+    expect(opened).toEqual([6]);
+  });
+
+  it('keeps the PDF download going after served passages, and reports its failure in the list', async () => {
+    const { controller, downloads, opened, state } = harness({ served: Promise.resolve(true) });
+    const run = controller.downloadAndOpen(2);
+    await settle();
+    expect(opened).toEqual([2]);
+    downloads[0]!.fail();
+    await run;
+    expect(state().failedChapter).toBe(2);
+    expect(state().cacheStatus.get(2)).not.toBe(true);
+  });
+
   it('opens a stored chapter at once, without a download', async () => {
     const { controller, downloads, opened, state } = harness({ stored: [5] });
     await controller.checkAllCacheStatus();

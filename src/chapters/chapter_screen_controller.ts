@@ -25,6 +25,8 @@ export interface ChapterScreenSnapshot {
 export interface ChapterScreenServices {
   isChapterCached(code: string, chapterNumber: number): Promise<boolean>;
   downloadChapter(code: string, chapterNumber: number, onProgress: (fraction: number) => void): Promise<void>;
+  /** Stores the chapter's passages from our server ahead of its PDF; tells whether it did. Never fails. */
+  fetchServedPassages(code: string, chapterNumber: number): Promise<boolean>;
   getBadge(code: string, chapterNumber: number): Promise<BadgeLevel>;
   /** False when the device is surely offline. */
   isOnline(): boolean;
@@ -35,6 +37,7 @@ export interface ChapterScreenServices {
 export const defaultChapterScreenServices: ChapterScreenServices = {
   isChapterCached: (code, n) => ChapterCacheService.isChapterCached(code, n),
   downloadChapter: (code, n, onProgress) => ChapterCacheService.downloadChapter(code, n, onProgress),
+  fetchServedPassages: (code, n) => ChapterCacheService.fetchServedPassages(code, n),
   getBadge: (code, n) => BadgeService.getBadge(code, n),
   isOnline: () => platform().network.isOnline(),
   warmUpReader: async () => {
@@ -118,9 +121,12 @@ export class ChapterScreenController extends Observable<ChapterScreenSnapshot> {
   }
 
   /**
-   * Opens a stored chapter at once; otherwise downloads it first, then opens it. Offline, a
-   * chapter that is not stored is not tried (it would only fail after its retries): the
-   * snack bar says it needs the network.
+   * Opens a stored chapter at once; otherwise downloads it, and opens it as soon as either its
+   * passages have come from our server (the tutor answers from them while the PDF goes on
+   * downloading in its row) or, without them, its PDF is stored. Offline, a chapter that is
+   * not stored is not tried (it would only fail after its retries): the snack bar says it
+   * needs the network. A download that fails after the tutor opened on served passages shows
+   * its snack bar here all the same.
    */
   async downloadAndOpen(n: number): Promise<void> {
     if (this.closed) return;
@@ -137,6 +143,16 @@ export class ChapterScreenController extends Observable<ChapterScreenSnapshot> {
       downloading: new Set(this.state.downloading).add(n),
       downloadProgress: withEntry(this.state.downloadProgress, n, 0),
     });
+    let opened = false;
+    void this.services
+      .fetchServedPassages(this.book.code, n)
+      .catch(() => false)
+      .then((served) => {
+        if (served && !opened && !this.closed && this.state.downloading.has(n)) {
+          opened = true;
+          this.openQa(n);
+        }
+      });
     try {
       await this.services.downloadChapter(this.book.code, n, (fraction) => {
         if (this.state.downloading.has(n)) this.update({ downloadProgress: withEntry(this.state.downloadProgress, n, fraction) });
@@ -159,7 +175,10 @@ export class ChapterScreenController extends Observable<ChapterScreenSnapshot> {
       downloading: withoutMember(this.state.downloading, n),
       downloadProgress: without(this.state.downloadProgress, n),
     });
-    this.openQa(n);
+    if (!opened) {
+      opened = true;
+      this.openQa(n);
+    }
   }
 
   /** The snack bar's "Retry": downloads the chapter that failed again. */

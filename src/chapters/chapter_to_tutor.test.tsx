@@ -58,7 +58,9 @@ describe('from the chapter list to the tutor', () => {
     await act(async () => undefined);
     fireEvent.click(within(tile).getByRole('button'));
     await screen.findByTestId('chat-empty-hint', {}, { timeout: 10_000 });
-    expect(requested).toEqual(['/textbook/pdf/jemh114.pdf']);
+    // The passages are asked of our server first; this one answers with the PDF, which is no
+    // passages reply, so the tutor waits for the PDF as it does without them.
+    expect(requested).toEqual(['/textbook/passages/jemh114.pdf', '/textbook/pdf/jemh114.pdf']);
     expect(screen.getByTestId('chapter-title').textContent).toBe('Probability');
     expect(memory.logLines).toContain('[RAG] Loading chapter: book=jemh1, chapter=14');
     expect(memory.logLines.some((line) => /^\[RAG\] Indexing complete: \d+ chunks$/.test(line))).toBe(true);

@@ -6,13 +6,15 @@ import { createMemoryHttpClient } from '../platform/http/memory';
 import { createMemoryPlatform } from '../platform/memory';
 import type { MemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/platform';
-import { DamagedPdfError } from '../platform/pdf';
+import { DamagedPdfError, OversizedPdfError } from '../platform/pdf';
+import { AppLanguage, LanguageService } from '../state/language_service';
 import type { HistoryEntry } from '../services/answers/answer_types';
 import { resetForTests as resetEmbeddings } from '../services/retrieval/sentence_embedding_service';
 import { AiBackend } from '../services/answers/unified_ai_service';
 import { routeAnswer, type AnswerSources } from '../services/answers/answer_router';
 import { DEVICE_ANSWER_SILENCE_MS, DEVICE_ANSWER_STALLED, QaSession } from './qa_session';
 import type { QaSessionServices, QaSessionSnapshot } from './qa_session';
+import type { StoredPassages } from '../services/retrieval/passage_store';
 import { deferred } from '../../test/fixtures/deferred';
 import { ChapterCacheService, chapterDownloadRetry } from '../services/downloads/chapter_cache_service';
 import { DOWNLOAD_AGAIN_FAILED, DOWNLOADING_AGAIN } from './qa_session';
@@ -105,9 +107,10 @@ const passages = (n: number) => Array.from({ length: n }, (_, i) => `Passage num
 
 describe('QaSession.loadChapter', () => {
   it.each([
-    [12, ['Indexing chunk 1/12...', 'Indexing chunk 6/12...', 'Indexing chunk 11/12...'], [1, 6, 11]],
+    [40, ['Indexing chunk 16/40...', 'Indexing chunk 32/40...', 'Indexing chunk 40/40...'], [16, 32, 40]],
+    [12, ['Indexing chunk 12/12...'], [12]],
     [1, ['Indexing chunk 1/1...'], [1]],
-  ])('indexes %i passages, reporting after passages 1, 6, 11, ...', async (n, steps, counts) => {
+  ])('indexes %i passages, reporting after each batch of 16', async (n, steps, counts) => {
     const { services, embedded } = fakes({ chunks: passages(n) });
     const session = new QaSession(book, 14, services);
     const snapshots = record(session);
@@ -147,6 +150,18 @@ describe('QaSession.loadChapter', () => {
     ],
     ['a failing store', { getCachedChapterBytes: failing('disk gone') }, 'Error: Exception: disk gone', true],
     [
+      'a compression bomb',
+      { extractPages: failing('A stream in the chapter file inflates to more than 64 MB', OversizedPdfError) },
+      "This chapter's file could not be read. Download it again.",
+      true,
+    ],
+    [
+      'a file the reader takes too long over',
+      { extractPages: failing('The PDF reader had not finished the chapter file within 120 s', OversizedPdfError) },
+      "This chapter's file could not be read. Download it again.",
+      true,
+    ],
+    [
       'a PDF the reader refuses',
       { extractPages: failing('The chapter file is password-protected and cannot be read') },
       'Error: Exception: The chapter file is password-protected and cannot be read',
@@ -163,6 +178,22 @@ describe('QaSession.loadChapter', () => {
     const session = new QaSession(book, 14, { ...services, ...override });
     await session.loadChapter();
     expect(session.getSnapshot()).toMatchObject({ isLoading: false, isReady: false, loadingStatus: status, canDownloadAgain });
+  });
+
+  it.each([
+    [AppLanguage.hindi, 'इस अध्याय की फ़ाइल पढ़ी नहीं जा सकी। इसे फिर से डाउनलोड करें।'],
+    [AppLanguage.kannada, 'ಈ ಅಧ್ಯಾಯದ ಫೈಲ್ ಅನ್ನು ಓದಲು ಆಗಲಿಲ್ಲ. ಅದನ್ನು ಮತ್ತೆ ಡೌನ್\u200cಲೋಡ್ ಮಾಡಿ.'],
+  ])('tells of a file past the reader\'s limits in the student\'s language (%s)', async (language, status) => {
+    const before = LanguageService.notifier.value;
+    LanguageService.notifier.value = language;
+    try {
+      const { services } = fakes();
+      const session = new QaSession(book, 14, { ...services, extractPages: failing('A stream in the chapter file inflates to more than 64 MB', OversizedPdfError) });
+      await session.loadChapter();
+      expect(session.getSnapshot()).toMatchObject({ isLoading: false, loadingStatus: status, canDownloadAgain: true });
+    } finally {
+      LanguageService.notifier.value = before;
+    }
   });
 
   it('leaves out a passage without a vector and still counts every passage', async () => {
@@ -194,7 +225,7 @@ describe('QaSession.loadChapter', () => {
     const session = new QaSession(book, 14, {
       ...services,
       getCachedChapterBytes: async () => bytes,
-      readStoredPassages: async (...args) => (asked.push(args), stored),
+      readStoredPassages: async (...args) => (asked.push(args), { passages: stored, pdf: { size: 3, sha256: 'x' }, vectors: null }),
       extractPages: () => Promise.reject(new Error('extracted although passages were stored')),
       chunkPages: () => {
         throw new Error('cut although passages were stored');
@@ -204,11 +235,77 @@ describe('QaSession.loadChapter', () => {
     const snapshots = record(session);
     await session.loadChapter();
 
-    expect(asked).toEqual([['jemh1', 14, bytes]]);
+    expect(asked).toEqual([['jemh1', 14, bytes, null]]);
     expect(session.getSnapshot()).toMatchObject({ isReady: true, chunks: stored, indexedCount: 3 });
     expect(embedded).toEqual(stored.map(({ text }) => text));
     expect(statusesOf(snapshots)).not.toContain('Extracting text...');
     expect(log).toEqual(['[RAG] Loading chapter: book=jemh1, chapter=14', '[RAG] Stored passages used: 3.', '[RAG] Indexing complete: 3 chunks']);
+  });
+
+  describe('with passages kept ahead', () => {
+    const identity = { size: 4321, sha256: 'b'.repeat(64) };
+    const texts = passages(3);
+    const three = passagesOf(...texts);
+    const vectors = texts.map((_, i) => Array.from({ length: 8 }, (_v, k) => (k === i ? 1 : 0)));
+
+    /** Services whose stored file is known by its identity alone, with an embedder of this id. */
+    function keptAhead(options: { identity: typeof identity | null; stored: StoredPassages | null }) {
+      const calls = { bytesRead: 0, batches: [] as string[][], stores: [] as unknown[][], asked: [] as unknown[][] };
+      const { services, log } = fakes();
+      const session = new QaSession(book, 14, {
+        ...services,
+        storedChapterIdentity: async () => options.identity,
+        getCachedChapterBytes: async () => (calls.bytesRead++, null),
+        readStoredPassages: async (...args) => (calls.asked.push(args), options.stored),
+        embedderId: async () => 'lexical-8',
+        embedBatch: async (batch) => (calls.batches.push([...batch]), batch.map((text) => vectors[texts.indexOf(text)] ?? null)),
+        embed: async (text) => vectors[texts.indexOf(text)] ?? vectors[0]!,
+        storePassages: async (...args) => calls.stores.push(args),
+        extractPages: () => Promise.reject(new Error('extracted although passages were kept')),
+      });
+      return { session, calls, log };
+    }
+
+    it('opens a stored chapter from its kept identity and vectors, reading no file and embedding nothing', async () => {
+      const { session, calls } = keptAhead({ identity, stored: { passages: three, pdf: identity, vectors } });
+      await session.loadChapter();
+      expect(session.getSnapshot()).toMatchObject({ isReady: true, chunks: three, indexedCount: 3 });
+      expect(calls).toMatchObject({ bytesRead: 0, batches: [], stores: [] });
+      expect(calls.asked).toEqual([['jemh1', 14, identity, 'lexical-8']]);
+      expect(session.vectorStore.entries.map((entry) => entry.embedding)).toEqual(vectors);
+      expect((await session.askQuestion(texts[2]!)).answer).toBe(`Answer to ${texts[2]}`);
+    });
+
+    it('is ready from passages served before the PDF, embeds them in one batch and keeps the vectors with them', async () => {
+      const { session, calls, log } = keptAhead({ identity: null, stored: { passages: three, pdf: identity, vectors: null } });
+      await session.loadChapter();
+      expect(session.getSnapshot()).toMatchObject({ isReady: true, chunks: three, canDownloadAgain: false });
+      expect(calls.asked).toEqual([['jemh1', 14, null, 'lexical-8']]);
+      expect(calls.batches).toEqual([texts]);
+      expect(calls.stores).toEqual([['jemh1', 14, identity, three, { embedder: 'lexical-8', vectors }]]);
+      expect(log).toContain('[RAG] Stored passages used: 3, served ahead of the chapter file.');
+    });
+
+    it('says the chapter is not stored when neither its PDF nor served passages are there', async () => {
+      const { session, calls } = keptAhead({ identity: null, stored: null });
+      await session.loadChapter();
+      expect(session.getSnapshot()).toMatchObject({ isReady: false, loadingStatus: 'Chapter not found in cache.', canDownloadAgain: true });
+      expect(calls.bytesRead).toBe(1);
+    });
+  });
+
+  it('embeds many passages in batches, the ring moving after each', async () => {
+    const many = passages(40);
+    const batches: number[] = [];
+    const { services } = fakes({ chunks: many });
+    const session = new QaSession(book, 14, {
+      ...services,
+      embedBatch: async (texts) => (batches.push(texts.length), texts.map(() => [1, 0])),
+    });
+    const snapshots = record(session);
+    await session.loadChapter();
+    expect(batches).toEqual([16, 16, 8]);
+    expect(snapshots.map((snapshot) => snapshot.indexedCount).filter((count, i, all) => count !== all[i - 1])).toEqual([0, 16, 32, 40]);
   });
 
   it('stores the passages it extracted, with the bytes they came from', async () => {

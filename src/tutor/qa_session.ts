@@ -6,12 +6,12 @@ import { english } from '../core/texts/english';
 import { LanguageService } from '../state/language_service';
 import { answerFailureText } from './answer_failure';
 import { platform } from '../platform/platform';
-import { DamagedPdfError } from '../platform/pdf';
+import { DamagedPdfError, OversizedPdfError } from '../platform/pdf';
 import { ChapterCacheService } from '../services/downloads/chapter_cache_service';
 import { Chunker } from '../services/retrieval/chunker';
 import { MermaidService } from '../services/answers/mermaid_service';
 import { PdfService } from '../services/retrieval/pdf_service';
-import { PassageStore } from '../services/retrieval/passage_store';
+import { PassageStore, type PdfIdentity, type StoredPassages } from '../services/retrieval/passage_store';
 import { RagService } from '../services/retrieval/rag_service';
 import { SentenceEmbeddingService } from '../services/retrieval/sentence_embedding_service';
 import { AiBackend, UnifiedAiService } from '../services/answers/unified_ai_service';
@@ -95,17 +95,33 @@ export interface QaSessionSnapshot {
 /** The services a session uses; tests replace some of them. */
 export interface QaSessionServices extends TalkServices {
   resetChat(): Promise<void>;
+  /** The stored chapter file's size and digest, kept when it was stored; null when not known (then read the file). */
+  storedChapterIdentity(code: string, chapterNumber: number): Promise<PdfIdentity | null>;
   getCachedChapterBytes(code: string, chapterNumber: number): Promise<Uint8Array | null>;
   deleteChapter(code: string, chapterNumber: number): Promise<void>;
   downloadChapter(code: string, chapterNumber: number, onProgress: (fraction: number) => void): Promise<void>;
-  /** The passages stored for these chapter bytes, or null when none fit them; never fails. */
-  readStoredPassages(code: string, chapterNumber: number, bytes: Uint8Array): Promise<Passage[] | null>;
-  /** Keeps the passages made from these chapter bytes for the next open. */
-  storePassages(code: string, chapterNumber: number, bytes: Uint8Array, passages: readonly Passage[]): Promise<unknown>;
+  /**
+   * The passages stored for this chapter file (its bytes or its identity), with their vectors
+   * of the embedder named, or null when none fit it; given no file (its PDF not stored yet),
+   * the passages served ahead of it. Never fails.
+   */
+  readStoredPassages(code: string, chapterNumber: number, pdf: Uint8Array | PdfIdentity | null, embedder: string | null): Promise<StoredPassages | null>;
+  /** Keeps the passages made from this chapter file (and their vectors, when given) for the next open. */
+  storePassages(
+    code: string,
+    chapterNumber: number,
+    pdf: Uint8Array | PdfIdentity,
+    passages: readonly Passage[],
+    vectors?: { embedder: string; vectors: readonly (readonly number[])[] },
+  ): Promise<unknown>;
   extractPages(bytes: Uint8Array): Promise<ChapterPages>;
   chunkPages(chapter: ChapterPages): Passage[];
   initializeEmbeddings(): Promise<boolean>;
   embed(text: string): Promise<number[] | null>;
+  /** The texts' vectors in order (null for one that could not be had), in one call. */
+  embedBatch(texts: readonly string[]): Promise<(number[] | null)[]>;
+  /** The embedder's id, which kept vectors are tied to; null when unknown (vectors are then neither kept nor used). */
+  embedderId(): Promise<string | null>;
   generateAnswer(
     question: string,
     passages: Passage[],
@@ -119,15 +135,18 @@ export interface QaSessionServices extends TalkServices {
 
 export const defaultQaSessionServices: QaSessionServices = {
   resetChat: () => RagService.resetChat(),
+  storedChapterIdentity: (code, n) => ChapterCacheService.storedChapterIdentity(code, n),
   getCachedChapterBytes: (code, n) => ChapterCacheService.getCachedChapterBytes(code, n),
   deleteChapter: (code, n) => ChapterCacheService.deleteChapter(code, n),
   downloadChapter: (code, n, onProgress) => ChapterCacheService.downloadChapter(code, n, onProgress),
-  readStoredPassages: (code, n, bytes) => PassageStore.read(code, n, bytes),
-  storePassages: (code, n, bytes, passages) => PassageStore.write(code, n, bytes, passages),
+  readStoredPassages: (code, n, pdf, embedder) => PassageStore.readStored(code, n, pdf, embedder),
+  storePassages: (code, n, pdf, passages, vectors) => PassageStore.write(code, n, pdf, passages, vectors),
   extractPages: (bytes) => PdfService.extractPages(bytes),
   chunkPages: (chapter) => Chunker.chunkPages(chapter),
   initializeEmbeddings: () => SentenceEmbeddingService.initialize(),
   embed: (text) => SentenceEmbeddingService.embed(text),
+  embedBatch: (texts) => SentenceEmbeddingService.embedBatch(texts),
+  embedderId: () => SentenceEmbeddingService.embedderId(),
   generateAnswer: (question, passages, history, onBackend, options) =>
     UnifiedAiService.generateAnswer(question, passages, history, onBackend, options),
   getMermaidUrl: (code) => MermaidService.getMermaidUrl(code),
@@ -141,8 +160,8 @@ export const defaultQaSessionServices: QaSessionServices = {
 
 const HISTORY_LIMIT = 3;
 const LOGGED_ANSWER_LENGTH = 200;
-/** The loading ring moves after passages 1, 6, 11, ...: one rebuild per five embeddings. */
-const INDEXING_REPORT_EVERY = 5;
+/** Passages embedded per call to the embedder; the loading ring moves after each batch. */
+const EMBEDDING_BATCH = 16;
 /**
  * The on-device runtime has no time limit of its own (the cloud client has), so an on-device
  * answer that stays silent this long, before its first piece or between two, is given up.
@@ -227,6 +246,28 @@ class SilenceLimit {
   }
 }
 
+/**
+ * The services as a test gives them, made whole where one given part would disagree with a
+ * default: a test's own `embed` embeds the passages too (questions and passages must share an
+ * embedder), and its vectors are neither kept nor read; a test's own chapter bytes are the
+ * stored file, read whole.
+ */
+function consistentServices(services: Partial<QaSessionServices>, isClosed: () => boolean): Partial<QaSessionServices> {
+  const { embed } = services;
+  return {
+    ...(embed && {
+      embedBatch: async (texts: readonly string[]) => {
+        const vectors: (number[] | null)[] = [];
+        for (const text of texts) if (!isClosed()) vectors.push(await embed(text));
+        return vectors;
+      },
+      embedderId: async () => null,
+    }),
+    ...(services.getCachedChapterBytes && { storedChapterIdentity: async () => null }),
+    ...services,
+  };
+}
+
 /** One turn of the event loop, so the screen can draw between bursts of work. */
 const yieldTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -264,7 +305,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     services: Partial<QaSessionServices> = {},
   ) {
     super(INITIAL_QA_SNAPSHOT);
-    this.services = { ...defaultQaSessionServices, ...services };
+    this.services = { ...defaultQaSessionServices, ...consistentServices(services, () => this.closed) };
     const readState = () => this.state;
     const readClosed = () => this.closed;
     this.talk = new TalkMode(
@@ -317,18 +358,44 @@ export class QaSession extends Observable<QaSessionSnapshot> {
       this.services.log(`[RAG] Loading chapter: book=${code}, chapter=${this.chapterNumber}`);
 
       readingStoredFile = true;
-      const bytes = await this.services.getCachedChapterBytes(code, this.chapterNumber);
+      // A stored file is told by the identity kept with it; it is read only when its passages
+      // must be made afresh.
+      // The embedder's id (which kept vectors must match) is asked for meanwhile; it never fails.
+      const embedderAsked = this.services.embedderId();
+      const identity = await this.services.storedChapterIdentity(code, this.chapterNumber);
+      let bytes = identity === null ? await this.services.getCachedChapterBytes(code, this.chapterNumber) : null;
       readingStoredFile = false;
       this.ensureOpen();
-      if (!bytes) {
+      const embedder = await embedderAsked;
+      this.ensureOpen();
+      const pdf = identity ?? bytes;
+      const text = await this.services.readStoredPassages(code, this.chapterNumber, pdf, embedder);
+      this.ensureOpen();
+      if (text === null && identity !== null) {
+        readingStoredFile = true;
+        bytes = await this.services.getCachedChapterBytes(code, this.chapterNumber);
+        readingStoredFile = false;
+        this.ensureOpen();
+      }
+      if (text === null && !bytes) {
         this.update({ isLoading: false, loadingStatus: this.texts.chapterNotStored, canDownloadAgain: true });
         return;
       }
-
-      const chunks = await this.chapterPassages(bytes);
-      if (chunks === null) {
-        this.update({ isLoading: false, loadingStatus: this.texts.noTextInPdf });
-        return;
+      // What the passages were made from, which their vectors are kept with.
+      let madeFrom: Uint8Array | PdfIdentity;
+      let chunks: Passage[];
+      if (text !== null) {
+        this.services.log(`[RAG] Stored passages used: ${text.passages.length}${pdf === null ? ', served ahead of the chapter file' : ''}.`);
+        madeFrom = text.pdf;
+        chunks = text.passages;
+      } else {
+        const made = await this.madePassages(bytes as Uint8Array);
+        if (made === null) {
+          this.update({ isLoading: false, loadingStatus: this.texts.noTextInPdf });
+          return;
+        }
+        madeFrom = bytes as Uint8Array;
+        chunks = made;
       }
       this.update({ chunks });
 
@@ -338,33 +405,38 @@ export class QaSession extends Observable<QaSessionSnapshot> {
       await this.services.initializeEmbeddings();
       this.ensureOpen();
 
-      await this.indexChunks(chunks);
+      const keptVectors = text?.vectors ?? null;
+      if (keptVectors !== null) {
+        this.vectorStore.clear();
+        chunks.forEach(({ text: passage, pages }, i) => this.vectorStore.add({ text: passage, pages, embedding: keptVectors[i] as number[] }));
+      } else {
+        const vectors = await this.indexChunks(chunks);
+        // Kept with the passages, so the next open need not embed them again.
+        if (embedder !== null && vectors.every((vector) => vector !== null)) {
+          this.services.storePassages(code, this.chapterNumber, madeFrom, chunks, { embedder, vectors: vectors as number[][] }).catch((error: unknown) => {
+            this.services.log(`[RAG] Passages could not be stored: ${describeError(error)}`);
+          });
+        }
+      }
       this.update({ isLoading: false, isReady: true, loadingStatus: '', indexedCount: chunks.length });
       this.services.log(`[RAG] Indexing complete: ${chunks.length} chunks`);
     } catch (error) {
       if (error instanceof SessionClosed || this.closed) return;
       this.update({
         isLoading: false,
-        loadingStatus: this.texts.chapterLoadError(describeError(error)),
+        // A file past the reader's limits says nothing a student could act on but this.
+        loadingStatus: error instanceof OversizedPdfError ? this.texts.chapterFileUnreadable : this.texts.chapterLoadError(describeError(error)),
         canDownloadAgain: readingStoredFile || error instanceof DamagedPdfError,
       });
     }
   }
 
   /**
-   * The chapter's passages: the stored ones when they fit these bytes, otherwise extracted and
-   * cut afresh, and stored for the next open while indexing goes on (a failed store is only
-   * logged). Null when the file has no text.
+   * The chapter's passages extracted and cut afresh from its file, and stored for the next
+   * open while indexing goes on (a failed store is only logged). Null when the file has no text.
    */
-  private async chapterPassages(bytes: Uint8Array): Promise<Passage[] | null> {
+  private async madePassages(bytes: Uint8Array): Promise<Passage[] | null> {
     const { code } = this.book;
-    const stored = await this.services.readStoredPassages(code, this.chapterNumber, bytes);
-    this.ensureOpen();
-    if (stored !== null) {
-      this.services.log(`[RAG] Stored passages used: ${stored.length}.`);
-      return stored;
-    }
-
     this.status(this.texts.extractingText);
     const chapter = await this.services.extractPages(bytes);
     this.ensureOpen();
@@ -415,23 +487,31 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     }
   }
 
-  /** Embeds the passages one at a time; a passage without a vector is left out. */
-  private async indexChunks(chunks: readonly Passage[]): Promise<void> {
+  /**
+   * Embeds the passages in batches, a turn of the event loop between them; a passage without a
+   * vector is left out. The vectors in order (null for one left out).
+   */
+  private async indexChunks(chunks: readonly Passage[]): Promise<(number[] | null)[]> {
     const total = chunks.length;
     this.ensureOpen();
     this.update({ loadingStatus: this.texts.indexingChunks(String(total)), totalChunks: total });
     this.vectorStore.clear();
-    for (let i = 0; i < total; i++) {
-      const { text, pages } = chunks[i] as Passage;
-      const embedding = await this.services.embed(text);
+    const vectors: (number[] | null)[] = [];
+    for (let start = 0; start < total; start += EMBEDDING_BATCH) {
+      const batch = chunks.slice(start, start + EMBEDDING_BATCH);
+      const embedded = await this.services.embedBatch(batch.map(({ text }) => text));
       this.ensureOpen();
-      if (embedding) this.vectorStore.add({ text, pages, embedding });
-      if (i % INDEXING_REPORT_EVERY === 0) {
-        this.update({ indexedCount: i + 1, loadingStatus: this.texts.indexingChunk(String(i + 1), String(total)) });
-        await yieldTurn();
-        this.ensureOpen();
-      }
+      batch.forEach(({ text, pages }, i) => {
+        const embedding = embedded[i] ?? null;
+        vectors.push(embedding);
+        if (embedding) this.vectorStore.add({ text, pages, embedding });
+      });
+      const done = Math.min(total, start + batch.length);
+      this.update({ indexedCount: done, loadingStatus: this.texts.indexingChunk(String(done), String(total)) });
+      await yieldTurn();
+      this.ensureOpen();
     }
+    return vectors;
   }
 
   /**

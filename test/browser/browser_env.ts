@@ -30,9 +30,11 @@ export interface BrowserEnv {
   /**
    * A fresh context (nothing stored, no service worker). The app's service worker is blocked
    * unless `serviceWorkers` is "allow": a worker answering from its cache would hide what the
-   * other tests set up on the network side.
+   * other tests set up on the network side. Our server's passages route answers 503 unless
+   * `servedPassages` is true, so a test of the chapter's own download meets only that (the
+   * route would also ask the textbook stand-in for the file, taking its queued behaviours).
    */
-  newContext(options?: { serviceWorkers?: 'allow' | 'block' }): Promise<BrowserContext>;
+  newContext(options?: { serviceWorkers?: 'allow' | 'block'; servedPassages?: boolean }): Promise<BrowserContext>;
   /** Opens a page and records console errors and CSP violations on it. */
   open(context: BrowserContext, path: string): Promise<{ page: Page; problems: string[] }>;
   screenshot(page: Page, name: string): Promise<void>;
@@ -80,21 +82,7 @@ export async function startBrowserEnv(): Promise<BrowserEnv> {
     await server.listen({ host: '127.0.0.1', port: 0 });
     const baseUrl = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
 
-    const executablePath = process.env.KOLMIVAR_CHROMIUM ?? 'chromium';
-    const browser = await start(
-      chromium.launch({
-        executablePath: executablePath.includes('/') ? executablePath : findOnPath(executablePath),
-        headless: true,
-        args: [
-          '--disable-gpu',
-          '--disable-quic',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-        ],
-      }),
-    );
+    const browser = await start(launchChromium());
     return envOf({ baseUrl, cloud, textbook, diagrams, models, browser }, async () => {
       // The browser first, so no page talks to a server that is going away.
       await browser.close();
@@ -116,13 +104,20 @@ function envOf(
 
   return {
     ...parts,
-    newContext: (options) =>
-      browser.newContext({
+    async newContext(options) {
+      const context = await browser.newContext({
         baseURL: baseUrl,
         viewport: { width: 412, height: 915 },
         deviceScaleFactor: 1,
         serviceWorkers: options?.serviceWorkers ?? 'block',
-      }),
+      });
+      if (options?.servedPassages !== true) {
+        await context.route('**/textbook/passages/**', (route) =>
+          route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":{"code":503,"message":"Off in this test"}}' }),
+        );
+      }
+      return context;
+    },
     async open(context, path) {
       const page = await context.newPage();
       const problems: string[] = [];
@@ -142,6 +137,16 @@ function envOf(
     },
     close,
   };
+}
+
+/** Headless Chromium as the browser tests run it (KOLMIVAR_CHROMIUM, or `chromium` on PATH). */
+export function launchChromium(): Promise<Browser> {
+  const executablePath = process.env.KOLMIVAR_CHROMIUM ?? 'chromium';
+  return chromium.launch({
+    executablePath: executablePath.includes('/') ? executablePath : findOnPath(executablePath),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
 }
 
 function findOnPath(program: string): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { copyFile, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,11 +28,8 @@ const TEST_BUILD_DIR = fileURLToPath(new URL('../../dist-test', import.meta.url)
  */
 async function serveCopyOfBuild() {
   const dir = await mkdtemp(join(tmpdir(), 'kolmivar-build-'));
-  for (const entry of await readdir(TEST_BUILD_DIR, { withFileTypes: true })) {
-    const from = join(TEST_BUILD_DIR, entry.name);
-    if (entry.isDirectory()) await symlink(from, join(dir, entry.name));
-    else await copyFile(from, join(dir, entry.name));
-  }
+  // A real copy: the server serves no file reached through a link.
+  await cp(TEST_BUILD_DIR, dir, { recursive: true });
   const upstreams = { OPENROUTER_BASE: env.cloud.url, NCERT_BASE: env.textbook.url, MODEL_UPSTREAM: env.models.url };
   const server = await buildServer({ ...readServerConfig(upstreams), distDir: dir, host: '127.0.0.1', port: 0 });
   await server.listen({ host: '127.0.0.1', port: 0 });

@@ -111,6 +111,40 @@ describe('the tutor, as a student uses it', () => {
     await context.close();
   });
 
+  it('answers from passages served ahead of the PDF while the PDF is still on its way, then keeps both', async () => {
+    const context = await env.newContext({ servedPassages: true });
+    const page = await openBook(context);
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
+    // The chapter's PDF is held back until the tutor has answered from the served passages.
+    let releasePdf!: () => void;
+    const pdfHeld = new Promise<void>((resolve) => (releasePdf = resolve));
+    await context.route('**/textbook/pdf/**', async (route) => {
+      await pdfHeld;
+      await route.continue();
+    });
+    await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
+    await waitUntilReady(page);
+    expect(log.some((line) => /^\[RAG\] Stored passages used: [1-9]\d*, served ahead of the chapter file\.$/.test(line))).toBe(true);
+    expect(log.filter((line) => line.startsWith('[RAG] Extracted '))).toEqual([]);
+    env.cloud.enqueue({ kind: 'stream', pieces: ['[ANSWER]\n', 'The flash reaches us first.'] });
+    expect(await (await ask(page, QUESTION)).textContent()).toBe('The flash reaches us first.');
+    const question = env.cloud.requests.at(-1)!.body as { messages: { role: string; content: string }[] };
+    expect(question.messages[1]!.content).toMatch(/^Context from the textbook:\n\[Source 1, p\. [\d-]+\]: \S/);
+    await env.screenshot(page, 'tutor-served-passages');
+
+    releasePdf();
+    await page.goBack();
+    await page.getByTestId('chapter-title').waitFor({ state: 'detached' });
+    await page.getByTestId(`chapter-stored-${CHAPTER}`).waitFor({ timeout: 20_000 });
+    // Opened again, the stored chapter uses the served passages (the digest matched) and their kept vectors.
+    await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
+    await waitUntilReady(page);
+    expect(log.filter((line) => line.startsWith('[RAG] Extracted '))).toEqual([]);
+    expect(log.some((line) => /^\[RAG\] Stored passages used: [1-9]\d*\.$/.test(line))).toBe(true);
+    await context.close();
+  });
+
   it('falls back to the device when the cloud fails part way, showing the device answer alone and the offline notice', async () => {
     const context = await env.newContext();
     const page = await openBook(context);

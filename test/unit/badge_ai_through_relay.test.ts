@@ -4,7 +4,6 @@ import { startRelayOverStandIn, type RelayOverStandIn } from '../stand_ins/relay
 import { CRITIQUE_FOLLOW_UP, RIGHT_OPTION } from '../stand_ins/badge_replies';
 import { installPlatform } from '../../src/platform/platform';
 import { createMemoryPlatform } from '../../src/platform/memory';
-import { createFetchHttpClient } from '../../src/platform/http/fetch';
 import { BadgeAiService } from '../../src/services/badges/badge_ai_service';
 import { resetApiKeyCacheForTests } from '../../src/services/answers/cloud_ai_service';
 
@@ -31,7 +30,7 @@ beforeAll(async () => {
   relay = await startRelayOverStandIn(SERVER_KEY);
   standIn = relay.standIn;
   server.base = relay.base;
-  installPlatform(createMemoryPlatform({ http: createFetchHttpClient() }));
+  installPlatform(createMemoryPlatform({ http: relay.appHttp }));
 });
 
 afterAll(async () => {

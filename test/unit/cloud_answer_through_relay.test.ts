@@ -3,7 +3,6 @@ import type { CloudBehaviour, CloudStandIn } from '../stand_ins/cloud_ai_server'
 import { startRelayOverStandIn, type RelayOverStandIn } from '../stand_ins/relay_over_stand_in';
 import { installPlatform } from '../../src/platform/platform';
 import { createMemoryPlatform } from '../../src/platform/memory';
-import { createFetchHttpClient } from '../../src/platform/http/fetch';
 import { CloudAiService, resetApiKeyCacheForTests } from '../../src/services/answers/cloud_ai_service';
 import { passagesOf } from '../fixtures/passages';
 
@@ -49,7 +48,7 @@ function lastAuthorization(): string | undefined {
 
 describe('a cloud answer through our relay', () => {
   it('streams the answer with the server key when the student has none', async () => {
-    installPlatform(createMemoryPlatform({ http: createFetchHttpClient() }));
+    installPlatform(createMemoryPlatform({ http: relay.appHttp }));
     standIn.enqueue({
       kind: 'stream',
       pieces: ['[ANSWER]\n', 'ध्वनि को माध्यम ', 'चाहिए; ಶಬ್ದಕ್ಕೆ ಮಾಧ್ಯಮ ಬೇಕು.'],
@@ -63,7 +62,7 @@ describe('a cloud answer through our relay', () => {
   });
 
   it("passes the student's own key through untouched", async () => {
-    const platform = createMemoryPlatform({ http: createFetchHttpClient() });
+    const platform = createMemoryPlatform({ http: relay.appHttp });
     installPlatform(platform);
     await CloudAiService.setApiKey('  sk-or-student-123  ');
     standIn.enqueue({ kind: 'stream', pieces: ['A force is a push or a pull.'] });
@@ -78,7 +77,7 @@ describe('a cloud answer through our relay', () => {
     [{ kind: 'mid-stream-error', pieces: ['Half '], form: 'server_error' }, /Provider disconnected unexpectedly/],
     [{ kind: 'mid-stream-error', pieces: [], form: 'rate_limit', emptyChoices: true, done: true }, /Rate limit exceeded/],
   ])('ends with a clear error for %j', async (behaviour, message) => {
-    installPlatform(createMemoryPlatform({ http: createFetchHttpClient() }));
+    installPlatform(createMemoryPlatform({ http: relay.appHttp }));
     standIn.enqueue(behaviour);
     await expect(answer('q')).rejects.toThrow(message);
   });

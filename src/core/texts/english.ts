@@ -70,6 +70,8 @@ export const english = {
   downloadAgainFailed: 'The chapter could not be downloaded. Check your internet connection, then tap Download again.',
   /** A load that failed for a reason of its own; `detail` is that reason as the log words it. */
   chapterLoadError: (detail: string) => `Error: ${detail}`,
+  /** The chapter's stored file is past what the PDF reader will take (a damaged or hostile file); a button below offers "Download again". */
+  chapterFileUnreadable: "This chapter's file could not be read. Download it again.",
   goBack: 'Go back',
   downloadAgain: 'Download again',
 

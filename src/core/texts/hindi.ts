@@ -62,6 +62,7 @@ export const hindi: Texts = {
   downloadingChapterAgain: 'अध्याय डाउनलोड हो रहा है...',
   downloadAgainFailed: 'अध्याय डाउनलोड नहीं हो सका। इंटरनेट कनेक्शन जाँचें, फिर "फिर से डाउनलोड करें" दबाएँ।',
   chapterLoadError: (_detail) => 'यह अध्याय नहीं खुल सका। वापस जाकर फिर से कोशिश करें।',
+  chapterFileUnreadable: 'इस अध्याय की फ़ाइल पढ़ी नहीं जा सकी। इसे फिर से डाउनलोड करें।',
   goBack: 'वापस जाएँ',
   downloadAgain: 'फिर से डाउनलोड करें',
 

@@ -66,6 +66,7 @@ export const kannada: Texts = {
   downloadingChapterAgain: `ಅಧ್ಯಾಯ ಡೌನ್${ZWNJ}ಲೋಡ್ ಆಗುತ್ತಿದೆ...`,
   downloadAgainFailed: `ಅಧ್ಯಾಯವನ್ನು ಡೌನ್${ZWNJ}ಲೋಡ್ ಮಾಡಲಾಗಲಿಲ್ಲ. ಇಂಟರ್ನೆಟ್ ಸಂಪರ್ಕ ಪರಿಶೀಲಿಸಿ, ನಂತರ "ಮತ್ತೆ ಡೌನ್${ZWNJ}ಲೋಡ್ ಮಾಡಿ" ಒತ್ತಿರಿ.`,
   chapterLoadError: (_detail) => 'ಈ ಅಧ್ಯಾಯವನ್ನು ತೆರೆಯಲಾಗಲಿಲ್ಲ. ಹಿಂದೆ ಹೋಗಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+  chapterFileUnreadable: `ಈ ಅಧ್ಯಾಯದ ಫೈಲ್ ಅನ್ನು ಓದಲು ಆಗಲಿಲ್ಲ. ಅದನ್ನು ಮತ್ತೆ ಡೌನ್${ZWNJ}ಲೋಡ್ ಮಾಡಿ.`,
   goBack: 'ಹಿಂದೆ ಹೋಗಿ',
   downloadAgain: `ಮತ್ತೆ ಡೌನ್${ZWNJ}ಲೋಡ್ ಮಾಡಿ`,
 

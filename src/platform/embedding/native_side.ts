@@ -51,8 +51,19 @@ export function createNativeSide(choose: (required?: string) => Promise<Embedder
         const chosen = await embedder(required);
         return { result: await chosen.embed(text), embedder: chosen.id };
       }
+      case 'embedBatch': {
+        const texts = textsOf(argument);
+        const chosen = await embedder(required);
+        const vectors: number[][] = [];
+        for (const text of texts) vectors.push(await chosen.embed(text));
+        return { result: vectors, embedder: chosen.id };
+      }
+      case 'embedder': {
+        const chosen = await embedder(required);
+        return { result: chosen.id, embedder: chosen.id };
+      }
       default:
-        throw new Error(`Unknown method "${method}" on the embedding channel (expected "initialize" or "embed")`);
+        throw new Error(`Unknown method "${method}" on the embedding channel (expected "initialize", "embed", "embedBatch" or "embedder")`);
     }
   };
 }
@@ -64,6 +75,14 @@ function sameAs(chosen: Embedder, required: string | undefined): Embedder {
     );
   }
   return chosen;
+}
+
+function textsOf(argument: unknown): string[] {
+  if (typeof argument === 'object' && argument !== null && 'texts' in argument) {
+    const texts: unknown = argument.texts;
+    if (Array.isArray(texts) && texts.every((text) => typeof text === 'string')) return texts as string[];
+  }
+  throw new Error('"embedBatch" needs an argument of the form {texts: string[]}');
 }
 
 function textOf(argument: unknown): string {

@@ -1,6 +1,7 @@
 import { misreadFonts, noteFontText, noteMathsSigns, type FontEvidenceLedger } from './misread_font_text';
 import { findShiftRepairs, type ShiftRepair } from './shifted_font_text';
 import type { TextRun } from './text_run';
+import { chapterWords } from './spread_words';
 
 /**
  * What a whole document says about its fonts, decided before any page is laid out: a font's
@@ -11,6 +12,8 @@ export interface DocumentFonts {
   misread: ReadonlySet<string>;
   /** Fonts whose characters come out shifted, with the repair of each. */
   shifted: ReadonlyMap<string, ShiftRepair>;
+  /** The words the document writes in plain runs (lower case), which lone letter-spaced runs are read against. */
+  words?: ReadonlySet<string>;
 }
 
 /**
@@ -50,5 +53,5 @@ export function judgeDocumentFonts(pages: readonly (readonly TextRun[])[]): Docu
   const shifted = findShiftRepairs(textsByFont);
   // A shifted font gives glyph numbers, not MacRoman: its "í" is some other glyph.
   const misread = new Set([...misreadFonts(ledger)].filter((font) => !shifted.has(font)));
-  return { misread, shifted };
+  return { misread, shifted, words: chapterWords(pages) };
 }

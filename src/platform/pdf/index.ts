@@ -35,3 +35,15 @@ export class DamagedPdfError extends Error {
     this.name = 'DamagedPdfError';
   }
 }
+
+/**
+ * A file past the reader's limits, which no real chapter comes near: a stream or the whole file
+ * inflates past its cap (a compression bomb), or reading it takes past the time for a whole
+ * document. A fresh download may well mend it, as for a damaged one.
+ */
+export class OversizedPdfError extends DamagedPdfError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'OversizedPdfError';
+  }
+}

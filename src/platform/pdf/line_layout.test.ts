@@ -145,6 +145,16 @@ describe('layoutLines', () => {
     });
   });
 
+  it('drops a block of long lines drawn a second time far from the first, and keeps a question asked twice', () => {
+    const box = ['KNOW A SCIENTIST: the pendulum clock was made by', 'Christiaan Huygens in the year 1656, after Galileo', 'had studied how a swinging pendulum keeps its time.'];
+    const question = ['Can you explain why this is happening using the Token Model of', 'integers that we saw in the Class 6 textbook of mathematics?'];
+    const asked = ['Some of the measurements are given.', 'a. Find the missing measurements.', 'b. Find out the area of his house.'];
+    const lines = [...box, ...question, ...asked, 'Sound needs a medium to travel through.', ...question, ...asked, 'Activity', ...box, 'Activity'];
+    const copyAt = lines.length - 4;
+    const runs = lines.map((text, i) => run(text, i >= copyAt && i < copyAt + 3 ? 320 : 60, 800 - 20 * i, 5 * text.length, 11));
+    expect(layoutLines(runs)).toEqual([...box, ...question, ...asked, 'Sound needs a medium to travel through.', ...question, ...asked, 'Activity', 'Activity']);
+  });
+
   describe('letter-spaced runs', () => {
     const blank = (x: number, y: number, width: number) => run(' ', x, y, width, 11);
     /** Runs of one line, each followed by a blank run for the word gap, as the reader gives them. */
@@ -187,6 +197,20 @@ describe('layoutLines', () => {
         run('x y', 95.35, 586, 20, 11),
       ];
       expect(layoutLines(runs)).toEqual(['2 . T a b l a Stretched', 'm e m b r a n e', 'x y']);
+    });
+
+    it('reads a lone spread-out run as words when its letters are words of the word list or of the chapter', () => {
+      const chapter = new Set(['summary', 'enthusiasm', 'tabla']);
+      const runs = [
+        run('S u m m a r y', 95.35, 700, 40, 11),
+        run('with g r e a t e n t h u s i a s m ,', 95.35, 680, 90, 11),
+        run('T a b l a', 95.35, 660, 30, 11),
+        run('m e m b r a n e', 95.35, 640, 60, 11),
+        run('a b c', 95.35, 620, 20, 11),
+        run('M o r e', 95.35, 600, 25, 11),
+      ];
+      expect(layoutLines(runs.filter((r) => r.str !== runs[1]!.str), chapter)).toEqual(['Summary', 'Tabla', 'm e m b r a n e', 'a b c', 'More']);
+      expect(layoutLines(spacedLine(['S t r e t c h e d', 'g r e a t e n t h u s i a s m']), chapter)).toEqual(['Stretched great enthusiasm']);
     });
   });
 });

@@ -1,4 +1,5 @@
 import type { TextRun } from './text_run';
+import { isSpreadOut, readLoneSpreadRun, splitChainedSpreadRun } from './spread_words';
 
 /**
  * Lays the text runs of a page out into lines, in the order the page draws them.
@@ -10,7 +11,8 @@ import type { TextRun } from './text_run';
  * to five times, slightly shifted) is dropped, or only its part beyond that text is kept; the
  * test is made on positions and characters together, so repeated letters of real words
  * ("murmur", "bonbon") are never touched. Copies are looked for over the whole page (boxed
- * paragraphs come drawn a second time many lines later), through an index of lines by baseline.
+ * paragraphs come drawn a second time many lines later), through an index of lines by baseline;
+ * a long line drawn again elsewhere on the page is dropped as a copy too.
  *
  * Letter-spaced (tracked) text comes from the reader with a space between every two characters
  * of a run ("m a n y") and its word gaps as separate blank runs; such runs are read as words.
@@ -160,8 +162,6 @@ function continues(line: Line | undefined, at: Placement): line is Line {
   );
 }
 
-// A run of tracked text as the reader gives it: single characters, each two a space apart.
-const SPREAD_OUT = /^[\p{L}\p{N}\p{P}](?: [\p{L}\p{N}\p{P}])*$/u;
 const LETTER = /\p{L}/gu;
 /** Runs of one line differ in baseline by less than this (in font sizes). */
 const SAME_BASELINE = 0.25;
@@ -188,16 +188,17 @@ function letterCount(text: string): number {
  * Runs of letter-spaced text with their spaces taken out. Such text shows in two ways at once:
  * each run is single characters a space apart ("m a n y"), and it sits in a chain of such runs
  * on one baseline, one blank run of a word gap between each two. A lone spread-out
- * run, or one among ordinary words ("a b c" options), is left as it is, and so is a chain with
- * fewer than two spread-out words of letters ("1 . 2 .", "P R"). A run with marks (Devanagari
- * vowel signs) or symbols (+ = ×) is never taken as spread out.
+ * run, or one among ordinary words ("a b c" options), is read as words only when its letters
+ * make words the chapter knows (see readLoneSpreadRun), and so is a chain with fewer than two
+ * spread-out words of letters ("1 . 2 .", "P R"). A run with marks (Devanagari vowel signs)
+ * or symbols (+ = ×) is never taken as spread out.
  */
-function joinLetterSpacedRuns(runs: readonly TextRun[]): TextRun[] {
+function joinLetterSpacedRuns(runs: readonly TextRun[], chapterWords: ReadonlySet<string>): TextRun[] {
   const drawn = runs.filter((run) => run.str.length > 0);
   const out = drawn.slice();
   let i = 0;
   while (i < drawn.length) {
-    if (!SPREAD_OUT.test(drawn[i]!.str)) {
+    if (!isSpreadOut(drawn[i]!.str)) {
       i++;
       continue;
     }
@@ -206,7 +207,7 @@ function joinLetterSpacedRuns(runs: readonly TextRun[]): TextRun[] {
     for (let j = i; j + 2 < drawn.length; j += 2) {
       const gap = drawn[j + 1]!;
       const next = drawn[j + 2]!;
-      if (!isBlank(gap.str) || !SPREAD_OUT.test(next.str)) break;
+      if (!isBlank(gap.str) || !isSpreadOut(next.str)) break;
       const gapAt = place(gap);
       const nextAt = place(next);
       if (!sameBaseline(at, gapAt) || !sameBaseline(at, nextAt)) break;
@@ -218,18 +219,30 @@ function joinLetterSpacedRuns(runs: readonly TextRun[]): TextRun[] {
     const words = letters.filter((count) => count >= 2).length;
     const total = letters.reduce((sum, count) => sum + count, 0);
     if (words >= MIN_SPREAD_WORDS && total >= MIN_SPREAD_LETTERS) {
-      for (const index of chain) out[index] = { ...drawn[index]!, str: drawn[index]!.str.replaceAll(' ', '') };
+      for (const index of chain) {
+        const str = drawn[index]!.str;
+        out[index] = { ...drawn[index]!, str: splitChainedSpreadRun(str, chapterWords) ?? str.replaceAll(' ', '') };
+      }
+    } else {
+      for (const index of chain) {
+        const read = readLoneSpreadRun(drawn[index]!.str, chapterWords);
+        if (read !== null) out[index] = { ...drawn[index]!, str: read };
+      }
     }
     i = chain[chain.length - 1]! + 1;
   }
   return out;
 }
 
-/** The page's lines, in drawing order, each without white space at its ends; empty lines left out. */
-export function layoutLines(runs: readonly TextRun[]): string[] {
+/**
+ * The page's lines, in drawing order, each without white space at its ends; empty lines left
+ * out. `chapterWords` are the words the chapter writes in plain runs, which lone letter-spaced
+ * runs are read against.
+ */
+export function layoutLines(runs: readonly TextRun[], chapterWords: ReadonlySet<string> = new Set()): string[] {
   const lines: Line[] = [];
   const index = new BaselineIndex();
-  for (const run of joinLetterSpacedRuns(runs)) {
+  for (const run of joinLetterSpacedRuns(runs, chapterWords)) {
     const at = place(run);
     const current = lines[lines.length - 1];
 
@@ -274,5 +287,37 @@ export function layoutLines(runs: readonly TextRun[]): string[] {
     lines.push(line);
     index.add(line, at.v, at.size);
   }
-  return lines.map((line) => line.text.trim()).filter((text) => text.length > 0);
+  return dropRepeatedLines(lines.map((line) => line.text.trim()).filter((text) => text.length > 0));
+}
+
+/** A block of this many lines, each this long, drawn twice on one page is a copy the second time. */
+const MIN_REPEATED_BLOCK = 3;
+const MIN_REPEATED_LINE = 45;
+
+/**
+ * Text drawn a second time far from the first (a box printed again lower down) is no
+ * overprint, yet a block of long lines that the page already holds line for line is that
+ * copy: it is dropped. A question or a sentence or two repeated on one page (a "Try This"
+ * asked again, a formula restated, the short lines of a question an answer key repeats) is
+ * real text and stays.
+ */
+function dropRepeatedLines(lines: readonly string[]): string[] {
+  const keyOf = (at: number) => lines.slice(at, at + MIN_REPEATED_BLOCK).join('\n');
+  const isLong = (at: number) => lines.slice(at, at + MIN_REPEATED_BLOCK).every((line) => line.length >= MIN_REPEATED_LINE);
+  const firstAt = new Map<string, number>();
+  const kept: string[] = [];
+  for (let at = 0; at < lines.length; ) {
+    const blockLong = at + MIN_REPEATED_BLOCK <= lines.length && isLong(at);
+    const earlier = blockLong ? firstAt.get(keyOf(at)) : undefined;
+    if (earlier !== undefined && earlier + MIN_REPEATED_BLOCK <= at) {
+      let length = MIN_REPEATED_BLOCK;
+      while (at + length < lines.length && earlier + length < at && lines[at + length] === lines[earlier + length]) length++;
+      at += length;
+      continue;
+    }
+    if (blockLong && !firstAt.has(keyOf(at))) firstAt.set(keyOf(at), at);
+    kept.push(lines[at]!);
+    at++;
+  }
+  return kept;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { misreadFonts, noteFontText, noteMathsSigns, remapMisreadText, type FontEvidenceLedger } from './misread_font_text';
+import { misreadFonts, noteFontText, noteMathsSigns, remapMisreadText, repairMisreadGlyphs, type FontEvidenceLedger } from './misread_font_text';
 
 describe('remapMisreadText', () => {
   it.each([
@@ -81,5 +81,29 @@ describe('which fonts of a document are misread', () => {
     ],
   ])('takes %s', (_name, pages, expected) => {
     expect(judge(pages)).toEqual(expected);
+  });
+});
+
+describe('misread glyphs decided one by one', () => {
+  it.each([
+    ['times between numbers', '(c) 8 ◊ 5 = 40', '(c) 8 × 5 = 40'],
+    ['times between lengths with units', 'Hall 20 ft ◊ 3 ft', 'Hall 20 ft × 3 ft'],
+    ['times between words of a formula', 'distance covered = Speed ◊ Total time taken', 'distance covered = Speed × Total time taken'],
+    ['divided by between numbers', '64 ˜ 2 = 32 and (6 + 2) ˜ (4)', '64 ÷ 2 = 32 and (6 + 2) ÷ (4)'],
+    ['degrees after a number', 'an angle of 90∞ and 37∞C', 'an angle of 90° and 37°C'],
+    ['quotes around a title', 'Ernst Renan, ëWhat is a Nation?í', 'Ernst Renan, ‘What is a Nation?’'],
+    ['double quotes', 'ìYes, I will come home.î', '“Yes, I will come home.”'],
+    ['contractions', 'Iím sure it donít matter; LETíS GO', 'I’m sure it don’t matter; LET’S GO'],
+  ])('repairs %s', (_case, text, expected) => {
+    expect(repairMisreadGlyphs(text)).toBe(expected);
+  });
+
+  it.each([
+    ['accented words', 'José Martí, Noël, así, allí, aquí and sí'],
+    ['a lozenge and a tilde among words', '◊ Key points ◊ the tilde ˜ mark'],
+    ['infinity in words', 'the number line goes on to ∞'],
+    ['Hindi and Kannada text', 'ध्वनि एक तरंग है। ಶಬ್ದವು ಒಂದು ತರಂಗ'],
+  ])('leaves %s as they are', (_case, text) => {
+    expect(repairMisreadGlyphs(text)).toBe(text);
   });
 });

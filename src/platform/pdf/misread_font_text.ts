@@ -131,3 +131,25 @@ export function misreadFonts(ledger: FontEvidenceLedger): Set<string> {
   if (!outweighed.some(([, evidence]) => evidence.telltales >= 2)) return new Set();
   return new Set(outweighed.map(([fontName]) => fontName));
 }
+
+// Single misread glyphs, each in a setting no real text gives it: a font judged sound over
+// the document may still misread one or two glyphs of its own (its quotes, or the times and
+// divided-by signs of a maths font whose other glyphs are right), so each such glyph is
+// decided where it stands. Accented letters in words ("Martí", "Noël") never match.
+const MISREAD_GLYPHS: readonly [RegExp, string][] = [
+  [/(?<=[\d)]\s*(?:\p{L}{1,5}\s*)?)◊(?=\s*[\d(])/gu, '×'], // "8 ◊ 3", "15 ft ◊ 12 ft"
+  [/(?<==[^\n=]*[\p{L}\d)]\s*)◊(?=\s*[\p{L}\d(])/gu, '×'], // "distance = Speed ◊ Total time"
+  [/(?<=[\d)]\s*)˜(?=\s*[\d(])/gu, '÷'], // "64 ˜ 2"
+  [/(?<=\d)∞(?=\s*[CF]?(?!\p{L}))/gu, '°'], // "90∞", "37∞C"
+  [/(?<![\p{L}\p{N}])ë(?=\p{Lu})/gu, '‘'], // "ëWhat is a Nation?í"
+  [/(?<![\p{L}\p{N}])ì(?=\p{Lu})/gu, '“'], // "ìYes"
+  [/(?<=[.,!?;:])í(?!\p{L})/gu, '’'], // "Nation?í"
+  [/(?<=[.,!?])î(?!\p{L})/gu, '”'], // "home.î"
+  [/(?<=[A-Za-z])í(?=(?:s|t|m|d|ll|re|ve|S|T|M|D|LL|RE|VE)(?!\p{L}))/gu, '’'], // "Iím", "donít", "LETíS"
+];
+
+/** Repairs the misread glyphs that give themselves away one by one (see MISREAD_GLYPHS). */
+export function repairMisreadGlyphs(text: string): string {
+  if (!/[◊˜∞ëìíî]/.test(text)) return text;
+  return MISREAD_GLYPHS.reduce((repaired, [pattern, glyph]) => repaired.replace(pattern, glyph), text);
+}

@@ -1,7 +1,10 @@
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { buildPdf, type PdfLineSpec } from '../../../test/fixtures/pdf_builder';
-import { createNodePdfExtractor } from './node';
+import { createNodePdfExtractor, loadNodePdfjs, nodeDocumentOptions, zlibInflatedSize } from './node';
+import { createPdfjsExtractor } from './pdfjs_extractor';
+import { OversizedPdfError } from './index';
+import { GIB_OF_ZEROS_DEFLATED_TWICE, bombPdf, fromBase64 } from '../../../test/fixtures/pdf_bombs';
 
 const extractor = createNodePdfExtractor();
 // Taken before the reader is first loaded (it loads with the first document).
@@ -97,5 +100,34 @@ describe('the Node PDF extractor', () => {
   it('fails to open a truncated PDF with a clear message', async () => {
     const pdf = buildPdf([['Cut short.']]);
     await expect(extractor.open(pdf.slice(0, 20))).rejects.toThrow('The chapter file is damaged or is not a PDF');
+  });
+});
+
+describe('a hostile PDF', () => {
+  it.each([
+    ['one page', 1],
+    ['50 pages sharing the stream', 50],
+  ])('with a 1 GiB bomb in under 2 KB is refused as such before the reader inflates it (%s)', async (_case, pages) => {
+    const pdf = bombPdf(fromBase64(GIB_OF_ZEROS_DEFLATED_TWICE), { filters: ['FlateDecode', 'FlateDecode'], pages });
+    const refusal = extractor.open(pdf);
+    await expect(refusal).rejects.toThrow(OversizedPdfError);
+    await expect(refusal).rejects.toThrow('A stream in the chapter file inflates to more than 64 MB');
+  });
+
+  it('that reads past the time for a whole document is refused as such, though no page took long', async () => {
+    const pdf = buildPdf(Array.from({ length: 80 }, (_, i) => [`Page ${i + 1} of a chapter that takes too long.`]));
+    const impatient = createPdfjsExtractor(loadNodePdfjs, (lib) => ({ options: nodeDocumentOptions(lib) }), { documentLimitMs: 5, inflatedSize: zlibInflatedSize });
+    const reading = (async () => {
+      const document = await impatient.open(pdf);
+      try {
+        for (let i = 0; i < document.pageCount; i++) await document.pageText(i);
+      } finally {
+        await document.release();
+      }
+    })();
+    await expect(reading).rejects.toThrow(OversizedPdfError);
+    await expect(reading).rejects.toThrow('The PDF reader had not finished the chapter file within 0.005 s');
+    // The same file reads whole within the real limits.
+    await expect(pageTexts(pdf)).resolves.toHaveLength(80);
   });
 });

@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import { constants, createInflate, type Inflate } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import type { PdfTextExtractor } from './index';
 import { createPdfjsExtractor, type Pdfjs, type PdfjsDocumentOptions } from './pdfjs_extractor';
@@ -53,7 +54,7 @@ export function nodeDocumentOptions(lib: Pdfjs): PdfjsDocumentOptions {
 
 /** The PDF text extractor for Node: unit tests, command-line tools and benchmarks. */
 export function createNodePdfExtractor(): PdfTextExtractor {
-  const extractor = createPdfjsExtractor(loadNodePdfjs, (lib) => ({ options: nodeDocumentOptions(lib) }));
+  const extractor = createPdfjsExtractor(loadNodePdfjs, (lib) => ({ options: nodeDocumentOptions(lib) }), { inflatedSize: zlibInflatedSize });
   let warm: Promise<void> | null = null;
   return {
     open: (bytes) => extractor.open(bytes),
@@ -66,4 +67,35 @@ export function createNodePdfExtractor(): PdfTextExtractor {
       return warm;
     },
   };
+}
+
+/**
+ * The compression bomb guard's inflater on Node: zlib itself (DecompressionStream is hidden
+ * from the process, see loadNodePdfjs, and costs more per stream). Each layer's output feeds
+ * the next and is counted; nothing is kept, and all stop one byte past the cap.
+ */
+export function zlibInflatedSize(data: Uint8Array, layers: number, cap: number): Promise<number> {
+  return new Promise((resolve) => {
+    // A stream that breaks off is read up to where it breaks, as the reader reads it.
+    const stages: Inflate[] = Array.from({ length: layers }, () => createInflate({ finishFlush: constants.Z_SYNC_FLUSH }));
+    const counts = stages.map(() => 0);
+    let finished = false;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      for (const stage of stages) stage.destroy();
+      resolve(Math.max(...counts));
+    };
+    stages.forEach((stage, index) => {
+      const next = stages[index + 1];
+      stage.on('data', (block: Buffer) => {
+        counts[index]! += block.length;
+        if (counts[index]! > cap) finish();
+        else next?.write(block);
+      });
+      stage.on('error', finish);
+      stage.on('end', () => (next ? next.end() : finish()));
+    });
+    stages[0]!.end(data);
+  });
 }

@@ -1,7 +1,7 @@
 import type { DocumentFonts } from './document_fonts';
 import { readablePageText } from './garbage_detector';
 import { layoutLines } from './line_layout';
-import { remapMisreadText } from './misread_font_text';
+import { remapMisreadText, repairMisreadGlyphs } from './misread_font_text';
 import { applyShiftRepair } from './shifted_font_text';
 import { mapSymbolFontText } from './symbol_font_text';
 import { repairPageText } from './text_repairs';
@@ -60,6 +60,6 @@ function repairRuns(runs: readonly TextRun[], fonts: DocumentFonts): TextRun[] {
  * about its fonts.
  */
 export function pageTextFromRuns(runs: readonly TextRun[], fonts: DocumentFonts): string {
-  const text = repairPageText(layoutLines(repairRuns(runs, fonts)).join('\n'));
+  const text = repairPageText(repairMisreadGlyphs(layoutLines(repairRuns(runs, fonts), fonts.words).join('\n')));
   return readablePageText(text);
 }

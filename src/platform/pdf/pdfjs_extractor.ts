@@ -1,7 +1,8 @@
 import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
 import type { PdfDocumentHandle, PdfTextExtractor } from './index';
 import { errorMessage } from '../../core/errors';
-import { DamagedPdfError } from './index';
+import { DamagedPdfError, OversizedPdfError } from './index';
+import { INFLATE_LIMITS, checkInflatedSizes, type InflatedSize, type InflateLimits } from './inflated_size';
 import { judgeDocumentFonts, type DocumentFonts } from './document_fonts';
 import { pageTextFromRuns } from './page_text';
 import type { TextRun } from './text_run';
@@ -38,30 +39,53 @@ export interface ReaderSetup {
 /** Longest the reader may take over one step (opening the file, or one page's text). */
 export const READER_STEP_LIMIT_MS = 60_000;
 
+/**
+ * Longest the reader may take over a whole document, all its steps together: a file whose pages
+ * each stay within the step limit could otherwise keep the reader busy for an hour. Far above a
+ * real chapter (the slowest sample chapter reads in seconds on a budget phone).
+ */
+export const READER_DOCUMENT_LIMIT_MS = 120_000;
+
 /** How much later than asked a timer may fire before the page counts as having been frozen. */
 const FROZEN_SLACK_MS = 5_000;
 
 /** One step of the reader, failing if its worker stops or the step takes past the limit. */
 type ReaderStep = <T>(pending: Promise<T>) => Promise<T>;
 
-function readerStep(setup: ReaderSetup, limitMs: number): ReaderStep {
+/**
+ * The steps of one document. Each may take up to `limitMs`, and all of them together up to
+ * `documentLimitMs`; time the page spent frozen counts towards neither.
+ */
+function readerStep(setup: ReaderSetup, limitMs: number, documentLimitMs: number): ReaderStep {
+  let documentLeftMs = documentLimitMs;
   return <T>(pending: Promise<T>) =>
     new Promise<T>((resolve, reject) => {
       let stopListening = () => {};
       let timer: ReturnType<typeof setTimeout>;
+      let countedFrom = Date.now();
+      const give = () => {
+        documentLeftMs -= Date.now() - countedFrom;
+        countedFrom = Date.now();
+      };
       const arm = () => {
         const armedAt = Date.now();
+        const stepMs = Math.min(limitMs, Math.max(0, documentLeftMs));
+        const documentBound = stepMs < limitMs;
         timer = setTimeout(() => {
           // Far later than asked: the page was frozen (the phone switched apps), and the
           // worker with it, so it is given the whole time again from now.
-          if (Date.now() - armedAt > limitMs + FROZEN_SLACK_MS) {
+          if (Date.now() - armedAt > stepMs + FROZEN_SLACK_MS) {
+            countedFrom = Date.now();
             arm();
             return;
           }
-          const stuck = new Error(`The PDF reader did not answer within ${limitMs / 1000} s`);
+          give();
+          const stuck = documentBound
+            ? new OversizedPdfError(`The PDF reader had not finished the chapter file within ${documentLimitMs / 1000} s`)
+            : new Error(`The PDF reader did not answer within ${limitMs / 1000} s`);
           setup.abandon?.(stuck);
           fail(stuck);
-        }, limitMs);
+        }, stepMs);
       };
       arm();
       const done = () => {
@@ -75,6 +99,7 @@ function readerStep(setup: ReaderSetup, limitMs: number): ReaderStep {
       stopListening = setup.onStop?.(fail) ?? stopListening;
       pending.then((value) => {
         done();
+        give();
         resolve(value);
       }, fail);
     });
@@ -108,6 +133,8 @@ class PdfjsDocument implements PdfDocumentHandle {
     private readonly task: LoadingTask,
     private readonly document: DocumentProxy,
     private readonly step: ReaderStep,
+    /** For letting the document go, which is not held to the document's time. */
+    private readonly releaseStep: ReaderStep,
   ) {}
 
   get pageCount(): number {
@@ -137,6 +164,8 @@ class PdfjsDocument implements PdfDocumentHandle {
       const content = await this.step(page.getTextContent(TEXT_CONTENT_OPTIONS));
       return content.items.filter(isTextRun);
     } catch (error) {
+      // A file past the reader's limits is refused as such, whatever page it happened on.
+      if (error instanceof OversizedPdfError) throw error;
       throw new Error(`Page ${index + 1} of the chapter file could not be read: ${errorMessage(error)}`, {
         cause: error,
       });
@@ -150,7 +179,7 @@ class PdfjsDocument implements PdfDocumentHandle {
     this.released = true;
     // Destroying the loading task destroys its document too (it asks the worker, so it is
     // a step like any other: a worker that stopped must not hold the caller here).
-    await this.step(this.task.destroy());
+    await this.releaseStep(this.task.destroy());
   }
 }
 
@@ -162,23 +191,26 @@ class PdfjsDocument implements PdfDocumentHandle {
 export function createPdfjsExtractor(
   load: () => Promise<Pdfjs>,
   setup: (pdfjs: Pdfjs) => ReaderSetup,
-  limits: { stepLimitMs?: number } = {},
+  limits: { stepLimitMs?: number; documentLimitMs?: number; inflate?: InflateLimits; inflatedSize?: InflatedSize } = {},
 ): PdfTextExtractor {
   const limitMs = limits.stepLimitMs ?? READER_STEP_LIMIT_MS;
+  const documentLimitMs = limits.documentLimitMs ?? READER_DOCUMENT_LIMIT_MS;
   return {
     async open(bytes: Uint8Array): Promise<PdfDocumentHandle> {
+      // Before the reader sees the file, which would inflate a bomb whole.
+      await checkInflatedSizes(bytes, limits.inflate ?? INFLATE_LIMITS, limits.inflatedSize);
       const pdfjs = await load();
       const reader = setup(pdfjs);
-      const step = readerStep(reader, limitMs);
+      const step = readerStep(reader, limitMs, documentLimitMs);
       const task = pdfjs.getDocument({ ...reader.options, data: bytes.slice() });
       let document: DocumentProxy;
       try {
         document = await step(task.promise);
       } catch (error) {
         await step(task.destroy()).catch(() => undefined);
-        throw openError(error);
+        throw error instanceof OversizedPdfError ? error : openError(error);
       }
-      return new PdfjsDocument(task, document, step);
+      return new PdfjsDocument(task, document, step, readerStep(reader, limitMs, Infinity));
     },
   };
 }

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../config';
-import { installPlatform } from '../../platform/platform';
+import { installPlatform, platform } from '../../platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { createMemoryFileSystem } from '../../platform/files/memory';
 import { createMemoryHttpClient, type HttpHandler } from '../../platform/http/memory';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
 import { ChapterCacheService, chapterDownloadRetry, HttpStatusError, IncompleteDownloadError, NotAPdfError } from './chapter_cache_service';
-import { PassageStore } from '../retrieval/passage_store';
+import { PASSAGES_VERSION, PassageStore } from '../retrieval/passage_store';
 import { passageOn } from '../../../test/fixtures/passages';
 
 const PDF = new TextEncoder().encode('%PDF-1.4 a small chapter body');
@@ -202,16 +202,34 @@ describe('downloadChapter', () => {
     expect(await PassageStore.read('fegp1', 8, PDF)).toEqual([passageOn('A passage.')]);
   });
 
-  it('drops the passages of the chapter it replaces, those of other chapters staying', async () => {
-    useServer(() => reply([PDF]));
+  it('drops the passages of the chapter it replaces with other bytes, those of other chapters staying', async () => {
+    const changed = new TextEncoder().encode('%PDF-1.4 the chapter as printed again');
+    let served = PDF;
+    useServer(() => reply([served]));
     await ChapterCacheService.downloadChapter('fegp1', 8, noProgress);
     await PassageStore.write('fegp1', 8, PDF, [passageOn('A passage.')]);
     await PassageStore.write('fegp1', 9, PDF, [passageOn('Another passage.')]);
 
+    served = changed;
     await ChapterCacheService.downloadChapter('fegp1', 8, noProgress);
 
     expect(await PassageStore.read('fegp1', 8, PDF)).toBeNull();
+    expect(await PassageStore.read('fegp1', 8, changed)).toBeNull();
     expect(await PassageStore.read('fegp1', 9, PDF)).toEqual([passageOn('Another passage.')]);
+  });
+
+  it('keeps passages made from the very bytes it stores (served ahead of the PDF), and the file’s identity', async () => {
+    useServer(() => reply([PDF]));
+    const identity = { size: PDF.byteLength, sha256: await platform().digest.sha256(PDF) };
+    await PassageStore.write('fegp1', 8, identity, [passageOn('A served passage.')]);
+    expect(await ChapterCacheService.storedChapterIdentity('fegp1', 8)).toBeNull();
+
+    await ChapterCacheService.downloadChapter('fegp1', 8, noProgress);
+
+    expect(await PassageStore.read('fegp1', 8, PDF)).toEqual([passageOn('A served passage.')]);
+    expect(await ChapterCacheService.storedChapterIdentity('fegp1', 8)).toEqual(identity);
+    await ChapterCacheService.deleteChapter('fegp1', 8);
+    expect(await ChapterCacheService.storedChapterIdentity('fegp1', 8)).toBeNull();
   });
 
   const bytes = (text: string) => new TextEncoder().encode(text);
@@ -358,5 +376,36 @@ describe('storage used and clearing', () => {
       'badge_fegp1_1_gold_date',
       'my_cached_chapter_note',
     ]);
+  });
+});
+
+describe('fetchServedPassages', () => {
+  const identity = { size: 1234, sha256: 'a'.repeat(64) };
+  const servedFile = (patch: Record<string, unknown> = {}) =>
+    JSON.stringify({ version: PASSAGES_VERSION, pdf: identity, passages: [passageOn('Served one.'), passageOn('Served two.', 1)], ...patch });
+
+  it('asks our server for the chapter’s passages and stores them, tied to the file they came from', async () => {
+    const { urls } = useServer(() => new Response(servedFile({ vectors: { embedder: 'x', length: 2, values: ['', ''] } })));
+    expect(await ChapterCacheService.fetchServedPassages('fegp1', 8)).toBe(true);
+    expect(urls).toEqual([`${AppConfig.textbookBase}/textbook/passages/fegp108.pdf`]);
+    // No PDF stored yet: the served passages fit; the vectors are the app's own to make.
+    const served = [passageOn('Served one.'), passageOn('Served two.', 1)];
+    expect(await PassageStore.readStored('fegp1', 8, null, 'x')).toEqual({ passages: served, pdf: identity, vectors: null });
+    expect(await PassageStore.read('fegp1', 8, identity)).toEqual(served);
+    expect(await PassageStore.read('fegp1', 8, { ...identity, size: 1 })).toBeNull();
+  });
+
+  it.each([
+    ['an error status', () => new Response('{"error":{}}', { status: 502 }), 'HTTP 502'],
+    ['a reply of another version', () => new Response(servedFile({ version: PASSAGES_VERSION + 1 })), 'not of passages version'],
+    ['no passages', () => new Response(servedFile({ passages: [] })), 'not of passages version'],
+    ['a reply that is not JSON', () => new Response('<html>Sign in</html>'), 'No served passages'],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), 'No served passages'],
+  ])('with %s stores nothing, tells so and logs why', async (_case, handler, logged) => {
+    const { memory } = useServer(handler as HttpHandler);
+    expect(await ChapterCacheService.fetchServedPassages('fegp1', 8)).toBe(false);
+    expect(await PassageStore.readStored('fegp1', 8, null)).toBeNull();
+    expect(memory.logLines.at(-1)).toMatch(/^\[Chapters\] No served passages for fegp108\.pdf: /);
+    expect(memory.logLines.at(-1)).toContain(logged);
   });
 });

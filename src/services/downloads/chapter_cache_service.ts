@@ -3,7 +3,7 @@ import { concatBytes } from '../../core/bytes';
 import { platform } from '../../platform/platform';
 import type { Folder } from '../../platform/files';
 import { describeError } from '../../core/errors';
-import { PassageStore } from '../retrieval/passage_store';
+import { PASSAGES_VERSION, PassageStore, type PdfIdentity } from '../retrieval/passage_store';
 
 /** The chapter folder, directly inside the documents folder. */
 const CHAPTER_FOLDER = 'ncert_chapters';
@@ -107,6 +107,15 @@ function flagKey(code: string, chapter: number): string {
   return `${FLAG_PREFIX}${code}_${chapter}`;
 }
 
+/**
+ * The key of the stored file's identity (its length and SHA-256, kept when it was stored), so
+ * that a stored open can tell its file without reading it whole. It shares the flags' prefix,
+ * so it goes with them.
+ */
+function identityKey(code: string, chapter: number): string {
+  return `${flagKey(code, chapter)}_identity`;
+}
+
 function chapterPath(code: string, chapter: number): string {
   return `${CHAPTER_FOLDER}/${fileName(code, chapter)}`;
 }
@@ -119,6 +128,27 @@ async function isChapterCached(code: string, chapter: number): Promise<boolean> 
   if ((await platform().preferences.getBool(flagKey(code, chapter))) !== true) return false;
   const { folder } = await getCacheDirectory();
   return (await folder.size(chapterPath(code, chapter))) !== null;
+}
+
+/**
+ * The stored chapter file's identity, kept when it was stored, when the file is stored and
+ * still of that length; null otherwise (not stored, or stored before identities were kept:
+ * the caller then reads the file).
+ */
+async function storedChapterIdentity(code: string, chapter: number): Promise<PdfIdentity | null> {
+  if (!(await isChapterCached(code, chapter))) return null;
+  const kept = await platform().preferences.getString(identityKey(code, chapter));
+  if (kept === null) return null;
+  let identity: unknown;
+  try {
+    identity = JSON.parse(kept);
+  } catch {
+    return null;
+  }
+  const { size, sha256 } = (identity ?? {}) as Record<string, unknown>;
+  if (typeof size !== 'number' || typeof sha256 !== 'string') return null;
+  const { folder } = await getCacheDirectory();
+  return (await folder.size(chapterPath(code, chapter))) === size ? { size, sha256 } : null;
 }
 
 async function getCachedChapterBytes(code: string, chapter: number): Promise<Uint8Array | null> {
@@ -150,13 +180,18 @@ async function downloadOnce(url: string, code: string, chapter: number, onProgre
     // From here the stored file may be overwritten in part, so it stops counting as stored
     // until this attempt has closed it whole. A failure before this point (no connection, an
     // error status, a reply that is not a PDF) leaves a stored chapter stored.
+    // Stored passages stay: they are tied to the bytes they were made from, and served ones
+    // may have arrived for this very file while it downloads.
     await platform().preferences.remove(flagKey(code, chapter));
-    await dropPassagesOf(code, chapter);
+    await platform().preferences.remove(identityKey(code, chapter));
     const writer = await folder.openWriter(chapterPath(code, chapter));
+    // The blocks are kept until the file is whole, for its digest: a chapter is a few MB.
+    const kept: Uint8Array[] = [];
     try {
       let received = 0;
       const store = async (block: Uint8Array) => {
         await writer.write(block);
+        kept.push(block);
         received += block.byteLength;
         if (total > 0) onProgress(received / total);
       };
@@ -168,6 +203,10 @@ async function downloadOnce(url: string, code: string, chapter: number, onProgre
       await writer.abort();
       throw error;
     }
+    const bytes = concatBytes(kept);
+    const identity: PdfIdentity = { size: bytes.byteLength, sha256: await platform().digest.sha256(bytes) };
+    await dropPassagesNotOf(code, chapter, identity);
+    await platform().preferences.setString(identityKey(code, chapter), JSON.stringify(identity));
     await platform().preferences.setBool(flagKey(code, chapter), true);
   } finally {
     response.release();
@@ -175,14 +214,55 @@ async function downloadOnce(url: string, code: string, chapter: number, onProgre
 }
 
 /**
- * The passages of the file being replaced go before it. They are tied to the bytes they came
- * from, so ones left behind by a failure here would never be used: the failure is only logged.
+ * Once a file is stored whole, stored passages made from other bytes (the file it replaced, or
+ * served passages of a file the textbook server has since changed) go. They are tied to the
+ * bytes they came from, so ones left behind by a failure here would never be used: the
+ * failure is only logged.
  */
-async function dropPassagesOf(code: string, chapter: number): Promise<void> {
+async function dropPassagesNotOf(code: string, chapter: number, identity: PdfIdentity): Promise<void> {
   try {
+    if ((await PassageStore.read(code, chapter, identity)) !== null) return;
     await PassageStore.drop(code, chapter);
   } catch (error) {
     platform().log(`[Chapters] The stored passages of ${fileName(code, chapter)} could not be deleted: ${describeError(error)}`);
+  }
+}
+
+/** The largest passages reply taken: far more than any chapter's text. */
+const SERVED_PASSAGES_LIMIT = 8 * 1024 * 1024;
+
+/**
+ * Asks our server for the chapter's passages, made there from the file it would download, and
+ * stores them (in the stored shape, tied to that file's size and digest) so that the tutor can
+ * answer before the PDF has arrived. Tells whether passages were stored; never fails: a server
+ * without the route, an error, a reply that is not of this version's shape, or no network
+ * are logged, and the chapter then opens once its PDF is stored, as without them.
+ */
+async function fetchServedPassages(code: string, chapter: number): Promise<boolean> {
+  const url = `${AppConfig.textbookBase}/textbook/passages/${fileName(code, chapter)}`;
+  try {
+    const response = await platform().http.send({ method: 'GET', url, connectTimeoutMs: TIME_LIMIT_MS, idleTimeoutMs: TIME_LIMIT_MS });
+    try {
+      if (response.status !== 200) throw new HttpStatusError(response.status, url);
+      const blocks: Uint8Array[] = [];
+      let length = 0;
+      for await (const block of response.body()) {
+        length += block.byteLength;
+        if (length > SERVED_PASSAGES_LIMIT) throw new Error('The passages reply is too large');
+        blocks.push(block);
+      }
+      const served = PassageStore.parsePassagesFile(concatBytes(blocks));
+      if (served === null || served.version !== PASSAGES_VERSION || served.passages.length === 0) {
+        throw new Error(`The passages reply is not of passages version ${PASSAGES_VERSION}'s shape`);
+      }
+      // Vectors are the app's own embedder's to make.
+      return await PassageStore.writeFile(code, chapter, { version: served.version, pdf: served.pdf, passages: served.passages });
+    } finally {
+      response.release();
+    }
+  } catch (error) {
+    platform().log(`[Chapters] No served passages for ${fileName(code, chapter)}: ${describeError(error)}`);
+    return false;
   }
 }
 
@@ -211,6 +291,7 @@ async function downloadChapter(code: string, chapter: number, onProgress: (fract
  */
 async function deleteChapter(code: string, chapter: number): Promise<void> {
   await platform().preferences.remove(flagKey(code, chapter));
+  await platform().preferences.remove(identityKey(code, chapter));
   const { folder } = await getCacheDirectory();
   await folder.delete(chapterPath(code, chapter));
   await PassageStore.drop(code, chapter);
@@ -259,7 +340,9 @@ async function clearAllCache(): Promise<void> {
  */
 export const ChapterCacheService = {
   isChapterCached,
+  storedChapterIdentity,
   getCachedChapterBytes,
+  fetchServedPassages,
   downloadChapter,
   deleteChapter,
   getTotalStorageUsed,

@@ -3,7 +3,8 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { createMemoryFileSystem } from '../../platform/files/memory';
 import type { FileSystem } from '../../platform/files';
 import { installPlatform } from '../../platform/platform';
-import { PASSAGES_VERSION, PassageStore } from './passage_store';
+import { PASSAGES_VERSION, PassageStore, decodeVector, encodeVector, type PassagesFile } from './passage_store';
+import { seededRandom } from '../../../test/fixtures/seeded_random';
 import { passageOn } from '../../../test/fixtures/passages';
 import { passagePages, type Passage } from './passage';
 
@@ -146,5 +147,53 @@ describe('stored passages', () => {
     expect(await PassageStore.read('hesc1', 11, PDF)).toBeNull();
     expect(await PassageStore.read('jemh1', 14, PDF)).toBeNull();
     expect(await (await memory.files.folder('support')).list()).toEqual([]);
+  });
+});
+
+describe('stored vectors', () => {
+  const vectors = [
+    [0, 0.5, 0, -0.25],
+    [1, 0, 0, 0],
+    [0, 0, 0, 0],
+  ];
+  const float32 = (vector: number[]) => vector.map((value) => Math.fround(value));
+
+  it('come back with their passages for the embedder that made them, and for no other', async () => {
+    await PassageStore.write('hesc1', 10, PDF, PASSAGES, { embedder: 'lexical-4', vectors });
+    expect(await PassageStore.readStored('hesc1', 10, PDF, 'lexical-4')).toMatchObject({ passages: PASSAGES, vectors: vectors.map(float32) });
+    expect((await PassageStore.readStored('hesc1', 10, PDF, 'neural-384'))?.vectors).toBeNull();
+    expect((await PassageStore.readStored('hesc1', 10, PDF, null))?.vectors).toBeNull();
+    // Kept only whole: one vector per passage, all of one length.
+    await PassageStore.write('hesc1', 10, PDF, PASSAGES, { embedder: 'lexical-4', vectors: vectors.slice(1) });
+    expect((await PassageStore.readStored('hesc1', 10, PDF, 'lexical-4'))?.vectors).toBeNull();
+  });
+
+  it('keep the same rule as their passages: other bytes or another version give nothing', async () => {
+    await PassageStore.write('hesc1', 10, PDF, PASSAGES, { embedder: 'lexical-4', vectors });
+    expect(await PassageStore.readStored('hesc1', 10, new TextEncoder().encode('%PDF another'), 'lexical-4')).toBeNull();
+    const stored = JSON.parse(new TextDecoder().decode(await (await memory.files.folder('support')).readAll(PATH))) as Record<string, unknown>;
+    await putFile(JSON.stringify({ ...stored, version: PASSAGES_VERSION + 1 }));
+    expect(await PassageStore.readStored('hesc1', 10, PDF, 'lexical-4')).toBeNull();
+  });
+
+  it.each([
+    ['not base64', '***'],
+    ['a place past the vector’s length', encodeVector([0, 0, 0, 0, 0, 1])],
+    ['a cut pair', encodeVector([1]).slice(0, 4)],
+  ])('that are damaged (%s) are not used, the passages still are', async (_case, damaged) => {
+    await PassageStore.write('hesc1', 10, PDF, PASSAGES, { embedder: 'lexical-4', vectors });
+    const stored = JSON.parse(new TextDecoder().decode(await (await memory.files.folder('support')).readAll(PATH))) as PassagesFile;
+    stored.vectors!.values[1] = damaged;
+    await putFile(JSON.stringify(stored));
+    expect(await PassageStore.readStored('hesc1', 10, PDF, 'lexical-4')).toMatchObject({ passages: PASSAGES, vectors: null });
+  });
+
+  it('round-trip any vector through the stored form, at single precision', () => {
+    const random = seededRandom('vectors');
+    for (let round = 0; round < 200; round++) {
+      const length = 1 + Math.floor(random() * 64);
+      const vector = Array.from({ length }, () => (random() < 0.7 ? 0 : random() * 2 - 1));
+      expect(decodeVector(encodeVector(vector), length)).toEqual(float32(vector));
+    }
   });
 });

@@ -38,6 +38,35 @@ export const SentenceEmbeddingService = {
     }
   },
 
+  /**
+   * The texts' vectors in order, in one call to the embedder; null in place of every vector
+   * when none could be had. Never fails.
+   */
+  async embedBatch(texts: readonly string[]): Promise<(number[] | null)[]> {
+    if (texts.length === 0) return [];
+    if (!initialized && !(await SentenceEmbeddingService.initialize())) return texts.map(() => null);
+    try {
+      const reply = await channel().invokeMethod('embedBatch', { texts: [...texts] });
+      if (!Array.isArray(reply) || reply.length !== texts.length) throw new Error('The "embedBatch" reply does not hold one vector per text');
+      return reply.map((vector: unknown) => (Array.isArray(vector) ? asVector(vector) : null));
+    } catch (error) {
+      platform().log(`[Embedding] Embed failed: ${describeError(error)}`);
+      return texts.map(() => null);
+    }
+  },
+
+  /** The id of the embedder that answers, which kept vectors are tied to; null when there is none. Never fails. */
+  async embedderId(): Promise<string | null> {
+    if (!initialized && !(await SentenceEmbeddingService.initialize())) return null;
+    try {
+      const reply = await channel().invokeMethod('embedder');
+      return typeof reply === 'string' ? reply : null;
+    } catch (error) {
+      platform().log(`[Embedding] Embedder unknown: ${describeError(error)}`);
+      return null;
+    }
+  },
+
   /** The text's vector, or null when none could be had. Never fails. */
   async embed(text: string): Promise<number[] | null> {
     if (!initialized && !(await SentenceEmbeddingService.initialize())) return null;
