@@ -30,10 +30,12 @@ export function AnswerPageChips({ sources, onOpenPage }: { sources: readonly Pas
           variant="outlined"
           clickable={onOpenPage !== undefined}
           label={strings.pageChip(label)}
-          aria-label={strings.openPage(label)}
+          // The name starts with the chip's own words, as a screen reader user hears them.
+          aria-label={`${strings.pageChip(label)}: ${strings.openPage(label)}`}
           data-testid="page-chip"
           onClick={onOpenPage ? () => onOpenPage(passage) : undefined}
-          sx={{ minHeight: 32 }}
+          // A finger's target: 48 px high, as every button of the app.
+          sx={{ minHeight: 48, minWidth: 48, borderRadius: 24 }}
         />
       ))}
     </Box>

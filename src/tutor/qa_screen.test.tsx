@@ -335,7 +335,7 @@ describe('the pages under an answer', () => {
     );
     const chips = screen.getAllByTestId('page-chip');
     expect(chips.map((chip) => chip.textContent)).toEqual(['p. 123', 'p. 123-124']);
-    expect(chips.map((chip) => chip.getAttribute('aria-label'))).toEqual(['Open page 123 of the book', 'Open page 123-124 of the book']);
+    expect(chips.map((chip) => chip.getAttribute('aria-label'))).toEqual(['p. 123: Open page 123 of the book', 'p. 123-124: Open page 123-124 of the book']);
     expect(screen.getAllByTestId('answer-pages')).toHaveLength(1);
     fireEvent.click(chips[1]!);
     expect(onOpenPage).toHaveBeenCalledWith(PASSAGES[1]);

@@ -145,8 +145,9 @@ describe('an answer from the book when no model can answer', () => {
     expect(await answer.textContent()).toMatch(/^From your textbook, p\. /);
     const label = await answer.getByTestId('book-answer-label').textContent();
     expect(label).toMatch(/^From your textbook, p\. \d+(?:-\d+)?$/);
+    // Offline: the note says what brings the tutor back.
     expect(await answer.getByTestId('book-answer-note').textContent()).toBe(
-      "These lines are from your textbook, not the tutor's answer: the tutor cannot answer right now.",
+      "These lines are from your textbook, not the tutor's answer: the tutor cannot answer right now. The cloud AI could not be reached: check your internet connection and ask again.",
     );
     const chip = page.getByTestId('answer-pages').last().getByTestId('page-chip');
     expect(`From your textbook, ${await chip.first().textContent()}`).toBe(label);
