@@ -1,14 +1,17 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
-import { BUILD_ORIGINS_FILE, buildOriginsRecord } from './src/build_origins';
-import { precompress } from './scripts/vite_precompress';
-import { appShellWorker } from './scripts/vite_app_shell_worker';
+import { BUILD_ORIGINS_FILE, buildOriginsRecord } from './src/build_origins.ts';
+import { precompress } from './scripts/vite_precompress.ts';
+import { appShellWorker } from './scripts/vite_app_shell_worker.ts';
 
 // The browser tests and benchmarks add small harness pages to the same production build, so
 // that they can reach the platform layer and single screens of the real bundle. Ordinary
 // builds never contain them.
 const withTestHarness = process.env.KOLMIVAR_TEST_HARNESS === '1';
+// `npm run dev:offline` serves a small stand-in model file, which no real engine can read: its
+// build plays the device's model as the test build does, so the stand-in installs and answers.
+const withStandInModel = withTestHarness || process.env.KOLMIVAR_STAND_IN_MODEL === '1';
 
 const litertWasmDir = resolve(import.meta.dirname, 'node_modules/@litert-lm/core/wasm');
 
@@ -25,7 +28,11 @@ function litertWasmLoaders(): Plugin {
     name: 'kolmivar-litert-wasm-loaders',
     transform(code, id) {
       if (!loader.test(id.split('?')[0] ?? '')) return null;
-      return { code: `${code}\nexport default ModuleFactory;\nexport const moduleUrl = import.meta.url;\n`, map: null };
+      // Its Node-only branches never run in a browser: the CommonJS names they use are declared
+      // empty, so that the bundler neither takes their require() calls for imports nor warns
+      // about a CommonJS \`module\` in a module.
+      const commonJsNames = 'var module, exports, require;\n';
+      return { code: `${commonJsNames}${code}\nexport default ModuleFactory;\nexport const moduleUrl = import.meta.url;\n`, map: null };
     },
   };
 }
@@ -74,7 +81,7 @@ export default defineConfig({
     buildOrigins(),
     appShellWorker(),
     precompress(),
-    ...(withTestHarness ? [scriptedDeviceModel()] : []),
+    ...(withStandInModel ? [scriptedDeviceModel()] : []),
   ],
   resolve: {
     alias: [{ find: /^litert-lm-wasm\//, replacement: `${litertWasmDir}/` }],

@@ -1,5 +1,7 @@
 // Retrieval: how long a chapter takes to index and a question to search, against pdftotext's
-// extraction of the same file, and how well the built-in embedder ranks passages against BM25.
+// extraction of the same file, and how well the built-in embedder ranks passages against BM25;
+// the same questions in Hindi and Kannada, as typed and with their English query, and the time
+// the translation step adds.
 import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { SentenceEmbeddingService } from '../src/services/retrieval/sentence_embedding_service';
@@ -11,6 +13,12 @@ import { GENERIC_QUESTIONS, RETRIEVAL_QUESTIONS } from './retrieval_questions';
 import type { Benchmark } from './run';
 import { hasPdftotext, pdftotextMs } from './pdftotext';
 import { corpusPdfs, pageCount } from './corpus';
+import { TRANSLATED_QUESTIONS } from './translated_questions';
+import { AppConfig } from '../src/config';
+import { installPlatform, platform } from '../src/platform/platform';
+import { translateWithCloud } from '../src/services/answers/cloud_translation';
+import { englishQuery } from '../src/services/answers/query_translation';
+import { startCloudStandIn } from '../test/stand_ins/cloud_ai_server';
 
 
 const INDEX_RUNS = 5;
@@ -32,6 +40,11 @@ export const retrievalBench: Benchmark = {
 
     const lexical: Ranking[] = [];
     const bm25: Ranking[] = [];
+    const englishQueries = await translateAll(print);
+    const translated: Record<Translation, { asTyped: Ranking[]; withQuery: Ranking[] }> = {
+      hindi: { asTyped: [], withQuery: [] },
+      kannada: { asTyped: [], withQuery: [] },
+    };
     for (const file of files) {
       const path = join(corpus, file);
       const bytes = new Uint8Array(await readFile(path));
@@ -47,7 +60,16 @@ export const retrievalBench: Benchmark = {
           }
           lexical.push(ranks.lexical);
           bm25.push(ranks.bm25);
-          print(`  rank ${pad(ranks.lexical.rank)} lexical, ${pad(ranks.bm25.rank)} BM25: ${question.question}`);
+          let line = `  rank ${pad(ranks.lexical.rank)} lexical, ${pad(ranks.bm25.rank)} BM25`;
+          for (const language of TRANSLATIONS) {
+            const asked = TRANSLATED_QUESTIONS[question.question]?.[language];
+            if (asked === undefined) continue;
+            const ranked = await rankTranslated(chapter, question, asked, englishQueries.get(asked) ?? null);
+            translated[language].asTyped.push(ranked.asTyped);
+            translated[language].withQuery.push(ranked.withQuery);
+            line += `, ${language} ${pad(ranked.asTyped.rank)} as typed ${pad(ranked.withQuery.rank)} with its query`;
+          }
+          print(`${line}: ${question.question}`);
         }
       } catch (error) {
         print(`${file}: cannot be indexed: ${error instanceof Error ? error.message : String(error)}`);
@@ -58,6 +80,15 @@ export const retrievalBench: Benchmark = {
         `quality over ${lexical.length} questions: MRR lexical ${mrr(lexical).toFixed(3)}, BM25 ${mrr(bm25).toFixed(3)}; ` +
           `answer in the top ${TOP}: lexical ${hits(lexical)}/${lexical.length}, BM25 ${hits(bm25)}/${bm25.length}`,
       );
+      for (const language of TRANSLATIONS) {
+        const { asTyped, withQuery } = translated[language];
+        if (asTyped.length === 0) continue;
+        print(
+          `${language} versions of the questions (${asTyped.length}), lexical, against English MRR ${mrr(lexical).toFixed(3)}, top ${TOP} ${hits(lexical)}/${lexical.length}: ` +
+            `as typed MRR ${mrr(asTyped).toFixed(3)}, top ${TOP} ${hits(asTyped)}/${asTyped.length}; ` +
+            `with the English query MRR ${mrr(withQuery).toFixed(3)}, top ${TOP} ${hits(withQuery)}/${withQuery.length}`,
+        );
+      }
     }
   },
 };
@@ -121,6 +152,71 @@ async function searchTiming(chapter: IndexedChapter): Promise<{ search: number; 
   }
   const question = (performance.now() - started) / (QUESTION_ROUNDS * questions.length);
   return { search, question };
+}
+
+const TRANSLATIONS = ['hindi', 'kannada'] as const;
+type Translation = (typeof TRANSLATIONS)[number];
+
+/**
+ * The English query of every Hindi and Kannada question, by the app's own translation step
+ * (the request, the reply read and checked) against the cloud stand-in over HTTP, which
+ * translates from the table beside the questions; prints the time the step adds. That is our
+ * side of it: the cloud model's own time to write a short line comes on top, up to the step's
+ * limit of 10 s.
+ */
+async function translateAll(print: (line: string) => void): Promise<Map<string, string | null>> {
+  const standIn = await startCloudStandIn();
+  const app = platform();
+  const { http } = app;
+  installPlatform({ ...app, http: { send: (request) => http.send({ ...request, url: request.url.replace(AppConfig.openRouterBase, standIn.url) }) } });
+  const queries = new Map<string, string | null>();
+  const times: number[] = [];
+  const noDevice = async (): Promise<string> => {
+    throw new Error('no device model in the benchmark');
+  };
+  try {
+    const questions = Object.values(TRANSLATED_QUESTIONS).flatMap(({ hindi, kannada }) => [hindi, kannada]);
+    await englishQuery({ cloud: translateWithCloud, device: noDevice, log: () => undefined }, questions[0] ?? ''); // warm-up
+    for (const question of questions) {
+      const started = performance.now();
+      queries.set(question, await englishQuery({ cloud: translateWithCloud, device: noDevice, log: print }, question));
+      times.push(performance.now() - started);
+    }
+    const sorted = [...times].sort((a, b) => a - b);
+    const translatedCount = [...queries.values()].filter((query) => query !== null).length;
+    print(
+      `translation step (${times.length} Hindi and Kannada questions, through the cloud stand-in over HTTP): ` +
+        `median ${ms(median(times), 2)}, slowest ${ms(sorted.at(-1) ?? 0, 2)}; ${translatedCount}/${times.length} got an English query`,
+    );
+  } finally {
+    installPlatform(app);
+    await standIn.close();
+  }
+  return queries;
+}
+
+/**
+ * Ranks of the first relevant passage for a translated question, searched as the app does:
+ * the question alone, and the question with its English query, each passage at the better
+ * score of the two (the session's merged search).
+ */
+async function rankTranslated(
+  chapter: IndexedChapter,
+  { phrase }: RetrievalQuestion,
+  asked: string,
+  english: string | null,
+): Promise<{ asTyped: Ranking; withQuery: Ranking }> {
+  const entries = chapter.store.entries;
+  const wanted = words(phrase);
+  const relevant = entries.flatMap((entry, i) => (words(entry.text).includes(wanted) ? [i] : []));
+  const scoresOf = async (text: string) => {
+    const vector = await SentenceEmbeddingService.embed(text);
+    return entries.map((entry) => (vector ? cosine(vector, entry.embedding) : 0));
+  };
+  const asTyped = await scoresOf(asked);
+  const englishScores = english === null ? asTyped : await scoresOf(english);
+  const merged = asTyped.map((score, i) => Math.max(score, englishScores[i] ?? 0));
+  return { asTyped: rankOf(asTyped, relevant, MIN_SCORE), withQuery: rankOf(merged, relevant, MIN_SCORE) };
 }
 
 interface Ranking {

@@ -9,6 +9,7 @@ import { pagesBench, tutorBench } from './tutor_bench';
 import { talkBench } from './talk_bench';
 import { firstLoadBench } from './first_load_bench';
 import { lighthouseBench } from './lighthouse_bench';
+import { laterStartBench } from './later_start_bench';
 import { extractBench } from './extract_bench';
 import { phoneBench } from './phone_bench';
 import { serverBench } from './server_bench';
@@ -27,6 +28,7 @@ const BENCHMARKS: Benchmark[] = [
   downloadBench,
   talkBench,
   firstLoadBench,
+  laterStartBench,
   lighthouseBench,
   extractBench,
   serverBench,

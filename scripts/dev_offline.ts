@@ -2,7 +2,8 @@
 // upstreams (textbook server, cloud AI service, diagram images, model file) on loopback, so
 // anyone can open http://localhost:8080, download a chapter and ask it questions. The model
 // file is a small stand-in (built into this build's settings), so onboarding's download runs
-// quickly; it is not a real model, so on-device answers report that it cannot be read.
+// quickly; no engine could read it, so this build plays the device's model as the test build
+// does: the stand-in installs, and on-device answers come in one known sentence.
 import { spawnSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../server/app';
@@ -33,7 +34,7 @@ const cloud = await startCloudStandIn({ defaultChat: { kind: 'stream', pieces: O
 
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
   stdio: 'inherit',
-  env: { ...process.env, VITE_MERMAID_BASE: diagrams.url, VITE_MODEL_FILE_SIZE: String(modelSize) },
+  env: { ...process.env, VITE_MERMAID_BASE: diagrams.url, VITE_MODEL_FILE_SIZE: String(modelSize), KOLMIVAR_STAND_IN_MODEL: '1' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 

@@ -1,7 +1,7 @@
 import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appManifest } from '../src/app_manifest';
-import { DEVICE_RUNTIME_CACHE } from '../src/platform/llm/runtime_cache';
+import { appManifest } from '../src/app_manifest.ts';
+import { DEVICE_RUNTIME_CACHE } from '../src/platform/llm/runtime_cache.ts';
 
 /** The on-device runtime's worker, its wasm loaders and wasm: tens of MB, and only for a device that installed the model. */
 export const DEVICE_RUNTIME_FILE = /\/assets\/(?:llm_worker|litertlm_wasm_\w+)-[A-Za-z0-9_-]{8,}\.(?:js|wasm)$/;
@@ -37,6 +37,9 @@ export function appShellWorker(): PluginOption {
         'test/**',
         'assets/llm_worker-*',
         'assets/litertlm_wasm_*',
+        // The formula fonts come as woff2, woff and ttf; every browser that runs the app reads
+        // woff2, so only those are kept for offline use.
+        'assets/KaTeX_*.ttf',
       ],
       // pdf.js's worker and the Rive runtime's wasm are a few MB each.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -1,4 +1,4 @@
-import { DEFAULT_MERMAID_BASE } from './config_defaults';
+import { DEFAULT_MERMAID_BASE } from './config_defaults.ts';
 
 /**
  * The build writes the addresses it was built to reach into this file beside the app, so the

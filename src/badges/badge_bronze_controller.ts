@@ -1,11 +1,9 @@
 import { Observable } from '../core/observable';
-import { describeError } from '../core/errors';
+import { failureText } from './badge_failure_text';
 import { BadgeAiService } from '../services/badges/badge_ai_service';
 import type { BadgeAi, McqQuestion } from '../services/badges/badge_ai_types';
 import { BadgeLevel, BadgeService } from '../services/badges/badge_service';
 import type { BadgeLevelScreenProps } from './badge_level_props';
-import { english } from '../core/texts/english';
-import { LanguageService } from '../state/language_service';
 
 /** The quiz clock starts at three minutes. */
 export const QUIZ_SECONDS = 180;
@@ -13,9 +11,12 @@ export const QUIZ_SECONDS = 180;
 export const PASS_MARK = 4;
 /** From this many seconds left the clock is drawn in red. */
 export const CLOCK_WARNING_SECONDS = 30;
-const TICK_MS = 1000;
+/**
+ * How often the clock is read. The seconds shown come from the deadline, not from counting
+ * ticks, so a page whose timers the phone slowed in the background still ends on time.
+ */
+const TICK_MS = 250;
 
-export const GENERATION_FAILED_TEXT = english.quizGenerationFailed('').trimEnd();
 
 /** Everything the quiz draws. */
 export interface BronzeQuizSnapshot {
@@ -67,14 +68,20 @@ export function countCorrect(questions: readonly McqQuestion[], answers: readonl
   return questions.filter((question, i) => answers[i] === question.correct).length;
 }
 
+/** How many questions have no answer yet. */
+export const countUnanswered = (answers: readonly (number | null)[]): number => answers.filter((answer) => answer === null).length;
+
 export interface BronzeQuizServices {
   badgeAi: Pick<BadgeAi, 'generateMcqs'>;
   awardBadge(code: string, chapterNumber: number, level: BadgeLevel): Promise<void>;
+  /** The wall clock in ms, which the quiz's deadline is set on. */
+  now(): number;
 }
 
 export const defaultBronzeQuizServices: BronzeQuizServices = {
   badgeAi: BadgeAiService,
   awardBadge: (code, n, level) => BadgeService.awardBadge(code, n, level),
+  now: () => Date.now(),
 };
 
 /**
@@ -86,6 +93,8 @@ export const defaultBronzeQuizServices: BronzeQuizServices = {
 export class BronzeQuizController extends Observable<BronzeQuizSnapshot> {
   private readonly services: BronzeQuizServices;
   private ticker: ReturnType<typeof setInterval> | null = null;
+  /** When the running quiz's time is up, on the services' clock. */
+  private deadline = Number.POSITIVE_INFINITY;
   private closed = false;
   /** Tells the latest generation from an earlier one still on its way. */
   private generation = 0;
@@ -105,7 +114,7 @@ export class BronzeQuizController extends Observable<BronzeQuizSnapshot> {
     try {
       questions = await this.services.badgeAi.generateMcqs(this.level.passages);
     } catch (error) {
-      if (this.isLatest(generation)) this.update({ loading: false, errorText: LanguageService.strings.quizGenerationFailed(describeError(error)) });
+      if (this.isLatest(generation)) this.update({ loading: false, errorText: failureText((strings) => strings.quizNotMade, error) });
       return;
     }
     if (!this.isLatest(generation)) return;
@@ -115,23 +124,32 @@ export class BronzeQuizController extends Observable<BronzeQuizSnapshot> {
 
   startTimer(): void {
     this.stopTimer();
-    this.ticker = setInterval(() => {
-      if (this.closed) {
-        this.stopTimer();
-        return;
-      }
-      const secondsLeft = this.state.secondsLeft - 1;
-      this.update({ secondsLeft });
-      if (secondsLeft <= 0) {
-        this.stopTimer();
-        this.submit();
-      }
-    }, TICK_MS);
+    this.deadline = this.services.now() + QUIZ_SECONDS * 1000;
+    this.ticker = setInterval(() => this.readClock(), TICK_MS);
+  }
+
+  /**
+   * Sets the seconds left from the deadline; once it has passed, the quiz is scored. True
+   * while time remains.
+   */
+  private readClock(): boolean {
+    if (this.closed || phaseOf(this.state) !== 'answering') {
+      this.stopTimer();
+      return false;
+    }
+    // No clock runs (the questions are still to come): nothing to read.
+    if (this.deadline === Number.POSITIVE_INFINITY) return true;
+    const secondsLeft = Math.max(0, Math.ceil((this.deadline - this.services.now()) / 1000));
+    if (secondsLeft !== this.state.secondsLeft) this.update({ secondsLeft });
+    if (secondsLeft > 0) return true;
+    this.submit();
+    return false;
   }
 
   /** Records an option as the question's answer; a choice may change freely until the quiz is scored. */
   choose(questionIndex: number, optionIndex: number): void {
-    if (phaseOf(this.state) !== 'answering') return;
+    // A choice after the deadline (its tick held back) scores the quiz as it stood instead.
+    if (phaseOf(this.state) !== 'answering' || !this.readClock()) return;
     const question = this.state.questions[questionIndex];
     if (!question || !Number.isInteger(optionIndex) || optionIndex < 0 || optionIndex >= question.options.length) return;
     const answers = [...this.state.answers];
@@ -184,6 +202,7 @@ export class BronzeQuizController extends Observable<BronzeQuizSnapshot> {
   private stopTimer(): void {
     if (this.ticker !== null) clearInterval(this.ticker);
     this.ticker = null;
+    this.deadline = Number.POSITIVE_INFINITY;
   }
 
   private update(change: Partial<BronzeQuizSnapshot>): void {

@@ -10,7 +10,9 @@ import type { NcertBook } from '../data/ncert_catalog';
 import type { McqQuestion } from '../services/badges/badge_ai_types';
 import { BadgeLevel } from '../services/badges/badge_service';
 import { deferred } from '../../test/fixtures/deferred';
-import { BadgeBronzeScreen } from './badge_bronze_screen';
+import { createMemoryPlatform } from '../platform/memory';
+import { installPlatform } from '../platform/platform';
+import { BadgeBronzeScreen, resultColours } from './badge_bronze_screen';
 import type { BronzeQuizServices } from './badge_bronze_controller';
 import { clockText } from './badge_bronze_controller';
 
@@ -103,10 +105,16 @@ function answer(questions: McqQuestion[], right: number) {
 }
 
 const submit = () => fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
+/** Submit with questions left unanswered: it asks first, and the student confirms. */
+const submitUnfinished = () => {
+  submit();
+  fireEvent.click(within(screen.getByTestId('quiz-unanswered')).getByRole('button', { name: 'Submit anyway' }));
+};
 const tick = (seconds: number) => act(() => vi.advanceTimersByTime(seconds * 1000));
 const clock = () => screen.getByTestId('quiz-clock');
 
 beforeEach(() => {
+  installPlatform(createMemoryPlatform());
   vi.useFakeTimers();
   runningIntervals = new Set();
   const startInterval = globalThis.setInterval;
@@ -189,7 +197,7 @@ describe('BadgeBronzeScreen', () => {
     await openWithQuiz(questions);
     choose(1, 'Apple');
     choose(2, 'Cherry');
-    submit();
+    submitUnfinished();
     await flush();
 
     const review = (n: number) => screen.getByTestId(`review-${n}`);
@@ -201,6 +209,27 @@ describe('BadgeBronzeScreen', () => {
     expect(within(review(2)).getByText('Correct: Banana')).toBeTruthy();
     expect(within(review(3)).getByText('Your answer: Not answered')).toBeTruthy();
     expect(within(review(3)).getByText('Correct: Cherry')).toBeTruthy();
+  });
+
+  it('draws the formulas of a question and its options, and quotes an option plain in the review', async () => {
+    const question: McqQuestion = {
+      question: 'What is the area of a triangle of base $b$ and height $h$?',
+      options: ['$\\frac{1}{2} b h$', '$b h$', '$2(b + h)$', '$b^2$'],
+      correct: 0,
+      explanation: 'Half of the rectangle: $\\frac{1}{2} b h$.',
+    };
+    await openWithQuiz([question]);
+    const card = screen.getByTestId('quiz-question-1');
+    expect(card.querySelectorAll('h2 .katex')).toHaveLength(2);
+    expect(card.querySelectorAll('label .katex')).toHaveLength(4);
+    expect(card.querySelector('label .mfrac')).not.toBeNull();
+    fireEvent.click(card.querySelectorAll('input[type="radio"]')[3]!);
+    submit();
+    await flush();
+    const review = screen.getByTestId('review-1');
+    expect(within(review).getByText('Your answer: b²')).toBeTruthy();
+    expect(within(review).getByText('Correct: ½ b h')).toBeTruthy();
+    expect(review.querySelector('[data-testid="review-explanation"] .katex')).not.toBeNull();
   });
 
   it('shows a question whose right answer is not among its options as wrong whatever was chosen', async () => {
@@ -267,7 +296,7 @@ describe('BadgeBronzeScreen', () => {
 
   it('gives score 0 for a quiz submitted without answers', async () => {
     await openWithQuiz(quiz(5));
-    submit();
+    submitUnfinished();
     await flush();
     expect(screen.getByTestId('quiz-score').textContent).toBe('Score: 0 / 5');
     expect(screen.getByText('Not quite!')).toBeTruthy();
@@ -296,7 +325,7 @@ describe('BadgeBronzeScreen', () => {
     await openQuiz();
     await answerGeneration(new Error("The AI's reply was not a valid quiz: no questions list"));
     expect(screen.getByTestId('quiz-error').textContent).toBe(
-      "Failed to generate quiz. Check internet connection.\nException: The AI's reply was not a valid quiz: no questions list",
+      "The quiz could not be made.\nThe AI's answer could not be used. Please try again.",
     );
     expect(screen.queryByTestId('quiz-clock')).toBeNull();
     expect(runningIntervals.size).toBe(0);
@@ -312,6 +341,7 @@ describe('BadgeBronzeScreen', () => {
     await tick(10);
     expect(runningIntervals.size).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(within(screen.getByTestId('quiz-leave')).getByRole('button', { name: 'Leave' }));
     expect(screen.getByRole('button', { name: 'Open quiz' })).toBeTruthy();
     expect(runningIntervals.size).toBe(0);
 
@@ -324,5 +354,113 @@ describe('BadgeBronzeScreen', () => {
     await tick(200);
     expect(awards).toEqual([]);
     expect(completions).toBe(0);
+  });
+
+  describe('is fair', () => {
+    /** The phone slowed the page's timers in the background: the wall clock moves, no tick fires. */
+    const throttledFor = (seconds: number) => vi.setSystemTime(Date.now() + seconds * 1000);
+
+    it('reads the clock from its deadline, so a page slowed in the background shows the right seconds', async () => {
+      await openWithQuiz(quiz(5));
+      throttledFor(100.5);
+      await tick(0.25);
+      expect(clock().textContent).toBe('1:20');
+      expect(screen.queryByTestId('quiz-results')).toBeNull();
+    });
+
+    it('ends on time however late its tick comes, with the answers given by then', async () => {
+      const questions = quiz(5);
+      await openWithQuiz(questions);
+      answer(questions.slice(0, 4), 4);
+      throttledFor(400);
+      // The first thing after the deadline is a choice: it is too late to count.
+      choose(5, OPTIONS[questions[4]!.correct]!);
+      await flush();
+      expect(screen.getByTestId('quiz-score').textContent).toBe('Score: 4 / 5');
+      expect(awards).toHaveLength(1);
+      expect(runningIntervals.size).toBe(0);
+    });
+
+    it.each([
+      ['the title bar’s Back', () => fireEvent.click(screen.getByRole('button', { name: 'Back' }))],
+    ])('asks before %s drops the quiz: Stay keeps the answers and the clock, Leave goes back', async (_case, goBack) => {
+      await openWithQuiz(quiz(5));
+      choose(1, 'Apple');
+      await goBack();
+      await flush();
+      const question = screen.getByTestId('quiz-leave');
+      expect(within(question).getByText('Leave the quiz?')).toBeTruthy();
+      expect(within(question).getByText('Your answers will be lost.')).toBeTruthy();
+      fireEvent.click(within(question).getByRole('button', { name: 'Stay' }));
+      await tick(1);
+      expect(clock().textContent).toBe('2:59');
+      expect((within(screen.getByTestId('quiz-question-1')).getByRole('radio', { name: 'Apple' }) as HTMLInputElement).checked).toBe(true);
+
+      await goBack();
+      await flush();
+      fireEvent.click(within(screen.getByTestId('quiz-leave')).getByRole('button', { name: 'Leave' }));
+      await flush();
+      expect(screen.getByRole('button', { name: 'Open quiz' })).toBeTruthy();
+      expect(runningIntervals.size).toBe(0);
+    });
+
+    it('says how many questions are unanswered before it submits, and Keep answering goes on', async () => {
+      const questions = quiz(5);
+      await openWithQuiz(questions);
+      answer(questions.slice(0, 3), 3);
+      submit();
+      const question = screen.getByTestId('quiz-unanswered');
+      expect(within(question).getByText('2 questions are not answered yet. Submit anyway?')).toBeTruthy();
+      fireEvent.click(within(question).getByRole('button', { name: 'Keep answering' }));
+      // The question's way out.
+      await tick(0.5);
+      expect(screen.queryByTestId('quiz-results')).toBeNull();
+      choose(4, OPTIONS[questions[3]!.correct]!);
+      submit();
+      expect(within(screen.getByTestId('quiz-unanswered')).getByText('1 question is not answered yet. Submit anyway?')).toBeTruthy();
+    });
+
+    it.each([
+      ['passed', 5],
+      ['not passed', 2],
+    ])('offers a way back to the badges from the result (%s)', async (_case, right) => {
+      const questions = quiz(5);
+      await openWithQuiz(questions);
+      answer(questions, right);
+      submit();
+      await flush();
+      fireEvent.click(screen.getByRole('button', { name: 'Back to Badges' }));
+      await flush();
+      expect(screen.getByRole('button', { name: 'Open quiz' })).toBeTruthy();
+    });
+  });
+});
+
+describe('the result’s colours', () => {
+  const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const luminance = (rgb: number[]) => {
+    const [r, g, b] = rgb.map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: number[], b: number[]) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  /** A card's 10% tint of `tint` over the page. */
+  const tinted = (page: string, tint: string) => channels(page).map((c, i) => Math.round(c * 0.9 + channels(tint)[i]! * 0.1));
+
+  it.each([
+    ['light', AppTheme.lightTheme],
+    ['dark', AppTheme.darkTheme],
+  ] as const)('reads at 4.5:1 or better in %s, on the page and on the cards', (mode, theme) => {
+    const page = theme.palette.background.default;
+    const { right, wrong } = resultColours(mode);
+    for (const [text, tint] of [
+      [right, '#4CAF50'],
+      [wrong, '#F44336'],
+    ] as const) {
+      expect(contrast(channels(text), channels(page)), `${text} on ${page}`).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(channels(text), tinted(page, tint)), `${text} on its card`).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -9,7 +9,9 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useNavigator } from '../core/navigator';
+import { mathAsPlainText } from '../core/math_text';
+import { useBackLayer, useNavigator } from '../core/navigator';
+import { ConfirmDialog } from '../widgets/confirm_dialog';
 import type { McqQuestion } from '../services/badges/badge_ai_types';
 import { ConfettiOverlay } from '../widgets/confetti_overlay';
 import { SafeMarkdown } from '../widgets/safe_markdown';
@@ -18,6 +20,7 @@ import {
   INITIAL_BRONZE_SNAPSHOT,
   QUIZ_SECONDS,
   clockText,
+  countUnanswered,
   hasPassed,
   isClockWarning,
   phaseOf,
@@ -32,12 +35,25 @@ import { languageOfText, type AppStrings } from '../core/localization';
 
 const RED = '#F44336';
 const GREEN = '#4CAF50';
+
+/**
+ * The result's right and wrong colours for text and icons, dark enough on a light page and
+ * light enough on a dark one to read at 4.5:1 or better, on the cards' tint too.
+ */
+export function resultColours(mode: 'light' | 'dark'): { right: string; wrong: string } {
+  return mode === 'dark' ? { right: '#81C784', wrong: '#EF9A9A' } : { right: '#1B5E20', wrong: '#B71C1C' };
+}
 const AMBER = '#FFC107';
 const GREY = '#9E9E9E';
 
-/** An option's text, or null when the index names no option (a quiz whose `correct` lies outside its options). */
-const optionText = (question: McqQuestion, index: number | null | undefined): string | null =>
-  index === null || index === undefined ? null : (question.options[index] ?? null);
+/**
+ * An option's text, its formulas as plain characters (it is quoted inside a sentence), or null
+ * when the index names no option (a quiz whose `correct` lies outside its options).
+ */
+const optionText = (question: McqQuestion, index: number | null | undefined): string | null => {
+  const option = index === null || index === undefined ? undefined : question.options[index];
+  return option === undefined ? null : mathAsPlainText(option);
+};
 
 function Generating() {
   const strings = useAppStrings();
@@ -75,7 +91,9 @@ function QuestionText({ strings, number, question }: { strings: AppStrings; numb
   return (
     <>
       {`${strings.questionNumber(strings.formatNumber(number))} `}
-      <span lang={languageOfText(question)}>{question}</span>
+      <span lang={languageOfText(question)}>
+        <SafeMarkdown text={question} inline />
+      </span>
     </>
   );
 }
@@ -97,7 +115,16 @@ function Questions({ snapshot, onChoose, onSubmit }: QuestionsProps) {
               onChange={(_event, value) => onChoose(i, Number(value))}
             >
               {question.options.map((option, j) => (
-                <FormControlLabel key={j} value={j} control={<Radio />} label={<span lang={languageOfText(option)}>{option}</span>} />
+                <FormControlLabel
+                  key={j}
+                  value={j}
+                  control={<Radio />}
+                  label={
+                    <span lang={languageOfText(option)}>
+                      <SafeMarkdown text={option} inline />
+                    </span>
+                  }
+                />
               ))}
             </RadioGroup>
           </Card>
@@ -113,6 +140,7 @@ function Questions({ snapshot, onChoose, onSubmit }: QuestionsProps) {
 function ReviewCard({ question, index, answer }: { question: McqQuestion; index: number; answer: number | null | undefined }) {
   const strings = useAppStrings();
   const theme = useTheme();
+  const colours = resultColours(theme.palette.mode);
   const right = answer !== null && answer !== undefined && answer === question.correct;
   const correctText = optionText(question, question.correct);
   return (
@@ -123,18 +151,18 @@ function ReviewCard({ question, index, answer }: { question: McqQuestion; index:
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         {right ? (
-          <CheckCircleIcon aria-label={strings.answerCorrect} sx={{ color: GREEN, flex: 'none' }} />
+          <CheckCircleIcon aria-label={strings.answerCorrect} sx={{ color: colours.right, flex: 'none' }} />
         ) : (
-          <CancelIcon aria-label={strings.answerWrong} sx={{ color: RED, flex: 'none' }} />
+          <CancelIcon aria-label={strings.answerWrong} sx={{ color: colours.wrong, flex: 'none' }} />
         )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="titleSmall" component="h3"><QuestionText strings={strings} number={index + 1} question={question.question} /></Typography>
           {!right && (
             <>
-              <Typography variant="bodyMedium" sx={{ color: RED, mt: 0.5 }}>
+              <Typography variant="bodyMedium" sx={{ color: colours.wrong, mt: 0.5 }}>
                 {strings.yourAnswer(optionText(question, answer) ?? strings.notAnswered)}
               </Typography>
-              <Typography variant="bodyMedium" sx={{ color: GREEN }}>
+              <Typography variant="bodyMedium" sx={{ color: colours.right }}>
                 {strings.correctAnswer(correctText ?? strings.notAmongOptions)}
               </Typography>
             </>
@@ -162,9 +190,10 @@ function ReviewCard({ question, index, answer }: { question: McqQuestion; index:
   );
 }
 
-function Results({ snapshot, onTryAgain }: { snapshot: BronzeQuizSnapshot; onTryAgain(): void }) {
-  const strings = useAppStrings();
-  const { scheme } = useTheme().kolmivar;
+function Results({ snapshot, strings, onTryAgain, onBackToHub }: { snapshot: BronzeQuizSnapshot; strings: AppStrings; onTryAgain(): void; onBackToHub(): void }) {
+  const theme = useTheme();
+  const { scheme } = theme.kolmivar;
+  const colours = resultColours(theme.palette.mode);
   const passed = hasPassed(snapshot);
   return (
     <ConfettiOverlay
@@ -176,7 +205,7 @@ function Results({ snapshot, onTryAgain }: { snapshot: BronzeQuizSnapshot; onTry
           ) : (
             <ReplayIcon data-testid="results-replay" sx={{ color: GREY, fontSize: 80 }} />
           )}
-          <Typography variant="headlineSmall" component="h1" sx={{ color: passed ? GREEN : scheme.error }}>
+          <Typography variant="headlineSmall" component="h1" sx={{ color: passed ? colours.right : scheme.error }}>
             {passed ? strings.quizEarned : strings.quizNotPassed}
           </Typography>
           <Typography variant="titleMedium" data-testid="quiz-score">{strings.quizScore(strings.formatNumber(snapshot.score), strings.formatNumber(snapshot.questions.length))}</Typography>
@@ -193,6 +222,9 @@ function Results({ snapshot, onTryAgain }: { snapshot: BronzeQuizSnapshot; onTry
               {strings.tryAgain}
             </Button>
           )}
+          <Button variant={passed ? 'contained' : 'outlined'} size="large" fullWidth onClick={onBackToHub} sx={{ mt: passed ? 2 : 0 }}>
+            {strings.backToBadges}
+          </Button>
         </Box>
       }
     />
@@ -217,7 +249,10 @@ function QuizClock({ secondsLeft }: { secondsLeft: number }) {
 
 export interface BronzeQuizViewProps {
   snapshot: BronzeQuizSnapshot;
+  strings: AppStrings;
   onBack(): void;
+  /** From the result: back to the badge hub. */
+  onBackToHub(): void;
   onChoose(question: number, option: number): void;
   onSubmit(): void;
   onTryAgain(): void;
@@ -232,8 +267,7 @@ function scrollPageToTop(element: HTMLElement | null): void {
 }
 
 /** The quiz in its phase: generating, failed, answering (with the clock) or the results. */
-export function BronzeQuizView({ snapshot, onBack, onChoose, onSubmit, onTryAgain, onRetry }: BronzeQuizViewProps) {
-  const strings = useAppStrings();
+export function BronzeQuizView({ snapshot, strings, onBack, onBackToHub, onChoose, onSubmit, onTryAgain, onRetry }: BronzeQuizViewProps) {
   const { scheme } = useTheme().kolmivar;
   const phase = phaseOf(snapshot);
   const root = useRef<HTMLDivElement>(null);
@@ -261,7 +295,7 @@ export function BronzeQuizView({ snapshot, onBack, onChoose, onSubmit, onTryAgai
       {phase === 'generating' && <Generating />}
       {phase === 'failed' && <GenerationFailed errorText={snapshot.errorText} onRetry={onRetry} />}
       {phase === 'answering' && <Questions snapshot={snapshot} onChoose={onChoose} onSubmit={onSubmit} />}
-      {phase === 'results' && <Results snapshot={snapshot} onTryAgain={onTryAgain} />}
+      {phase === 'results' && <Results snapshot={snapshot} strings={strings} onTryAgain={onTryAgain} onBackToHub={onBackToHub} />}
     </Box>
   );
 }
@@ -282,14 +316,51 @@ export function BadgeBronzeScreen({ book, chapterNumber, passages, onComplete, s
     return opened;
   }, [book, chapterNumber, passages, onComplete, services]);
   const snapshot = useControllerSnapshot(controller, initialSnapshot);
+  const strings = useAppStrings();
+  // A question put to the student while answering: leave the quiz, or submit it unfinished.
+  const [asking, setAsking] = useState<'leave' | 'submit' | null>(null);
+  const answering = phaseOf(snapshot) === 'answering';
+  // The clock may end the quiz while a question is open: the question goes with it.
+  const question = answering ? asking : null;
+  // Back while answering asks first; Back on the question is "Stay".
+  useBackLayer(answering && question === null, () => setAsking('leave'));
+  useBackLayer(question !== null, () => setAsking(null));
+  const submitUnfinished = () => {
+    setAsking(null);
+    controller?.submit();
+  };
   return (
-    <BronzeQuizView
-      snapshot={snapshot}
-      onBack={() => nav.pop()}
-      onChoose={(question, option) => controller?.choose(question, option)}
-      onSubmit={() => controller?.submit()}
-      onTryAgain={() => controller?.tryAgain()}
-      onRetry={() => controller?.retry()}
-    />
+    <>
+      <BronzeQuizView
+        snapshot={snapshot}
+        strings={strings}
+        onBack={() => (answering ? setAsking('leave') : nav.pop())}
+        onBackToHub={() => nav.pop()}
+        onChoose={(question, option) => controller?.choose(question, option)}
+        onSubmit={() => (countUnanswered(snapshot.answers) > 0 ? setAsking('submit') : controller?.submit())}
+        onTryAgain={() => controller?.tryAgain()}
+        onRetry={() => controller?.retry()}
+      />
+      <ConfirmDialog
+        open={question === 'leave'}
+        testId="quiz-leave"
+        title={strings.quizLeaveTitle}
+        body={strings.quizLeaveBody}
+        confirmLabel={strings.quizLeave}
+        cancelLabel={strings.quizStay}
+        // Leaving takes the page away with the question's back layer.
+        onConfirm={() => nav.pop()}
+        onCancel={() => setAsking(null)}
+      />
+      <ConfirmDialog
+        open={question === 'submit'}
+        testId="quiz-unanswered"
+        title={strings.quizUnanswered(countUnanswered(snapshot.answers), strings.formatNumber(countUnanswered(snapshot.answers)))}
+        confirmLabel={strings.quizSubmitAnyway}
+        cancelLabel={strings.quizKeepAnswering}
+        onConfirm={submitUnfinished}
+        onCancel={() => setAsking(null)}
+      />
+    </>
   );
 }

@@ -162,7 +162,7 @@ describe('BadgeGoldController', () => {
         { role: 'ai', text: 'You found both errors.' },
         { role: 'ai', text: '💬 Why 6?' },
         { role: 'user', text: 'Because 6 is the LCM.' },
-        { role: 'ai', text: 'Error: Exception: API error 500: oops' },
+        { role: 'ai', text: 'Your answer could not be checked.\nThe AI is busy right now. Wait a minute and try again.' },
       ],
     });
     expect(showsErrorView(controller.getSnapshot())).toBe(false);
@@ -204,7 +204,7 @@ describe('BadgeGoldController', () => {
       const controller = newController();
       controller.setCritiqueInput('draft');
       await controller.generateFlawedSolution();
-      expect(controller.getSnapshot()).toMatchObject({ phase: GoldPhase.critique, errorText: 'Failed to generate problem. Check internet.\nException: No response from AI' });
+      expect(controller.getSnapshot()).toMatchObject({ phase: GoldPhase.critique, errorText: "The worked solution could not be made.\nThe AI's answer could not be used. Please try again." });
       expect(showsErrorView(controller.getSnapshot())).toBe(true);
       const retrying = controller.retry();
       expect(controller.getSnapshot()).toMatchObject({ phase: GoldPhase.loading, errorText: '' });
@@ -215,7 +215,7 @@ describe('BadgeGoldController', () => {
     it('shows a failed critique grading; Retry brings a new challenge', async () => {
       const controller = await opened();
       await critiqueWith(controller, new Error('API error 401: bad key'));
-      expect(controller.getSnapshot()).toMatchObject({ evaluating: false, errorText: 'Evaluation failed: Exception: API error 401: bad key' });
+      expect(controller.getSnapshot()).toMatchObject({ evaluating: false, errorText: 'Your answer could not be checked.\nYour API key was not accepted. Check it in Settings, or clear it to use the built-in one.' });
       expect(showsErrorView(controller.getSnapshot())).toBe(true);
       const second = { ...challenge, problem: 'Add 2/3 and 1/4.' };
       ai.reply('generateFlawedSolution', second);

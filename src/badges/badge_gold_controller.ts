@@ -1,11 +1,9 @@
 import { Observable } from '../core/observable';
-import { describeError } from '../core/errors';
+import { failureText } from './badge_failure_text';
 import type { CritiqueEvaluation, FollowUpEvaluation } from '../services/badges/badge_ai_types';
 import { BadgeLevel } from '../services/badges/badge_service';
 import type { BadgeLevelScreenProps } from './badge_level_props';
 import { awardLevel, defaultBadgeLevelServices, type BadgeLevelServices } from './badge_level_services';
-import { english } from '../core/texts/english';
-import { LanguageService } from '../state/language_service';
 
 /** The steps of a Gold attempt, in order. */
 export const GoldPhase = { loading: 'loading', critique: 'critique', peerReview: 'peerReview', result: 'result' } as const;
@@ -63,8 +61,6 @@ export const INITIAL_GOLD_SNAPSHOT: GoldSnapshot = Object.freeze({
   goldEarned: false,
 });
 
-export const GENERATION_FAILED = english.challengeGenerationFailed('').trimEnd();
-export const EVALUATION_FAILED = english.evaluationFailed('').trimEnd();
 
 /** The error view replaces the critique, never the conversation. */
 export const showsErrorView = (snapshot: GoldSnapshot) => snapshot.errorText !== '' && snapshot.phase !== GoldPhase.peerReview;
@@ -107,7 +103,7 @@ export class BadgeGoldController extends Observable<GoldSnapshot> {
       });
       this.update({ challenge, phase: GoldPhase.critique });
     } catch (error) {
-      this.update({ phase: GoldPhase.critique, errorText: LanguageService.strings.challengeGenerationFailed(describeError(error)) });
+      this.update({ phase: GoldPhase.critique, errorText: failureText((strings) => strings.solutionNotMade, error) });
     }
   }
 
@@ -138,7 +134,7 @@ export class BadgeGoldController extends Observable<GoldSnapshot> {
     try {
       reply = await this.services.ai.evaluateCritique(problem, flawedSolution, errors, critique);
     } catch (error) {
-      this.update({ evaluating: false, errorText: LanguageService.strings.evaluationFailed(describeError(error)) });
+      this.update({ evaluating: false, errorText: failureText((strings) => strings.answerNotChecked, error) });
       return;
     }
     this.update({ evaluating: false, critiqueResult: reply });
@@ -170,7 +166,7 @@ export class BadgeGoldController extends Observable<GoldSnapshot> {
     try {
       reply = await this.services.ai.evaluateFollowUp(context, this.latestQuestion(), answer);
     } catch (error) {
-      this.update({ sending: false, messages: [...this.state.messages, ai(LanguageService.strings.peerReplyFailed(describeError(error)))] });
+      this.update({ sending: false, messages: [...this.state.messages, ai(failureText((strings) => strings.answerNotChecked, error))] });
       return;
     }
     if (this.closed) return;

@@ -25,7 +25,11 @@ import {
   BadgeResult,
   ButtonSpinner,
   ProblemCard,
+  SolutionSteps,
+  scrollingColumn,
 } from './badge_level_views';
+import { AppStrings } from '../core/localization';
+import { useAppLanguage } from '../state/use_app_language';
 import { SendIcon, WarningIcon } from '../widgets/screen_icons';
 import { scrollToEndAfterNextFrame } from '../widgets/scroll_to_end';
 import { useControllerSnapshot, useScreenController } from '../core/use_screen_controller';
@@ -42,7 +46,7 @@ function CritiqueView({ snapshot, actions }: { snapshot: GoldSnapshot; actions: 
   const strings = useAppStrings();
   const { challenge, evaluating } = snapshot;
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <Box sx={scrollingColumn} data-testid="level-column">
       <Box>
         <Typography variant="titleLarge" component="h2">
           {strings.findTheErrors}
@@ -59,7 +63,7 @@ function CritiqueView({ snapshot, actions }: { snapshot: GoldSnapshot; actions: 
             {strings.flawedSolutionHeading}
           </Typography>
         </Box>
-        <BadgeMarkdown text={challenge.flawedSolution} />
+        <SolutionSteps text={challenge.flawedSolution} />
       </Card>
       <TextField
         label={strings.yourCritique}
@@ -109,6 +113,48 @@ function PeerBubble({ message }: { message: PeerMessage }) {
   );
 }
 
+/**
+ * The problem, the flawed solution and the student's critique, folded away above the
+ * follow-up questions, which ask about them: a tap opens them (and scrolls within).
+ */
+function ChallengeRecap({ snapshot }: { snapshot: GoldSnapshot }) {
+  const strings = new AppStrings(useAppLanguage());
+  const { challenge } = snapshot;
+  return (
+    <Box
+      component="details"
+      data-testid="challenge-recap"
+      sx={{
+        flexShrink: 0,
+        borderBottom: 1,
+        borderColor: 'divider',
+        '& > summary': { cursor: 'pointer', px: 2, py: 1.5, minHeight: 48, boxSizing: 'border-box' },
+        '&[open] > summary': { borderBottom: 1, borderColor: 'divider' },
+      }}
+    >
+      <Typography component="summary" variant="titleSmall">
+        {strings.goldChallengeRecap}
+      </Typography>
+      <Box sx={{ ...scrollingColumn, maxHeight: '45vh' }}>
+        <ProblemCard text={challenge.problem} />
+        <Card sx={{ p: 2, bgcolor: BadgeColors.amberTint, color: BadgeColors.onTint }}>
+          <SolutionSteps text={challenge.flawedSolution} />
+        </Card>
+        {snapshot.critiqueInput.trim() !== '' && (
+          <Card sx={{ p: 2 }} data-testid="recap-critique">
+            <Typography variant="titleSmall" component="h3" sx={{ mb: 1 }}>
+              {strings.goldYourCritique}
+            </Typography>
+            <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+              {snapshot.critiqueInput}
+            </Typography>
+          </Card>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
 function PeerReviewView({ snapshot, actions }: { snapshot: GoldSnapshot; actions: GoldActions }) {
   const strings = useAppStrings();
   const { scheme } = useTheme().kolmivar;
@@ -132,6 +178,7 @@ function PeerReviewView({ snapshot, actions }: { snapshot: GoldSnapshot; actions
           {strings.peerReviewHeading}
         </Typography>
       </Box>
+      <ChallengeRecap snapshot={snapshot} />
       <Box ref={listRef} data-testid="peer-conversation" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 1 }}>
         {/* An empty feedback says nothing: it gets no bubble. */}
         {snapshot.messages.map((message, index) => (message.text === '' ? null : <PeerBubble key={index} message={message} />))}

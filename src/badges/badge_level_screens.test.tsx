@@ -102,7 +102,7 @@ describe('BadgeSilverScreen', () => {
     ai.reply('evaluateHandwritten', new Error('API error 500: down'));
     fireEvent.click(await screen.findByRole('button', { name: 'Submit' }));
     const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toContain('Evaluation failed: Exception: API error 500: down');
+    expect(alert.textContent).toContain('Your answer could not be checked.\nThe AI is busy right now. Wait a minute and try again.');
 
     ai.reply('generateProblems', [{ problem: 'Second set', marks: 5, rubric: 'r' }]);
     fireEvent.click(button('Retry'));

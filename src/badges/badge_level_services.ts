@@ -1,6 +1,7 @@
 import { describeError } from '../core/errors';
 import { platform } from '../platform/platform';
-import { BadgeAiService } from '../services/badges/badge_ai_service';
+import { badgeAiIn } from '../services/badges/badge_ai_service';
+import { LanguageService } from '../state/language_service';
 import type { BadgeAi } from '../services/badges/badge_ai_types';
 import { BadgeService, type BadgeLevel } from '../services/badges/badge_service';
 import type { BadgeLevelScreenProps } from './badge_level_props';
@@ -13,7 +14,8 @@ export interface BadgeLevelServices {
 }
 
 export const defaultBadgeLevelServices = (): BadgeLevelServices => ({
-  ai: BadgeAiService,
+  // The tasks are written in the language the student has chosen when the level opens.
+  ai: badgeAiIn(LanguageService.current),
   awardBadge: (code, chapterNumber, level) => BadgeService.awardBadge(code, chapterNumber, level),
   log: (line) => platform().log(line),
 });

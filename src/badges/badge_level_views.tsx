@@ -9,6 +9,7 @@ import { ConfettiOverlay } from '../widgets/confetti_overlay';
 import { SafeMarkdown } from '../widgets/safe_markdown';
 import { CloudOffIcon, EmojiEventsIcon, ReplayIcon } from '../widgets/screen_icons';
 import { BackTitleBar } from '../widgets/back_title_bar';
+import { solutionSteps } from './solution_steps';
 import { useAppStrings } from '../state/use_app_language';
 import { languageOfText } from '../core/localization';
 
@@ -39,6 +40,21 @@ export function BadgeLevelFrame({ title, onBack, children }: { title: string; on
     </Box>
   );
 }
+
+/**
+ * A level's scrolling column. Its cards keep their whole height (a flex item would shrink, and
+ * a card, which clips what overflows it, would cut its text off) and the column scrolls.
+ */
+export const scrollingColumn = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  p: 2,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 2,
+  '& > *': { flexShrink: 0 },
+} as const;
 
 const centred = {
   flex: 1,
@@ -100,6 +116,21 @@ export function BadgeMarkdown({ text }: { text: string }) {
   );
 }
 
+/** A worked solution as a numbered list of its steps; one that is not in steps as it is. */
+export function SolutionSteps({ text }: { text: string }) {
+  const steps = solutionSteps(text);
+  if (steps.length < 2) return <BadgeMarkdown text={text} />;
+  return (
+    <Box component="ol" data-testid="solution-steps" sx={{ m: 0, pl: 3, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {steps.map((step, i) => (
+        <li key={i}>
+          <BadgeMarkdown text={step} />
+        </li>
+      ))}
+    </Box>
+  );
+}
+
 /** A card headed "Problem:" with the problem's text. */
 export function ProblemCard({ text }: { text: string }) {
   const strings = useAppStrings();
@@ -108,8 +139,8 @@ export function ProblemCard({ text }: { text: string }) {
       <Typography variant="titleSmall" component="h2" sx={{ mb: 1 }}>
         {strings.problemHeading}
       </Typography>
-      <Typography variant="bodyLarge" lang={languageOfText(text)} sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-        {text}
+      <Typography variant="bodyLarge" component="div" lang={languageOfText(text)} sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', '& p': { my: 0.5 } }}>
+        <SafeMarkdown text={text} />
       </Typography>
     </Card>
   );

@@ -140,7 +140,7 @@ describe('BadgeSilverController', () => {
       await controller.generateProblems();
       expect(controller.getSnapshot()).toMatchObject({
         loading: false,
-        errorText: "Failed to generate problems. Check internet.\nException: The AI's reply was not a valid problems list: no problems",
+        errorText: "The problems could not be made.\nThe AI's answer could not be used. Please try again.",
       });
       const retrying = controller.retry();
       expect(controller.getSnapshot()).toMatchObject({ loading: true, errorText: '' });
@@ -150,7 +150,7 @@ describe('BadgeSilverController', () => {
 
     it('treats a reply without problems as a failed generation, so no empty set can earn the badge', async () => {
       const controller = await opened(0);
-      expect(controller.getSnapshot().errorText).toBe('Failed to generate problems. Check internet.\nException: The AI wrote no problems for this chapter.');
+      expect(controller.getSnapshot().errorText).toBe("The problems could not be made.\nThe AI's answer could not be used. Please try again.");
       controller.nextProblem();
       expect(await silverRecorded()).toBe(false);
     });
@@ -167,7 +167,7 @@ describe('BadgeSilverController', () => {
       ai.reply('evaluateHandwritten', new Error('API error 503: busy'));
       await controller.evaluate();
       const failed = controller.getSnapshot();
-      expect(failed).toMatchObject({ evaluating: false, result: null, errorText: 'Evaluation failed: Exception: API error 503: busy' });
+      expect(failed).toMatchObject({ evaluating: false, result: null, errorText: 'Your answer could not be checked.\nThe AI is busy right now. Wait a minute and try again.' });
 
       ai.reply('generateProblems', problems(2));
       await controller.retry();

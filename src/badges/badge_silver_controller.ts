@@ -1,6 +1,7 @@
 import { Observable } from '../core/observable';
 import { toBase64 } from '../core/base64';
-import { describeError, errorMessage } from '../core/errors';
+import { errorMessage } from '../core/errors';
+import { failureText } from './badge_failure_text';
 import type { Camera, Photo } from '../platform/camera';
 import type { Folder } from '../platform/files';
 import { platform } from '../platform/platform';
@@ -8,7 +9,6 @@ import type { BadgeProblem, Evaluation } from '../services/badges/badge_ai_types
 import { BadgeLevel } from '../services/badges/badge_service';
 import type { BadgeLevelScreenProps } from './badge_level_props';
 import { awardLevel, defaultBadgeLevelServices, type BadgeLevelServices } from './badge_level_services';
-import { english } from '../core/texts/english';
 import { LanguageService } from '../state/language_service';
 
 /** Everything the Silver screen draws; a new frozen object after every change. */
@@ -55,8 +55,7 @@ export function silverEarned(snapshot: SilverSnapshot): boolean {
 /** Whether a problem follows the one on screen. */
 export const hasNextProblem = (snapshot: SilverSnapshot) => snapshot.currentIndex < snapshot.problems.length - 1;
 
-export const GENERATION_FAILED = english.problemsGenerationFailed('').trimEnd();
-export const EVALUATION_FAILED = english.evaluationFailed('').trimEnd();
+const NO_PROBLEMS = "The AI's reply was not a valid set of problems: it holds no problems";
 
 export interface SilverServices extends BadgeLevelServices {
   camera(): Camera;
@@ -103,9 +102,9 @@ export class BadgeSilverController extends Observable<SilverSnapshot> {
     let problems: BadgeProblem[];
     try {
       problems = await this.services.ai.generateProblems(this.chapter.passages);
-      if (problems.length === 0) throw new Error(english.noProblems);
+      if (problems.length === 0) throw new Error(NO_PROBLEMS);
     } catch (error) {
-      this.update({ loading: false, errorText: LanguageService.strings.problemsGenerationFailed(describeError(error)) });
+      this.update({ loading: false, errorText: failureText((strings) => strings.problemsNotMade, error) });
       return;
     }
     const { currentIndex, passedProblems } = this.state;
@@ -151,7 +150,7 @@ export class BadgeSilverController extends Observable<SilverSnapshot> {
       const bytes = await (await this.services.cacheFolder()).readAll(photo.path);
       result = await this.services.ai.evaluateHandwritten(problem.problem, problem.rubric, toBase64(bytes));
     } catch (error) {
-      this.update({ evaluating: false, errorText: LanguageService.strings.evaluationFailed(describeError(error)) });
+      this.update({ evaluating: false, errorText: failureText((strings) => strings.answerNotChecked, error) });
       return;
     }
     const passedProblems = result.passed === true ? new Set([...this.state.passedProblems, currentIndex]) : this.state.passedProblems;

@@ -21,6 +21,7 @@ import {
   BadgeResult,
   ButtonSpinner,
   ProblemCard,
+  scrollingColumn,
 } from './badge_level_views';
 import { CameraAltIcon, CancelIcon, CheckCircleIcon, CloudUploadIcon } from '../widgets/screen_icons';
 import { useControllerSnapshot, useScreenController } from '../core/use_screen_controller';
@@ -66,7 +67,7 @@ function ProblemView({ snapshot, actions }: { snapshot: SilverSnapshot; actions:
   // The camera opens only from within the tap: the handler starts it before anything else.
   const takePhoto = () => void actions.capturePhoto();
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <Box sx={scrollingColumn} data-testid="level-column">
       <Typography variant="titleMedium" sx={{ color: scheme.primary }} data-testid="problem-position">
         {strings.problemPosition(strings.formatNumber(snapshot.currentIndex + 1), strings.formatNumber(snapshot.problems.length))}
       </Typography>

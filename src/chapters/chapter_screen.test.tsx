@@ -17,6 +17,7 @@ import type { ChapterScreenServices } from './chapter_screen_controller';
 const store = {
   stored: new Set<number>(),
   downloads: [] as Array<{ chapter: number; progress(f: number): void; finish(): void; fail(): void }>,
+  badges: new Map<number, BadgeLevel>(),
 };
 
 const services: ChapterScreenServices = {
@@ -25,7 +26,7 @@ const services: ChapterScreenServices = {
     new Promise<void>((resolve, reject) => {
       store.downloads.push({ chapter, progress, finish: resolve, fail: () => reject(new Error('HTTP 500')) });
     }),
-  getBadge: async (_code, n) => (n === 1 ? BadgeLevel.silver : BadgeLevel.none),
+  getBadge: async (_code, n) => store.badges.get(n) ?? BadgeLevel.none,
   isOnline: () => true,
   warmUpReader: async () => undefined,
   fetchServedPassages: async () => false,
@@ -33,19 +34,29 @@ const services: ChapterScreenServices = {
 
 const book = NcertCatalog.books.find((b) => b.code === 'jemh1') as NcertBook;
 
-async function showChapters() {
+/** Lets the stored-flag and badge loops run through. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 40; i++) await Promise.resolve();
+  });
+}
+
+async function showChapters(routes = markerRoutes()) {
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
       {/* The tutor session has its own tests; here a marker shows which chapter it opened. */}
-      <RoutesProvider value={markerRoutes()}>
+      <RoutesProvider value={routes}>
         <NavigatorHost firstRoute={PlainRoute(<ChapterScreen book={book} services={services} />)} />
       </RoutesProvider>
     </ThemeProvider>,
   );
-  // Let the stored-flag and badge loops run through.
-  await act(async () => {
-    for (let i = 0; i < 40; i++) await Promise.resolve();
-  });
+  await settle();
+}
+
+/** A tutor page whose only part is the way back, as Back takes it. */
+function TutorThatGoesBack() {
+  const nav = useNavigator();
+  return <button onClick={() => nav.pop()}>Back to the chapters</button>;
 }
 
 /** A first page that opens the chapter screen the way the home screen does, with its transition. */
@@ -70,6 +81,7 @@ const tap = (n: number) => fireEvent.click(within(tile(n)).getByRole('button'));
 beforeEach(() => {
   store.stored = new Set([2]);
   store.downloads = [];
+  store.badges = new Map([[1, BadgeLevel.silver]]);
 });
 
 afterEach(() => {
@@ -93,6 +105,20 @@ describe('ChapterScreen', () => {
     expect(within(tile(3)).getByTestId('chapter-not-stored-3')).toBeTruthy();
     expect(within(tile(1)).getByText('🥈')).toBeTruthy();
     expect(within(tile(3)).getByTestId('badge-none')).toBeTruthy();
+  });
+
+  it('shows a badge earned in the tutor when the student comes back to the list', async () => {
+    await showChapters(markerRoutes({ tutor: () => PlainRoute(<TutorThatGoesBack />) }));
+    tap(2);
+    // Earned under the tutor, over the list (which stays mounted beneath it).
+    store.badges.set(2, BadgeLevel.gold);
+    store.badges.set(1, BadgeLevel.gold);
+    await settle();
+    expect(within(tile(2)).getByTestId('badge-none')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back to the chapters' }));
+    await settle();
+    expect(within(tile(2)).getByText('🥇')).toBeTruthy();
+    expect(within(tile(1)).getByText('🥇')).toBeTruthy();
   });
 
   it('opens a stored chapter at once', async () => {

@@ -13,7 +13,7 @@ import type { NcertBook } from '../data/ncert_catalog';
 import { AppLanguage } from '../core/app_language';
 import { AppStrings } from '../core/localization';
 import { useAppLanguage } from '../state/use_app_language';
-import { useBackLayer, useIsCurrentPage, useNavigator } from '../core/navigator';
+import { useBackLayer, useIsCurrentPage, useNavigator, usePageShownAgain } from '../core/navigator';
 import { useRoutes } from '../core/routes';
 import { useScrolledUnder } from '../core/use_scrolled_under';
 import { BadgeLevel } from '../services/badges/badge_service';
@@ -256,6 +256,8 @@ export function ChapterScreen({ book, services }: ChapterScreenProps) {
     return opened;
   }, [book, nav, isShown, routes, services]);
   const snapshot = useControllerSnapshot(controller, initialSnapshot);
+  // Back from the tutor or the badges: a badge earned there shows on its row at once.
+  usePageShownAgain(() => void controller?.loadBadgeStatus());
   // Back dismisses the failure's message (with its Retry) before it leaves the list.
   useBackLayer(snapshot.failedChapter !== null, () => controller?.dismissFailure());
 

@@ -500,6 +500,32 @@ export function useIsCurrentPage(): () => boolean {
 }
 
 /**
+ * Calls `onShownAgain` each time this page becomes the one shown again after another page
+ * covered it (the student came back with Back), so that it can re-read what may have changed
+ * meanwhile. Not on the page's first showing.
+ */
+export function usePageShownAgain(onShownAgain: () => void): void {
+  const nav = useNavigator();
+  const key = usePageKey();
+  const isCurrent = useCallback(() => nav.isCurrent(key), [nav, key]);
+  const current = useSyncExternalStore(nav.subscribe, isCurrent, isCurrent);
+  const wasCovered = useRef(false);
+  const callback = useRef(onShownAgain);
+  useEffect(() => {
+    callback.current = onShownAgain;
+  });
+  useEffect(() => {
+    if (!current) {
+      wasCovered.current = true;
+      return;
+    }
+    if (!wasCovered.current) return;
+    wasCovered.current = false;
+    callback.current();
+  }, [current]);
+}
+
+/**
  * A check, for after a wait, that this page is still in the stack, shown or covered by
  * another page (work such as a streaming answer may go on while covered).
  */

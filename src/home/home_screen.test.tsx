@@ -11,7 +11,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import type { MemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/platform';
 import { markerRoutes } from '../../test/fixtures/marker_routes';
-import { HomeScreen, greeting, staggerWindow } from './home_screen';
+import { CHOSEN_CLASS_KEY, HomeScreen, greeting, staggerWindow } from './home_screen';
 import { SettingsScreen } from '../settings/settings_screen';
 
 let memory: MemoryPlatform;
@@ -84,6 +84,24 @@ describe('HomeScreen', () => {
       'subject-English',
       'subject-Social Science',
     ]);
+  });
+
+  it('opens on the class chosen at an earlier start', async () => {
+    showHome();
+    fireEvent.click(chip(7));
+    cleanup();
+    // The next start: the same phone's preferences, a fresh screen.
+    showHome();
+    await act(async () => undefined);
+    expect(chip(7).getAttribute('aria-pressed')).toBe('true');
+    expect(chip(9).getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it.each([['a class we do not teach', '12'], ['something unreadable', 'nine']])('opens on class 9 when the kept class is %s', async (_case, kept) => {
+    await memory.preferences.setString(CHOSEN_CLASS_KEY, kept);
+    showHome();
+    await act(async () => undefined);
+    expect(chip(9).getAttribute('aria-pressed')).toBe('true');
   });
 
   it('shows class 6 with four single books, each opening its chapters without the picker', () => {

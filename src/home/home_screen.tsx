@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -21,6 +21,7 @@ import { AppStrings } from '../core/localization';
 import { useBackLayer, useNavigator } from '../core/navigator';
 import { useRoutes } from '../core/routes';
 import { EASE_OUT_CUBIC } from '../core/transitions';
+import { platform } from '../platform/platform';
 import { useAppLanguage } from '../state/use_app_language';
 import { NcertCatalog } from '../data/ncert_catalog';
 import type { NcertBook, Subject } from '../data/ncert_catalog';
@@ -43,6 +44,14 @@ import {
 /** The classes offered, fixed in this screen. */
 export const CLASSES = [6, 7, 8, 9, 10] as const;
 const FIRST_CLASS = 9;
+/** The class last chosen on Home, so that the next start opens on it. */
+export const CHOSEN_CLASS_KEY = 'home_chosen_class';
+
+/** The class kept from an earlier start; anything but one of ours counts as none. */
+async function keptClass(): Promise<number | null> {
+  const kept = Number(await platform().preferences.getString(CHOSEN_CLASS_KEY).catch(() => null));
+  return (CLASSES as readonly number[]).includes(kept) ? kept : null;
+}
 
 export const HOME_TAB = 0;
 export const SETTINGS_TAB = 1;
@@ -357,7 +366,22 @@ export function HomeScreen({ settingsTab, prefetchNext }: HomeScreenProps) {
     }
   };
 
+  const chosenByHand = useRef(false);
+  useEffect(() => {
+    let gone = false;
+    void keptClass().then((kept) => {
+      // A chip tapped before the read came back wins over the kept class.
+      if (!gone && kept !== null && !chosenByHand.current) setSelectedClass(kept);
+    });
+    return () => {
+      gone = true;
+    };
+  }, []);
+
   const selectClass = (classNum: number) => {
+    chosenByHand.current = true;
+    // Losing it only means the next start opens on the class before.
+    void platform().preferences.setString(CHOSEN_CLASS_KEY, String(classNum)).catch(() => undefined);
     setSelectedClass(classNum);
     setEntrance((n) => n + 1);
     setAnimateEntrance(true);

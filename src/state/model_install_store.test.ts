@@ -297,7 +297,7 @@ describe('ModelInstallStore downloading', () => {
     h.downloads[0]!.report(0.5, '1.0 MB / 2 MB (4x parallel)');
     h.downloads[0]!.fail('Server returned 404');
     await settle();
-    expect(h.state()).toMatchObject({ phase: 'failed', canRetry: true, status: 'Download failed', error: 'Exception: Server returned 404' });
+    expect(h.state()).toMatchObject({ phase: 'failed', canRetry: true, status: 'Download failed', error: 'The offline AI is not available from this server yet. Tap Maybe Later to go on: the cloud AI answers while you are online.' });
     // A late report of the failed download changes nothing.
     h.downloads[0]!.report(0.7, 'late');
     expect(h.state().status).toBe('Download failed');
@@ -317,7 +317,7 @@ describe('ModelInstallStore downloading', () => {
       phase: 'failed',
       canRetry: true,
       status: 'Installation failed',
-      error: 'Install failed: Exception: engine refused the file',
+      error: 'The offline AI could not be installed. Something went wrong. Please try again.',
     });
     expect(h.llm.prepareCalls).toBe(0);
     h.store.retry();

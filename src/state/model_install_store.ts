@@ -1,5 +1,4 @@
 import { AppConfig } from '../config';
-import { describeError } from '../core/errors';
 import { LanguageService } from './language_service';
 import type { AppStrings } from '../core/localization';
 import { Observable } from '../core/observable';
@@ -11,6 +10,7 @@ import { platform } from '../platform/platform';
 import type { Platform } from '../platform/platform';
 import type { StorageQuota } from '../platform/storage_quota';
 import { ParallelDownloader, modelDownloadUrl } from '../services/downloads/parallel_downloader';
+import { failureKind, plainFailure } from '../services/failures/plain_failure';
 import type { ParallelDownloaderOptions } from '../services/downloads/parallel_downloader';
 
 /** The on-device model's file, kept at the top of the support folder. */
@@ -154,6 +154,15 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
     }
   }
 
+  /**
+   * Whether onboarding has anything to do: no model is active, and this device is not one
+   * already found unable to run it (which goes on without asking again). Changes nothing.
+   */
+  async needsSetUp(): Promise<boolean> {
+    if (await this.hasActiveModel()) return false;
+    return !(await this.knownUnsupported()) || (await this.canRun());
+  }
+
   /** Whether this device can run the model at all; a failing check counts as no. */
   canRunModel(): Promise<boolean> {
     return this.canRun();
@@ -180,7 +189,7 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
     };
     work(attempt).then(ended, (error: unknown) => {
       // Each step reports its own failures; this is a fault of the store itself.
-      if (!attempt.cancelled) this.publish({ phase: 'failed', status: this.texts.statusDownloadFailed, error: this.texts.downloadFailedDetail(describeError(error)), canRetry: true });
+      if (!attempt.cancelled) this.publishDownloadFailure(error);
       ended();
     });
   }
@@ -285,7 +294,8 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
     try {
       await runtime.installFromFile(path);
     } catch (error) {
-      this.publish({ phase: 'failed', canRetry: true, error: this.texts.installFailedDetail(describeError(error)), status: this.texts.statusInstallationFailed });
+      const texts = this.texts;
+      this.publish({ phase: 'failed', canRetry: true, error: `${texts.modelNotInstalled} ${plainFailure(error, texts)}`, status: texts.statusInstallationFailed });
       return;
     }
     this.publish({ phase: 'ready', progress: 1, status: this.texts.statusModelReady });
@@ -299,8 +309,17 @@ export class ModelInstallStore extends Observable<ModelInstallSnapshot> {
     this.publish(IDLE_MODEL_INSTALL);
   }
 
+  /**
+   * A failed download in the student's words. A server with no model file to offer (a 404)
+   * is said as such, with the way on: nothing on the phone can mend it.
+   */
   private publishDownloadFailure(error: unknown): void {
-    this.publish({ phase: 'failed', canRetry: true, error: this.texts.downloadFailedDetail(describeError(error)), status: this.texts.statusDownloadFailed });
+    const texts = this.texts;
+    const shown =
+      failureKind(error, platform().network.isOnline()) === 'notFound'
+        ? texts.onboardingModelUnavailable
+        : `${texts.modelNotDownloadedYet} ${plainFailure(error, texts)}`;
+    this.publish({ phase: 'failed', canRetry: true, error: shown, status: texts.statusDownloadFailed });
   }
 
   /** Whether this device cannot run the model, or the site's storage cannot hold the download. */

@@ -11,10 +11,13 @@ const busy = new Error('OpenRouter API error 429: {"error":{"message":"Rate limi
 const noModel = new Error('No on-device model is installed');
 
 describe('answerFailureText', () => {
-  it('shows English the failure as the log words it, advice first', () => {
-    expect(answerFailureText(new BothBackendsFailed(busy, noModel), en)).toBe(
-      'Error: Exception: The cloud AI is busy: wait 12 s and ask again, or add your own OpenRouter API key in Settings. Offline AI: No on-device model is installed',
-    );
+  it.each([
+    ['what to do first, then why the device could not help', new BothBackendsFailed(busy, noModel), 'The cloud AI is busy: wait 12 s and ask again, or add your own OpenRouter API key in Settings. Offline AI: No on-device model is installed'],
+    ['no code when nothing is known to help', new BothBackendsFailed(new Error('OpenRouter API error 400: bad'), noModel), 'No answer came. Please ask again in a moment.'],
+    ['a failure of a known kind in plain words', new Error('OpenRouter API error 503: down'), en.failures.busy],
+    ['the tutor’s own words as they are, with no "Error:"', new Error('Embedding failed'), 'Embedding failed'],
+  ])('shows English %s', (_case, error, text) => {
+    expect(answerFailureText(error, en)).toBe(text);
   });
 
   it.each([

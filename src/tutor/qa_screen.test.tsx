@@ -9,6 +9,7 @@ import { AiBackend } from '../services/answers/unified_ai_service';
 import { DamagedPdfError } from '../platform/pdf';
 import { deferred } from '../../test/fixtures/deferred';
 import { createMemoryPlatform } from '../platform/memory';
+import { createMemoryNetworkStatus } from '../platform/network/memory';
 import { installPlatform } from '../platform/platform';
 import { DOWNLOAD_AGAIN_FAILED, QaSession } from './qa_session';
 import type { QaSessionServices } from './qa_session';
@@ -164,7 +165,11 @@ describe('QaSessionView frame', () => {
     expect(screen.getByRole('button', { name: 'Download again' })).toBeTruthy();
   });
 
-  it('shows the offline notice while the device answers, and hides it after a cloud answer', async () => {
+  it.each([
+    ['offline', false, 'Using offline AI — answer quality may vary when not connected to the internet.'],
+    ['online, the cloud having failed', true, 'The cloud AI is not answering right now, so the AI on your phone answers. Answers may be simpler.'],
+  ])('says why the device answers while %s, and hides it after a cloud answer', async (_case, online, notice) => {
+    installPlatform(createMemoryPlatform({ network: createMemoryNetworkStatus(online) }));
     const { session } = scriptedSession({
       replies: [
         { backend: AiBackend.local, text: 'From the phone.' },
@@ -174,9 +179,7 @@ describe('QaSessionView frame', () => {
     await showReady(session);
     expect(screen.queryByTestId('offline-notice')).toBeNull();
     await ask(session, 'one');
-    expect(screen.getByTestId('offline-notice').textContent).toBe(
-      'Using offline AI — answer quality may vary when not connected to the internet.',
-    );
+    expect(screen.getByTestId('offline-notice').textContent).toBe(notice);
     await ask(session, 'two');
     expect(screen.queryByTestId('offline-notice')).toBeNull();
   });

@@ -19,6 +19,7 @@ import { SwipePages } from './swipe_pages';
 import { TutorAvatar } from '../widgets/tutor_avatar';
 import { EmojiEventsIcon, ErrorOutlineIcon, WarningAmberIcon } from '../widgets/screen_icons';
 import { BackTitleBar } from '../widgets/back_title_bar';
+import { useOnline } from '../widgets/use_online';
 import { useAppStrings } from '../state/use_app_language';
 import type { OpenPage } from './answer_pages';
 import { prepareChapterPages } from './book_page_controller';
@@ -49,7 +50,12 @@ function BadgeAction({ snapshot, onEarnBadge }: { snapshot: QaSessionSnapshot; o
   );
 }
 
+/**
+ * Shown while answers come from the phone's own AI: offline, that is why; online, the cloud
+ * failed (a 503, say), and the notice says that rather than claim there is no internet.
+ */
 function OfflineNotice() {
+  const online = useOnline();
   const strings = useAppStrings();
   return (
     <Box
@@ -67,7 +73,7 @@ function OfflineNotice() {
     >
       <WarningAmberIcon fontSize="small" />
       <Typography variant="bodySmall" sx={{ color: 'inherit' }}>
-        {strings.offlineNotice}
+        {online ? strings.cloudDownNotice : strings.offlineNotice}
       </Typography>
     </Box>
   );

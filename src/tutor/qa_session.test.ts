@@ -65,6 +65,7 @@ function fakes(options: { chunks?: string[]; answers?: ScriptedAnswer[] } = {}) 
       return vectorOf(text, seen);
     },
     log: (line) => log.push(line),
+    translateQuery: async () => null,
     getMermaidUrl: (code) => `mermaid:${code}`,
     generateAnswer: (question, passages, history, onBackend, { signal }) => {
       routerCalls.push({ question, passages: passages.map(({ text }) => text), history, signal });
@@ -145,10 +146,10 @@ describe('QaSession.loadChapter', () => {
     [
       'a file that is not a PDF',
       { extractPages: failing('The chapter file is damaged or is not a PDF', DamagedPdfError) },
-      'Error: Exception: The chapter file is damaged or is not a PDF',
+      'The chapter file is damaged or is not a PDF',
       true,
     ],
-    ['a failing store', { getCachedChapterBytes: failing('disk gone') }, 'Error: Exception: disk gone', true],
+    ['a failing store', { getCachedChapterBytes: failing('disk gone') }, 'disk gone', true],
     [
       'a compression bomb',
       { extractPages: failing('A stream in the chapter file inflates to more than 64 MB', OversizedPdfError) },
@@ -164,13 +165,13 @@ describe('QaSession.loadChapter', () => {
     [
       'a PDF the reader refuses',
       { extractPages: failing('The chapter file is password-protected and cannot be read') },
-      'Error: Exception: The chapter file is password-protected and cannot be read',
+      'The chapter file is password-protected and cannot be read',
       false,
     ],
     [
       'a reader that stopped',
       { extractPages: failing('The PDF reader did not answer within 60 s') },
-      'Error: Exception: The PDF reader did not answer within 60 s',
+      'The PDF reader did not answer within 60 s',
       false,
     ],
   ])('ends on %s, not ready, with its status kept', async (_case, override, status, canDownloadAgain) => {
@@ -479,7 +480,7 @@ describe('QaSession.downloadAgain', () => {
     await session.loadChapter();
     expect(session.getSnapshot()).toMatchObject({
       isReady: false,
-      loadingStatus: 'Error: Exception: The chapter file is damaged or is not a PDF',
+      loadingStatus: 'The chapter file is damaged or is not a PDF',
       canDownloadAgain: true,
     });
     return session;
@@ -728,7 +729,7 @@ describe('QaSession.sendTextMessage', () => {
     await session.loadChapter();
     await session.sendTextMessage('Why?');
     expect(session.getSnapshot().messages.at(-1)).toEqual({
-      text: 'Error: Exception: Embedding failed',
+      text: 'Embedding failed',
       isUser: false,
       mermaidUrl: null,
       sources: [],
@@ -744,7 +745,7 @@ describe('QaSession.sendTextMessage', () => {
     await session.sendTextMessage('one');
     await session.sendTextMessage('two');
     const error = session.getSnapshot().messages.at(-1)?.text ?? '';
-    expect(error).toBe(`Error: ${`Exception: ${'x'.repeat(500)}`.slice(0, 200)}`);
+    expect(error).toBe('x'.repeat(200));
     expect(session.getSnapshot().diagramUrl).toBe('mermaid:graph TD');
     expect(session.getSnapshot().history.map((h) => h.question)).toEqual(['one']);
   });
@@ -816,7 +817,7 @@ describe('QaSession with an on-device answer that falls silent', () => {
     await sending;
     expect(session.getSnapshot()).toMatchObject({ isSending: false, history: [] });
     expect(session.getSnapshot().messages.at(-1)).toEqual({
-      text: `Error: Exception: ${DEVICE_ANSWER_STALLED}`,
+      text: `${DEVICE_ANSWER_STALLED}`,
       isUser: false,
       mermaidUrl: null,
       sources: [],
@@ -835,5 +836,71 @@ describe('QaSession with an on-device answer that falls silent', () => {
     await feed(paused, 3, gapMs);
     await sending;
     expect(session.getSnapshot().messages.at(-1)?.text).toBe('Slow but sure.');
+  });
+});
+
+describe('QaSession with a question not written in English', () => {
+  const chapter = ['Photosynthesis makes food in leaves.', 'Roots take up water.', 'Stomata let gases in.'];
+  /** A session whose translator gives `english` (or fails) for every question, and the questions it was asked. */
+  async function translatingSession(english: string | null | Error, sameAs: Record<string, string> = {}) {
+    const asked: string[] = [];
+    const ready = await readySession({ chunks: chapter });
+    ready.session.close();
+    const embed = ready.services.embed as (text: string) => Promise<number[] | null>;
+    const session = new QaSession(book, 14, {
+      ...ready.services,
+      // A question listed in `sameAs` has the vector of its passage, as a question sharing its words would.
+      embed: (text) => embed(sameAs[text] ?? text),
+      translateQuery: async (question) => {
+        asked.push(question);
+        if (english instanceof Error) throw english;
+        return english;
+      },
+    });
+    await session.loadChapter();
+    ready.log.length = 0;
+    return { ...ready, session, asked };
+  }
+
+  it.each([
+    ['Devanagari', 'प्रकाश-संश्लेषण क्या है?'],
+    ['Kannada script', 'ದ್ಯುತಿಸಂಶ್ಲೇಷಣೆ ಎಂದರೇನು?'],
+    ['Hindi in Latin letters', 'photosynthesis kya hota hai'],
+  ])('searches a question in %s also as its English query, keeping what either found', async (_script, question) => {
+    const { session, asked, routerCalls, log } = await translatingSession('Roots take up water.');
+    await session.askQuestion(question);
+    expect(asked).toEqual([question]);
+    // The question's own vector matches nothing of the English chapter; its English twin finds the passage.
+    expect(routerCalls[0]?.question).toBe(question);
+    expect(routerCalls[0]?.passages).toEqual(['Roots take up water.']);
+    expect(log).toContain('[RAG] English query: Roots take up water.');
+  });
+
+  it('asks for no translation of an English question', async () => {
+    const { session, asked, routerCalls } = await translatingSession('never used');
+    await session.askQuestion('Stomata let gases in.');
+    expect(asked).toEqual([]);
+    expect(routerCalls[0]?.passages).toEqual(['Stomata let gases in.']);
+  });
+
+  it('keeps the passages the question itself found beside those of its English query', async () => {
+    const question = 'पत्ती में भोजन कैसे बनता है?';
+    const { session, routerCalls } = await translatingSession('Roots take up water.', { [question]: chapter[0] as string });
+    await session.askQuestion(question);
+    expect(routerCalls[0]?.passages).toEqual(['Photosynthesis makes food in leaves.', 'Roots take up water.']);
+  });
+
+  it('costs only its step when the translator fails: the question is searched as typed', async () => {
+    const question = 'पत्ती में भोजन कैसे बनता है?';
+    const { session, routerCalls } = await translatingSession(new Error('offline'), { [question]: chapter[0] as string });
+    await expect(session.askQuestion(question)).resolves.toMatchObject({ answer: `Answer to ${question}` });
+    expect(routerCalls[0]?.passages).toEqual(['Photosynthesis makes food in leaves.']);
+  });
+
+  it('answers from the question as typed when no English query comes', async () => {
+    const { session, routerCalls, log } = await translatingSession(null);
+    await expect(session.askQuestion('जड़ें क्या करती हैं?')).resolves.toMatchObject({ answer: 'Answer to जड़ें क्या करती हैं?' });
+    expect(routerCalls[0]?.passages).toEqual([]);
+    expect(log.some((line) => line.startsWith('[RAG] English query'))).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { Observable } from '../core/observable';
 import type { NcertBook } from '../data/ncert_catalog';
-import { describeError } from '../core/errors';
+import { describeError, errorMessage } from '../core/errors';
 import type { AppStrings } from '../core/localization';
 import { english } from '../core/texts/english';
 import { LanguageService } from '../state/language_service';
@@ -20,6 +20,7 @@ import { VectorStore } from '../services/retrieval/vector_store';
 import type { ChapterPages, Passage } from '../services/retrieval/passage';
 import { answerSources, withoutCitations } from '../services/answers/citations';
 import { trimWhite } from '../core/white_space';
+import { writtenLanguage } from '../core/text_language';
 import { CloudTtsService } from '../services/speech/cloud_tts_service';
 import { TalkMode, type TalkServices } from './talk_mode';
 import { cloudAdvice } from '../services/answers/cloud_failure';
@@ -129,6 +130,8 @@ export interface QaSessionServices extends TalkServices {
     onBackend: (backend: AiBackend, whyNoModel?: BothBackendsFailed) => void,
     options: { signal?: AbortSignal },
   ): AsyncIterable<string>;
+  /** The question as an English search query, or null when none could be had; never fails. */
+  translateQuery(question: string, signal: AbortSignal): Promise<string | null>;
   getMermaidUrl(code: string): string;
   log(line: string): void;
 }
@@ -149,7 +152,9 @@ export const defaultQaSessionServices: QaSessionServices = {
   embedderId: () => SentenceEmbeddingService.embedderId(),
   generateAnswer: (question, passages, history, onBackend, options) =>
     UnifiedAiService.generateAnswer(question, passages, history, onBackend, options),
+  translateQuery: (question, signal) => UnifiedAiService.translateQuery(question, signal),
   getMermaidUrl: (code) => MermaidService.getMermaidUrl(code),
+  interfaceLanguage: () => LanguageService.current,
   speak: (text) => CloudTtsService.speak(text),
   cacheFolder: () => platform().files.folder('cache'),
   createAudioPlayer: () => platform().createAudioPlayer(),
@@ -424,8 +429,9 @@ export class QaSession extends Observable<QaSessionSnapshot> {
       if (error instanceof SessionClosed || this.closed) return;
       this.update({
         isLoading: false,
-        // A file past the reader's limits says nothing a student could act on but this.
-        loadingStatus: error instanceof OversizedPdfError ? this.texts.chapterFileUnreadable : this.texts.chapterLoadError(describeError(error)),
+        // A file past the reader's limits says nothing a student could act on but this; the
+        // reader's and the store's other failures are worded for the student, with no "Exception:".
+        loadingStatus: error instanceof OversizedPdfError ? this.texts.chapterFileUnreadable : this.texts.chapterLoadError(errorMessage(error)),
         canDownloadAgain: readingStoredFile || error instanceof DamagedPdfError,
       });
     }
@@ -520,14 +526,7 @@ export class QaSession extends Observable<QaSessionSnapshot> {
    */
   async askQuestion(question: string, options: AskOptions = {}): Promise<AnswerRecord> {
     const { services } = this;
-    const embedding = await services.embed(question);
-    this.ensureOpen();
-    if (!embedding) throw new Error('Embedding failed');
-
-    const found = this.vectorStore.search(embedding);
-    const passages = found.map(({ entry: { text, pages } }) => ({ text, pages }));
-    services.log(`[RAG] Question: ${question}`);
-    services.log(`[RAG] Retrieved ${found.length} chunks`);
+    const passages = await this.findPassages(question);
 
     let joined = '';
     let fromDevice = false;
@@ -601,6 +600,36 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     const history = [...this.state.history, { question, answer: text }];
     this.update({ history: history.slice(-HISTORY_LIMIT) });
     return { answer: text, mermaidUrl, sources, fromBook, bookAdvice: null };
+  }
+
+  /**
+   * The best passages for the question. A question not written in English is also searched
+   * as its English query (the chapters are English), keeping the best of both searches; when
+   * no English query comes, the question as asked is searched alone.
+   */
+  private async findPassages(question: string): Promise<Passage[]> {
+    const { services } = this;
+    const embedding = await services.embed(question);
+    this.ensureOpen();
+    if (!embedding) throw new Error('Embedding failed');
+    services.log(`[RAG] Question: ${question}`);
+    const queries = [embedding];
+    if (writtenLanguage(question) !== 'english') {
+      const english = await services.translateQuery(question, this.aborter.signal).catch((error: unknown) => {
+        services.log(`[RAG] Translation failed: ${describeError(error)}`);
+        return null;
+      });
+      this.ensureOpen();
+      if (english !== null) {
+        services.log(`[RAG] English query: ${english}`);
+        const englishEmbedding = await services.embed(english);
+        this.ensureOpen();
+        if (englishEmbedding) queries.push(englishEmbedding);
+      }
+    }
+    const found = this.vectorStore.searchBest(queries);
+    services.log(`[RAG] Retrieved ${found.length} chunks`);
+    return found.map(({ entry: { text, pages } }) => ({ text, pages }));
   }
 
   /** The typed chat's input field changed. */

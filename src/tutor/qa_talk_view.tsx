@@ -7,6 +7,7 @@ import Paper from '@mui/material/Paper';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { alpha, keyframes, useTheme } from '@mui/material/styles';
+import { mathAsPlainText } from '../core/math_text';
 import type { QaSessionSnapshot, TutorState } from './qa_session';
 import type { TalkMode } from './talk_mode';
 import { AccountTreeIcon, BrokenImageIcon, MicIcon, MicNoneIcon, QuestionAnswerIcon } from '../widgets/screen_icons';
@@ -65,16 +66,21 @@ function CrossFadeText({ text, children }: { text: string; children: (text: stri
   );
 }
 
-/** The caption fades in when there is one and out (still showing its last words) when it clears. */
+/**
+ * The caption fades in when there is one and out (still showing its last words) when it clears.
+ * It draws no maths: a formula shows as plain characters ("x² + 1"), and the caption says which
+ * language it is in, so a screen reader reads an English answer on a Hindi page in English.
+ */
 function Caption({ transcript }: { transcript: string }) {
   const [lastWords, setLastWords] = useState(transcript);
   if (transcript !== '' && transcript !== lastWords) setLastWords(transcript);
+  const shown = mathAsPlainText(transcript === '' ? lastWords : transcript);
   return (
     <Fade in={transcript !== ''} timeout={300}>
       <Typography
         variant="bodySmall"
         data-testid="talk-caption"
-        lang={languageOfText(transcript === '' ? lastWords : transcript)}
+        lang={languageOfText(shown)}
         sx={{
           fontStyle: 'italic',
           opacity: 0.7,
@@ -87,7 +93,7 @@ function Caption({ transcript }: { transcript: string }) {
           overflow: 'hidden',
         }}
       >
-        {transcript === '' ? lastWords : transcript}
+        {shown}
       </Typography>
     </Fade>
   );

@@ -6,6 +6,8 @@ import { createMemoryFileSystem } from '../platform/files/memory';
 import { createMemoryLocalSpeech, type MemoryLocalSpeech } from '../platform/local_speech/memory';
 import { createMemorySpeechRecognizer } from '../platform/speech_recognizer/memory';
 import { AiBackend } from '../services/answers/unified_ai_service';
+import { AppLanguage } from '../core/app_language';
+import { AppStrings } from '../core/localization';
 import { SPEECH_FILE } from './cloud_speech_queue';
 import { QaSession, type QaSessionServices, type TutorState } from './qa_session';
 import { CAPTION_MS, LISTEN_SETTINGS, MICROPHONE_REFUSED, NO_RECOGNIZER, NOTICE_MS } from './talk_mode';
@@ -28,7 +30,9 @@ interface ScriptedAnswer {
 /** 0.1 s of PCM per character of text, so a piece plays for a while; low bytes, not text. */
 const pcmFor = (text: string) => new Uint8Array(text.length * 4800).fill(0);
 
-async function talkingSession(options: { answers?: ScriptedAnswer[]; available?: boolean; speak?: (text: string) => Promise<Uint8Array | null> } = {}) {
+async function talkingSession(
+  options: { answers?: ScriptedAnswer[]; available?: boolean; speak?: (text: string) => Promise<Uint8Array | null>; language?: AppLanguage } = {},
+) {
   const files = createMemoryFileSystem();
   const players = createMemoryAudioPlayers(files);
   const recognizer = createMemorySpeechRecognizer({ available: options.available ?? true });
@@ -69,6 +73,8 @@ async function talkingSession(options: { answers?: ScriptedAnswer[]; available?:
     cacheFolder: () => files.folder('cache'),
     createAudioPlayer: () => players.create(),
     speechRecognizer: () => recognizer,
+    interfaceLanguage: () => options.language ?? AppLanguage.english,
+    translateQuery: async () => null,
     createLocalSpeech: () => {
       const engine = createMemoryLocalSpeech();
       engines.push(engine);
@@ -338,7 +344,7 @@ describe('talk mode: the microphone and its failures', () => {
     t.recognizer.hear('q');
     t.recognizer.finish();
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.snapshot()).toMatchObject({ tutorState: 'idle', transcript: 'Error: Exception: The GPU was lost', lastQuestion: 'q' });
+    expect(t.snapshot()).toMatchObject({ tutorState: 'idle', transcript: 'The GPU was lost', lastQuestion: 'q' });
     await vi.advanceTimersByTimeAsync(CAPTION_MS);
     expect(t.snapshot().transcript).toBe('');
   });
@@ -377,5 +383,49 @@ describe('talk mode after the screen closes', () => {
     expect(t.players.made.every((p) => p.isReleased)).toBe(true);
     expect(t.spokenTexts).toEqual(['One.']);
     expect(t.recognizer.stopCalls).toBeGreaterThan(stopsBefore);
+  });
+});
+
+describe('talk mode in the interface language', () => {
+  it.each([
+    [AppLanguage.english, 'en-IN'],
+    [AppLanguage.hindi, 'hi-IN'],
+    [AppLanguage.kannada, 'kn-IN'],
+  ])('listens in %s as %s', async (language, locale) => {
+    const t = await talkingSession({ language });
+    t.talk.tap();
+    await settle();
+    expect(t.recognizer.listens.at(-1)).toMatchObject({ ...LISTEN_SETTINGS, localeId: locale });
+  });
+
+  it('says in the interface language that it cannot listen in it, with what to do, and stays idle', async () => {
+    const t = await talkingSession({ language: AppLanguage.kannada });
+    t.talk.tap();
+    await settle();
+    t.recognizer.fail('languageUnsupported', 'language-not-supported');
+    await settle();
+    expect(t.snapshot()).toMatchObject({ tutorState: 'idle', talkNotice: new AppStrings(AppLanguage.kannada).noRecognizerForLanguage });
+    expect(t.snapshot().talkNotice).toContain('ಟೈಪ್');
+  });
+
+  it.each([
+    ['Hindi', 'पौधे **प्रकाश-संश्लेषण (photosynthesis)** से भोजन बनाते हैं।', 'hi-IN'],
+    ['Kannada', 'ಸಸ್ಯಗಳು ಆಹಾರವನ್ನು ತಯಾರಿಸುತ್ತವೆ.', 'kn-IN'],
+    ['English', 'Plants make food.', 'en-IN'],
+    ['Hindi in Latin letters', 'Paudhe khana banate hain.', 'en-IN'],
+  ])("speaks a device answer in %s with the phone's voice of its script", async (_name, answer, voice) => {
+    const t = await talkingSession({ language: AppLanguage.hindi, answers: [{ backend: AiBackend.local, pieces: [answer] }] });
+    await ask(t, 'पौधे भोजन कैसे बनाते हैं?');
+    expect(t.engines[0]?.language).toBe(voice);
+  });
+
+  it('reads a formula in words, never as LaTeX, to both voices', async () => {
+    const formula = 'The area is $\\frac{1}{2} b h$, and x^2 + 1 = 5.';
+    const t = await talkingSession({ answers: [{ backend: AiBackend.cloud, pieces: [formula] }, { backend: AiBackend.local, pieces: [formula] }] });
+    await ask(t, 'area of a triangle');
+    await playToEnd(t);
+    await ask(t, 'area again');
+    const spoken = [...t.spokenTexts, ...(t.engines[0]?.spoken ?? [])];
+    expect(spoken).toEqual(['The area is 1 over 2 b h, and x squared plus 1 equals 5.', 'The area is 1 over 2 b h, and x squared plus 1 equals 5.']);
   });
 });

@@ -1,4 +1,7 @@
+import type { AppLanguage } from '../core/app_language';
 import { describeError } from '../core/errors';
+import { AppStrings } from '../core/localization';
+import { speechLanguageOfText, speechLocaleOf } from '../core/text_language';
 import { english } from '../core/texts/english';
 import { LanguageService } from '../state/language_service';
 import { answerFailureText } from './answer_failure';
@@ -16,13 +19,18 @@ export const NOTICE_MS = 4000;
 export const NO_RECOGNIZER = english.noRecognizer;
 export const MICROPHONE_REFUSED = english.microphoneRefused;
 
-/** Every listen asks for one utterance in Indian English, with the words as they come. */
-export const LISTEN_SETTINGS = { localeId: 'en_IN', partialResults: true, pauseForMs: 3000, listenForMs: 30_000 } as const;
-/** The local voice: Indian English, a little slower than normal (0.5 is normal), natural pitch. */
-const LOCAL_VOICE = { language: 'en-IN', rate: 0.45, pitch: 1.0 } as const;
+/** Every listen asks for one utterance in the interface language (see `speechLocaleOf`), with the words as they come. */
+export const LISTEN_SETTINGS = { partialResults: true, pauseForMs: 3000, listenForMs: 30_000 } as const;
+/**
+ * The local voice: a little slower than normal (0.5 is normal), natural pitch, in the language
+ * of the answer's script (`speechLanguageOfText`).
+ */
+const LOCAL_VOICE = { rate: 0.45, pitch: 1.0 } as const;
 
 export interface TalkServices extends CloudSpeechServices {
   speechRecognizer(): SpeechRecognizer;
+  /** The interface language in force: the recognizer listens in it. */
+  interfaceLanguage(): AppLanguage;
   createLocalSpeech(): LocalSpeech;
   /**
    * A cloud answer is spoken from its first complete sentence on, while the rest arrives
@@ -101,6 +109,7 @@ export class TalkMode {
     if (this.host.isClosed || this.tutorState !== 'listening') return;
     this.setState('idle');
     if (error.kind === 'permissionDenied') this.showNotice(LanguageService.strings.microphoneRefused);
+    if (error.kind === 'languageUnsupported') this.showNotice(new AppStrings(this.services.interfaceLanguage()).noRecognizerForLanguage);
   }
 
   private onRecognizerStatus(status: string): void {
@@ -147,6 +156,7 @@ export class TalkMode {
     const serial = ++this.listenSerial;
     await this.services.speechRecognizer().listen({
       ...LISTEN_SETTINGS,
+      localeId: speechLocaleOf(this.services.interfaceLanguage()),
       onResult: (result) => this.onResult(serial, result),
     });
   }
@@ -288,7 +298,7 @@ export class TalkMode {
     log(`[Voice] Using local TTS for answer (${answer.length} chars)`);
     this.setState('speaking');
     const engine = this.localSpeech;
-    await engine.setLanguage(LOCAL_VOICE.language);
+    await engine.setLanguage(speechLanguageOfText(answer));
     await engine.setSpeechRate(LOCAL_VOICE.rate);
     await engine.setPitch(LOCAL_VOICE.pitch);
     engine.setCompletionHandler(() => {

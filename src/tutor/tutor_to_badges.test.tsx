@@ -81,7 +81,7 @@ describe('from the tutor to the badges and back', () => {
     fireEvent.click(within(topPage().getByTestId('badge-card-bronze')).getByRole('button'));
     // Without the cloud the quiz cannot be written: the level says so and offers Retry.
     expect((await topPage().findByTestId('quiz-error', {}, FIRST_LOAD)).textContent).toMatch(
-      /^Failed to generate quiz\. Check internet connection\.\nException: /,
+      /^The quiz could not be made\.\n(?!.*(?:Error|Exception|Failed to fetch|\d{3}))/,
     );
     expect(topPage().getByRole('button', { name: 'Retry' })).toBeTruthy();
 

@@ -152,7 +152,7 @@ describe('OnboardingController downloading', () => {
       hasError: true,
       canRetry: true,
       statusText: 'Download failed',
-      errorMessage: 'Exception: Server returned 404',
+      errorMessage: 'The offline AI is not available from this server yet. Tap Maybe Later to go on: the cloud AI answers while you are online.',
     });
     controller.startDownload();
     await settle();
@@ -171,7 +171,7 @@ describe('OnboardingController downloading', () => {
       hasError: true,
       canRetry: true,
       statusText: 'Installation failed',
-      errorMessage: 'Install failed: Exception: engine refused the file',
+      errorMessage: 'The offline AI could not be installed. Something went wrong. Please try again.',
     });
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.first.home).not.toHaveBeenCalled();

@@ -144,7 +144,7 @@ describe('OnboardingScreen', () => {
     started()[0]?.fail('Server returned 503');
     await settle();
     expect(text('onboarding-status')).toBe('Download failed');
-    expect(text('onboarding-error')).toBe('Exception: Server returned 503');
+    expect(text('onboarding-error')).toBe('The offline AI could not be downloaded. The AI is busy right now. Wait a minute and try again.');
     expect(screen.queryByTestId('onboarding-fact')).toBeNull();
 
     fireEvent.click(screen.getByTestId('retry-download'));

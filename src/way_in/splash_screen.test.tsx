@@ -8,9 +8,12 @@ import { NavigatorHost, PageNavigator } from '../core/navigator';
 import { RoutesProvider } from '../core/routes';
 import { FadeRoute, PlainRoute } from '../core/transitions';
 import { createMemoryPlatform } from '../platform/memory';
-import { installPlatform } from '../platform/platform';
+import { createMemoryLlmRuntime } from '../platform/llm/memory';
+import { installPlatform, platform } from '../platform/platform';
+import { MODEL_UNSUPPORTED_KEY } from '../state/model_install_store';
 import { markerRoutes } from '../../test/fixtures/marker_routes';
 import { SplashScreen } from './splash_screen';
+import { LATER_START_MAX_MS, QUICK_HANDOVER_FADE_MS, SPLASH_PLAYED_KEY } from './splash_handover';
 import { HANDOVER_FADE_MS } from './splash_timeline';
 
 function showSplash() {
@@ -26,9 +29,9 @@ function showSplash() {
 
 /** Moves the clock on to `ms` after the splash was shown, one frame at a time. */
 let now = 0;
-function advanceTo(ms: number) {
-  act(() => {
-    vi.advanceTimersByTime(ms - now);
+async function advanceTo(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms - now);
   });
   now = ms;
 }
@@ -49,29 +52,29 @@ afterEach(() => {
 });
 
 describe('SplashScreen', () => {
-  it('keeps the tagline and the lines below it hidden until 1400 ms and shows them fully from 2200 ms', () => {
+  it('keeps the tagline and the lines below it hidden until 1400 ms and shows them fully from 2200 ms', async () => {
     showSplash();
-    advanceTo(1390);
+    await advanceTo(1390);
     for (const line of lateLines) expect(opacityOf(line)).toBe(0);
     expect(opacityOf('splash-logo')).toBe(1);
 
-    advanceTo(1800);
+    await advanceTo(1800);
     const midway = opacityOf('splash-tagline');
     expect(midway).toBeGreaterThan(0);
     expect(midway).toBeLessThan(1);
 
-    advanceTo(2220);
+    await advanceTo(2220);
     for (const line of lateLines) expect(opacityOf(line)).toBe(1);
     expect(screen.queryByTestId('route-onboarding')).toBeNull();
   });
 
-  it('gives way to onboarding at 3000 ms with a cross-fade and leaves nothing to go back to', () => {
+  it('gives way to onboarding at 3000 ms with a cross-fade and leaves nothing to go back to', async () => {
     const replace = vi.spyOn(PageNavigator.prototype, 'replace');
     try {
       showSplash();
-      advanceTo(2990);
+      await advanceTo(2990);
       expect(screen.getByTestId('first-screen')).toBeTruthy();
-      advanceTo(3010);
+      await advanceTo(3010);
       expect(screen.getByTestId('route-onboarding')).toBeTruthy();
       expect(screen.queryByTestId('first-screen')).toBeNull();
       expect(document.querySelectorAll('[data-page-phase]')).toHaveLength(1);
@@ -81,12 +84,12 @@ describe('SplashScreen', () => {
     }
   });
 
-  it('does nothing more once it is gone before its time', () => {
+  it('does nothing more once it is gone before its time', async () => {
     const view = showSplash();
-    advanceTo(1000);
+    await advanceTo(1000);
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
-    advanceTo(5000);
+    await advanceTo(5000);
     expect(screen.queryByTestId('route-onboarding')).toBeNull();
   });
 
@@ -103,5 +106,47 @@ describe('SplashScreen', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Kolmivar');
     expect(screen.getByTestId('splash-tagline').textContent).toBe(tagline);
     expect(screen.getByTestId('splash-build').textContent).toBe('v15-08-02');
+  });
+
+  describe('on a later start', () => {
+    const never = () => new Promise<boolean>(() => undefined);
+    it.each([
+      ['a model installed', 'home', { installed: true }, false, 0],
+      ['a device already found unable to run the model', 'home', { canRun: false }, true, 0],
+      ['no model yet', 'onboarding', {}, false, 0],
+      ['a decision that never comes', 'onboarding', 'hangs', false, LATER_START_MAX_MS],
+    ] as const)('with %s it goes to %s, without playing the splash in full', async (_case, next, device, knownUnsupported, atMs) => {
+      const llm = createMemoryLlmRuntime(device === 'hangs' ? {} : device);
+      await llm.initialize();
+      if (device === 'hangs') llm.hasActiveModel = never;
+      installPlatform(createMemoryPlatform({ llm }));
+      await platform().preferences.setBool(SPLASH_PLAYED_KEY, true);
+      if (knownUnsupported) await platform().preferences.setBool(MODEL_UNSUPPORTED_KEY, true);
+      const replace = vi.spyOn(PageNavigator.prototype, 'replace');
+      try {
+        showSplash();
+        await advanceTo(Math.max(0, atMs - 10));
+        if (atMs > 0) expect(screen.getByTestId('first-screen')).toBeTruthy();
+        await advanceTo(atMs + 10);
+        // Straight to the screen that stays: onboarding never shows on its way home.
+        expect(screen.getByTestId(`route-${next}`)).toBeTruthy();
+        expect(screen.queryByTestId(next === 'home' ? 'route-onboarding' : 'route-home')).toBeNull();
+        expect(replace.mock.calls.map(([route]) => route.transition)).toEqual([FadeRoute(null, QUICK_HANDOVER_FADE_MS).transition]);
+      } finally {
+        replace.mockRestore();
+      }
+    });
+  });
+
+  it('plays in full on the first start even with a model installed, then goes home and remembers it has played', async () => {
+    const llm = createMemoryLlmRuntime({ installed: true });
+    await llm.initialize();
+    installPlatform(createMemoryPlatform({ llm }));
+    showSplash();
+    await advanceTo(2990);
+    expect(screen.getByTestId('first-screen')).toBeTruthy();
+    await advanceTo(3010);
+    expect(screen.getByTestId('route-home')).toBeTruthy();
+    expect(await platform().preferences.getBool(SPLASH_PLAYED_KEY)).toBe(true);
   });
 });

@@ -6,9 +6,11 @@ import { useIsCurrentPage, useNavigator } from '../core/navigator';
 import { useRoutes } from '../core/routes';
 import { FadeRoute } from '../core/transitions';
 import { KolmivarLogo } from '../widgets/kolmivar_logo';
+import { platform } from '../platform/platform';
+import { modelInstallStore } from '../state/model_install_store';
+import { QUICK_HANDOVER_FADE_MS, decideSplashHandover } from './splash_handover';
 import {
   HANDOVER_FADE_MS,
-  SPLASH_DURATION_MS,
   TAGLINE_DELAY_MS,
   diagonalGradientAngle,
   splashFrame,
@@ -36,7 +38,8 @@ const cancelFrame = (handle: number): void => {
 
 /**
  * The animated start screen: logo, name, tagline, credits and build label on a shifting dark
- * gradient. After three seconds it always hands over to onboarding, which decides what next.
+ * gradient. The first start plays it for three seconds; later ones only until the next screen
+ * is known (at most a second): home, or onboarding while there is a model to set up.
  */
 export function SplashScreen() {
   const nav = useNavigator();
@@ -64,13 +67,17 @@ export function SplashScreen() {
     const taglineTimer = window.setTimeout(() => {
       if (isShown()) taglineStartedAtMs = performance.now() - createdAt;
     }, TAGLINE_DELAY_MS);
-    const handoverTimer = window.setTimeout(() => {
-      if (isShown()) nav.replace(FadeRoute(routes.onboarding().page, HANDOVER_FADE_MS));
-    }, SPLASH_DURATION_MS);
+    const gone = new AbortController();
+    const install = modelInstallStore();
+    void decideSplashHandover({ preferences: platform().preferences, needsSetUp: () => install.needsSetUp() }, gone.signal).then((handover) => {
+      if (!handover || !isShown()) return;
+      const next = handover.screen === 'home' ? routes.home() : routes.onboarding();
+      nav.replace(FadeRoute(next.page, handover.playedInFull ? HANDOVER_FADE_MS : QUICK_HANDOVER_FADE_MS));
+    });
     return () => {
       cancelFrame(frame);
       window.clearTimeout(taglineTimer);
-      window.clearTimeout(handoverTimer);
+      gone.abort();
     };
   }, [nav, isShown, routes]);
 

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { sharedBrowserEnv, type BrowserEnv } from './browser_env';
 import { CHAPTER, openBookIn, openSubject } from './tutor_path';
 import { RIGHT_OPTION } from '../stand_ins/badge_replies';
-import { seriousViolations, undersizedTargets } from './page_checks';
+import { clippedTexts, seriousViolations, undersizedTargets } from './page_checks';
 
 // The badges as a student earns them: from the tutor's "Earn Badge" to the hub and each level,
 // the tasks written and graded by the cloud stand-in through our server.
@@ -22,6 +22,23 @@ async function openHub(context: BrowserContext): Promise<Page> {
 }
 
 const current = (page: Page) => page.getByTestId('badge-current').textContent();
+
+/** A phone's screen: 360 px wide. */
+const PHONE = { width: 360, height: 740 };
+
+/**
+ * The page at 360 px in light and in dark: a screenshot of each, and no text cut off in any
+ * card in either.
+ */
+async function checkBothThemes(page: Page, name: string) {
+  await page.setViewportSize(PHONE);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await env.screenshot(page, scheme === 'light' ? name : `${name}-dark`);
+    expect(await clippedTexts(page), `${name} in ${scheme}`).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
 
 /** A photo of the student's work: a picture of the page itself will do. */
 async function takePhoto(page: Page) {
@@ -56,7 +73,14 @@ describe('badges, as a student earns them', () => {
     for (let i = 0; i < 5; i++) await questions.nth(i).getByLabel(RIGHT_OPTION).check();
     await page.getByRole('button', { name: 'Submit' }).click();
     expect(await page.getByTestId('quiz-score').textContent()).toBe('Score: 5 / 5');
-    await env.screenshot(page, 'badge-bronze-passed');
+    // The result's colours read at 4.5:1, in light and in dark.
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForTimeout(500);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await checkBothThemes(page, 'badge-bronze-passed');
+    await page.setViewportSize({ width: 412, height: 915 });
 
     await page.goBack();
     await expect.poll(() => current(page)).toBe('Current: 🥉 Bronze');
@@ -88,10 +112,10 @@ describe('badges, as a student earns them', () => {
     await page.getByTestId('problem-position').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('problem-position').textContent()).toBe('Problem 1 of 2');
     await takePhoto(page);
-    await env.screenshot(page, 'badge-silver-photo');
+    await checkBothThemes(page, 'badge-silver-photo');
     await page.getByRole('button', { name: 'Submit' }).click();
     await page.getByTestId('evaluation-card').waitFor({ timeout: 30_000 });
-    await env.screenshot(page, 'badge-silver-evaluated');
+    await checkBothThemes(page, 'badge-silver-evaluated');
     const graded = env.cloud.requests.at(-1)!.body as { messages: { content: unknown }[] };
     expect(JSON.stringify(graded.messages[1]!.content)).toContain('data:image/jpeg;base64,');
 
@@ -102,7 +126,7 @@ describe('badges, as a student earns them', () => {
     await page.getByRole('button', { name: 'See Results' }).click();
     await page.getByText('Keep practicing!').waitFor();
     expect(await page.getByTestId('passed-count').textContent()).toContain('1');
-    await env.screenshot(page, 'badge-silver-failed');
+    await checkBothThemes(page, 'badge-silver-failed');
     await page.goBack();
     await expect.poll(() => current(page)).toBe('Current: No badge yet');
     await context.close();
@@ -113,17 +137,26 @@ describe('badges, as a student earns them', () => {
     const page = await openHub(context);
     await page.getByTestId('badge-card-gold').click();
     await page.getByTestId('flawed-solution').waitFor({ timeout: 30_000 });
-    await env.screenshot(page, 'badge-gold-critique');
+    // The worked solution's steps, one to a line of a numbered list.
+    expect(await page.getByTestId('flawed-solution').locator('ol > li').count()).toBe(3);
     expect(await seriousViolations(page)).toEqual([]);
+    await checkBothThemes(page, 'badge-gold-critique');
     await page.getByLabel('Your critique').fill('Step 2 uses the wrong speed of sound, and step 3 divides where it should multiply.');
     await page.getByRole('button', { name: 'Submit Critique' }).click();
     const answer = page.getByTestId('answer-input');
     await answer.waitFor({ timeout: 30_000 });
-    await env.screenshot(page, 'badge-gold-peer-review');
+    await checkBothThemes(page, 'badge-gold-peer-review');
+    // What the questions are about stays a tap away: the problem, the solution, the critique.
+    const recap = page.getByTestId('challenge-recap');
+    await recap.getByText('The problem, the solution and your critique').click();
+    await recap.getByTestId('problem-card').waitFor();
+    expect(await recap.getByTestId('recap-critique').textContent()).toContain('Step 2 uses the wrong speed of sound');
+    await checkBothThemes(page, 'badge-gold-peer-review-recap');
+    await recap.getByText('The problem, the solution and your critique').click();
     await answer.fill('Because sound needs a medium, and its speed in air is about 343 m/s.');
     await page.getByTestId('send-answer').click();
     await page.getByText('🥇 Gold Badge Earned!').waitFor({ timeout: 30_000 });
-    await env.screenshot(page, 'badge-gold-earned');
+    await checkBothThemes(page, 'badge-gold-earned');
     await page.goBack();
     await expect.poll(() => current(page)).toBe('Current: 🥇 Gold');
     await context.close();
@@ -136,8 +169,9 @@ describe('badges, as a student earns them', () => {
     await page.getByTestId('badge-card-bronze').click();
     const error = page.getByTestId('quiz-error');
     await error.waitFor({ timeout: 30_000 });
-    expect(await error.textContent()).toContain("The AI's reply was not a valid quiz");
-    await env.screenshot(page, 'badge-bronze-error');
+    // Said in plain words: what could not be done, and what to do.
+    expect(await error.textContent()).toBe("The quiz could not be made.\nThe AI's answer could not be used. Please try again.");
+    await checkBothThemes(page, 'badge-bronze-error');
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect.poll(() => page.getByRole('radiogroup').count(), { timeout: 30_000 }).toBe(5);
     await context.close();

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
 /**
- * From the start of the app to the home screen: the splash hands over to onboarding after
- * 3 s, which goes home by itself when the device has its model and otherwise waits for
+ * From the start of the app to the home screen: the splash hands over (after 3 s on a first
+ * start) to home when the device has its model, or to onboarding, which otherwise waits for
  * "Maybe Later".
  */
 export async function goHome(page: Page): Promise<void> {

@@ -53,3 +53,24 @@ export async function seriousViolations(page: Page): Promise<string[]> {
       .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`).slice(0, 5).join(', ')}`);
   });
 }
+
+/**
+ * Text cut off in a card: every card, and every block inside one, whose content is taller
+ * than its box (its scroll height above its client height), named by its first words.
+ */
+export async function clippedTexts(page: Page): Promise<string[]> {
+  await settle(page);
+  return page.evaluate(() => {
+    const clipped: string[] = [];
+    for (const card of document.querySelectorAll<HTMLElement>('.MuiCard-root')) {
+      if (card.closest('[inert], [aria-hidden="true"], details:not([open])')) continue;
+      for (const block of [card, ...card.querySelectorAll<HTMLElement>('p, h1, h2, h3, li, div, span')]) {
+        if (block.matches('textarea, pre, [role="progressbar"]') || block.clientHeight === 0) continue;
+        if (block.scrollHeight > block.clientHeight + 1) {
+          clipped.push(`${block.tagName.toLowerCase()} "${(block.textContent ?? '').trim().slice(0, 40)}" ${block.clientHeight}px of ${block.scrollHeight}px`);
+        }
+      }
+    }
+    return clipped;
+  });
+}

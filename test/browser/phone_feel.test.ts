@@ -131,9 +131,16 @@ describe('a device whose browser cannot run the offline model', () => {
     }).observe(document.documentElement, { childList: true, subtree: true, characterData: true });
   };
   const statuses = (page: Page) => page.evaluate(() => JSON.parse(sessionStorage.getItem('statuses') ?? '[]') as string[]);
+  // Whether onboarding was ever on the page, however briefly, across reloads.
+  const RECORD_ONBOARDING = () => {
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="onboarding-screen"]')) sessionStorage.setItem('onboarding_seen', '1');
+    }).observe(document.documentElement, { childList: true, subtree: true });
+  };
+  const onboardingSeen = (page: Page) => page.evaluate(() => sessionStorage.getItem('onboarding_seen') === '1');
 
   it('is told once; its second start reaches Home with no onboarding, and Settings says why there is no model', async () => {
-    const { context, page } = await start({ init: [NO_WEBGPU, RECORD_STATUS] });
+    const { context, page } = await start({ init: [NO_WEBGPU, RECORD_STATUS, RECORD_ONBOARDING] });
     await page.getByTestId('onboarding-error').waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('onboarding-status').textContent()).toBe('Offline model not supported');
     await page.getByTestId('maybe-later').click();
@@ -142,10 +149,15 @@ describe('a device whose browser cannot run the offline model', () => {
     await expect.poll(() => page.getByTestId('model-status-detail').textContent()).toBe(CANNOT_RUN);
     expect(await page.getByTestId('download-model').count()).toBe(0);
 
-    await page.evaluate(() => sessionStorage.removeItem('statuses'));
+    await page.evaluate(() => {
+      sessionStorage.removeItem('statuses');
+      sessionStorage.removeItem('onboarding_seen');
+    });
     await page.reload();
     await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
     expect(await statuses(page)).toEqual([]);
+    // Decided before anything showed: the splash went straight to Home, onboarding never flashed.
+    expect(await onboardingSeen(page)).toBe(false);
     await expect.poll(() => page.getByTestId('onboarding-screen').count()).toBe(0);
     await context.close();
   });

@@ -34,7 +34,7 @@ declare global {
  * A recognizer that hears what the test says and ends, without a final result of its own,
  * when told to stop; and a speech engine that records what it says and ends when the test says.
  */
-function installScriptedSpeech(options: { recognizer: boolean }) {
+function installScriptedSpeech(options: { recognizer: boolean; unsupported: string[] }) {
   type Handler = ((event: unknown) => void) | null;
   const speech: ScriptedSpeech = { hear: () => undefined, spoken: [], finishSpeaking: () => undefined, listens: [] };
   window.scriptedSpeech = speech;
@@ -54,6 +54,14 @@ function installScriptedSpeech(options: { recognizer: boolean }) {
       private ended = false;
       start() {
         speech.listens.push(this.lang);
+        if (options.unsupported.includes(this.lang)) {
+          // As Chrome does for a language it has no recognizer of: an error, then the end.
+          setTimeout(() => {
+            this.onerror?.({ error: 'language-not-supported', message: '' });
+            this.onend?.({});
+          }, 10);
+          return;
+        }
         speech.hear = (words) => {
           if (!this.ended) this.onresult?.({ resultIndex: 0, results: [Object.assign([{ transcript: words, confidence: 0.9 }], { isFinal: false })] });
         };
@@ -119,8 +127,12 @@ async function recordTalkStates(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { talkStates: string[] }).talkStates);
 }
 
-async function openTalk(context: BrowserContext, options: { recognizer?: boolean } = {}): Promise<{ page: Page; requests: string[] }> {
-  await context.addInitScript(installScriptedSpeech, { recognizer: options.recognizer ?? true });
+async function openTalk(
+  context: BrowserContext,
+  options: { recognizer?: boolean; unsupported?: string[]; language?: 'en' | 'hi' | 'kn' } = {},
+): Promise<{ page: Page; requests: string[] }> {
+  await context.addInitScript(installScriptedSpeech, { recognizer: options.recognizer ?? true, unsupported: options.unsupported ?? [] });
+  if (options.language) await context.addInitScript((code) => localStorage.setItem('kolmivar:app_language', JSON.stringify(code)), options.language);
   const requests: string[] = [];
   context.on('request', (request) => requests.push(request.url()));
   const page = await openBookIn(env, context);
@@ -259,6 +271,36 @@ describe('talk mode, as a student uses it', () => {
     await page.getByText('Speech recognition not available on this device').waitFor();
     expect(await status(page).getAttribute('data-state')).toBe('idle');
     await env.screenshot(page, 'talk-no-recognizer');
+    await context.close();
+  });
+
+  it('listens in the interface language, and says in it when the browser cannot listen in it', async () => {
+    const context = await env.newContext();
+    const { page } = await openTalk(context, { language: 'kn', unsupported: ['kn-IN'] });
+    await tapMic(page);
+    await page.getByText('ಈ ಸಾಧನದಲ್ಲಿ ಕನ್ನಡದಲ್ಲಿ ಧ್ವನಿ ಗುರುತಿಸುವಿಕೆ ಲಭ್ಯವಿಲ್ಲ', { exact: false }).waitFor();
+    expect(await page.evaluate(() => window.scriptedSpeech.listens)).toEqual(['kn-IN']);
+    await expect.poll(() => status(page).getAttribute('data-state')).toBe('idle');
+    await env.screenshot(page, 'talk-no-recognizer-kannada');
+    await context.close();
+  });
+
+  it('asked in Hindi, speaks a formula of the answer in words and shows it plain in the caption', async () => {
+    const context = await env.newContext();
+    const { page } = await openTalk(context, { language: 'hi' });
+    const earlier = env.cloud.requests.length;
+    env.cloud.enqueue({ kind: 'stream', pieces: ['[ANSWER]\n', 'त्रिभुज का क्षेत्रफल $\\frac{1}{2} b h$ होता है। ', 'जैसे $b = 4$ हो तो यह $2h$ है।'] });
+    await askByTapping(page, 'त्रिभुज का क्षेत्रफल कैसे निकालें');
+    expect(await page.evaluate(() => window.scriptedSpeech.listens)).toEqual(['hi-IN']);
+    await expect.poll(() => page.getByTestId('talk-caption').textContent(), { timeout: 20_000 }).toContain('½ b h');
+    expect(await page.getByTestId('talk-caption').getAttribute('lang')).toBe('hi');
+    await env.screenshot(page, 'talk-formula-hindi');
+    await expect.poll(() => status(page).getAttribute('data-state'), { timeout: 30_000 }).toBe('idle');
+    const spokenInputs = env.cloud.requests
+      .slice(earlier)
+      .filter((r) => r.path.endsWith('/audio/speech'))
+      .map((r) => (r.body as { input: string }).input);
+    expect(spokenInputs).toEqual(['त्रिभुज का क्षेत्रफल 1 बटा 2 b h होता है।', 'जैसे b बराबर 4 हो तो यह 2h है।']);
     await context.close();
   });
 });

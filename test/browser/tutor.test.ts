@@ -145,7 +145,7 @@ describe('the tutor, as a student uses it', () => {
     await context.close();
   });
 
-  it('falls back to the device when the cloud fails part way, showing the device answer alone and the offline notice', async () => {
+  it('falls back to the device when the cloud fails part way, showing the device answer alone and why (not "no internet": the phone is online)', async () => {
     const context = await env.newContext();
     const page = await openBook(context);
     await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
@@ -156,8 +156,8 @@ describe('the tutor, as a student uses it', () => {
     // The cut cloud text is dropped: the bubble holds only the answer that was given whole.
     expect(await answer.textContent()).toBe(DEVICE_ANSWER);
     await page.getByTestId('offline-notice').waitFor();
-    expect(await page.getByTestId('offline-notice').textContent()).toContain(
-      'Using offline AI — answer quality may vary when not connected to the internet.',
+    expect(await page.getByTestId('offline-notice').textContent()).toBe(
+      'The cloud AI is not answering right now, so the AI on your phone answers. Answers may be simpler.',
     );
     await env.screenshot(page, 'tutor-offline-answer');
 
@@ -288,6 +288,64 @@ describe('the tutor, as a student uses it', () => {
     expect(await (await ask(page, 'what does sound need to travel')).textContent()).toBe('Sound needs a medium, such as air, to travel.');
     const question = env.cloud.requests.at(-1)!.body as { messages: { role: string; content: string }[] };
     expect(question.messages[1]!.content).toMatch(/^Context from the textbook:\n\[Source 1, p\. \d+(?:-\d+)?\]: /);
+    await context.close();
+  });
+
+  it('finds a Hindi question in the English chapter: the cloud is sent the passages of its English twin', async () => {
+    const context = await env.newContext();
+    const page = await openBook(context);
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
+    await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
+    await waitUntilReady(page);
+    // The chapter is the stand-in's fixture text about "Sound", which the long question matches.
+    const english = QUESTION;
+    const hindi = 'अगर प्रकाश ध्वनि से तेज़ चलता है तो बिजली चमकने के बाद गरज क्यों सुनाई देती है';
+    env.cloud.setDefault({ kind: 'translator', table: { [hindi]: english } }, 'translate');
+    /** The passages of the last answer request: its context, before the history and the question. */
+    const lastContext = () => {
+      const answers = env.cloud.requests.filter((request) => (request.body as { stream?: boolean }).stream === true);
+      const content = (answers.at(-1)!.body as { messages: { content: string }[] }).messages[1]!.content;
+      return content.split(/\n\n(?:Previous conversation:|Student asks:)/)[0];
+    };
+    env.cloud.enqueue({ kind: 'stream', pieces: ['[ANSWER]\n', 'Light is faster than sound.'] });
+    await ask(page, english);
+    const englishContext = lastContext();
+    expect(englishContext).toMatch(/^Context from the textbook:\n\[Source 1[^\]]*\]: \S/);
+
+    env.cloud.enqueue({ kind: 'stream', pieces: ['[ANSWER]\n', 'प्रकाश ध्वनि से तेज़ चलता है।'] });
+    const answer = await ask(page, hindi);
+    expect(await answer.textContent()).toBe('प्रकाश ध्वनि से तेज़ चलता है।');
+    expect(lastContext()).toBe(englishContext);
+    // The translation went to the cloud as one short request, and its English query is logged.
+    const translation = env.cloud.requests.find((request) => (request.body as { stream?: boolean }).stream === false)!;
+    expect((translation.body as { messages: { content: string }[]; max_tokens: number }).messages[1]!.content).toBe(hindi);
+    expect(log).toContain(`[RAG] English query: ${english}`);
+    await context.close();
+  });
+
+  it('draws the formulas of an answer with KaTeX, its fonts from our own origin', async () => {
+    const context = await env.newContext();
+    const page = await openBook(context);
+    const requests: string[] = [];
+    context.on('request', (request) => requests.push(request.url()));
+    await page.getByTestId(`chapter-tile-${CHAPTER}`).click();
+    await waitUntilReady(page);
+    env.cloud.enqueue({
+      kind: 'stream',
+      pieces: ['[ANSWER]\n', 'Speed is $v = \\frac{d}{t}$, so for ', 'd = 340 \\times 3 we get\n\n$$d = 1020 \\text{ m}$$'],
+    });
+    const answer = await ask(page, 'how far away is the lightning if thunder comes 3 s later');
+    expect(await answer.locator('.katex').count()).toBe(3);
+    expect(await answer.locator('.katex-display').count()).toBe(1);
+    expect(await answer.locator('.katex-html').first().textContent()).not.toContain('\\frac');
+    await expect.poll(() => page.evaluate(() => document.fonts.check('16px KaTeX_Main'))).toBe(true);
+    const fontFiles = requests.filter((url) => /KaTeX_[\w-]+\.woff2$/.test(new URL(url).pathname));
+    expect(fontFiles.length).toBeGreaterThan(0);
+    for (const url of fontFiles) expect(new URL(url).origin).toBe(new URL(env.baseUrl).origin);
+    await env.screenshot(page, 'tutor-formula');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await env.screenshot(page, 'tutor-formula-dark');
     await context.close();
   });
 });

@@ -38,7 +38,7 @@ export function structuredAsk(body: unknown): StructuredAsk | undefined {
 }
 
 /** The text of the user messages: their content, or the text parts of a content list. */
-function userText(messages: unknown): string {
+export function userText(messages: unknown): string {
   if (!Array.isArray(messages)) return '';
   return messages
     .filter((m): m is { role: string; content: unknown } => typeof m === 'object' && m !== null && (m as { role?: unknown }).role === 'user')

@@ -4,7 +4,8 @@
 // queued behaviour, or the default of its endpoint.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { closeServer, drained, listenOn, readBody } from '../../server/node_http';
-import { badgeReply, structuredAsk, type BadgeReplyOptions, type StructuredAsk } from './badge_replies';
+import { englishOfTranslated } from '../../bench/translated_questions';
+import { badgeReply, structuredAsk, userText, type BadgeReplyOptions, type StructuredAsk } from './badge_replies';
 
 export const CHAT_PATH = '/api/v1/chat/completions';
 export const SPEECH_PATH = '/api/v1/audio/speech';
@@ -13,8 +14,11 @@ export const CONTROL_PATH = '/__stand-in/behaviours';
 export const SPEECH_SAMPLE_RATE = 24_000;
 export const KEEP_ALIVE = ': OPENROUTER PROCESSING';
 
-/** "structured": a chat completion that asks for a reply in a JSON schema (`response_format`). */
-export type Endpoint = 'chat' | 'structured' | 'speech';
+/**
+ * "structured": a chat completion that asks for a reply in a JSON schema (`response_format`);
+ * "translate": a chat completion with "stream" false and no schema (a question's English query).
+ */
+export type Endpoint = 'chat' | 'structured' | 'translate' | 'speech';
 export type LineEnd = '\n' | '\r\n';
 /** Where the bytes of a reply are cut into writes: every N bytes, or pieces of these sizes then the rest. */
 export type ByteCuts = { every: number } | { sizes: number[] };
@@ -61,6 +65,12 @@ export type StructuredBehaviour = { kind: 'structured'; content: string; finishR
  */
 export type BadgeBehaviour = { kind: 'badge' } & BadgeReplyOptions;
 /**
+ * The translator, after `delayMs` (default none): the English of a question in `table`, else
+ * the English question of a Hindi or Kannada question of bench/translated_questions.ts; any
+ * other question comes back as it was sent.
+ */
+export type TranslatorBehaviour = { kind: 'translator'; delayMs?: number; table?: Record<string, string> };
+/**
  * Speech as raw PCM. Its length and the wait before it follow the text of "input" unless given:
  * `SPEECH_MS_PER_CHAR` of audio, and `SPEECH_DELAY_BASE_MS` plus `SPEECH_DELAY_MS_PER_CHAR`
  * per character of waiting (only when `delayMs` is "text"; none by default).
@@ -86,6 +96,7 @@ export type CloudBehaviour =
   | NoContentBehaviour
   | StructuredBehaviour
   | BadgeBehaviour
+  | TranslatorBehaviour
   | SpeechBehaviour;
 
 export interface RecordedRequest {
@@ -108,8 +119,10 @@ export interface CloudStandIn {
   enqueue(...behaviours: CloudBehaviour[]): void;
   /**
    * The behaviour of requests when the queue is empty; by default for the endpoints the behaviour
-   * suits: speech for speech, "structured" and "badge" for structured requests, error statuses
-   * and stalls for every chat completion (streamed or structured), the rest for streamed chat.
+   * suits: speech for speech, "structured" and "badge" for structured requests, "translator" for
+   * translations, error statuses and stalls for every chat completion (streamed, structured or
+   * translation), the rest for streamed chat. Translations never take a queued behaviour (the
+   * queue is the answers'): only this default sets how they go.
    */
   setDefault(behaviour: CloudBehaviour, endpoint?: Endpoint): void;
   /** Lets a stream paused by `pauseAfterWrites` write on (or the next one pass its pause). */
@@ -124,6 +137,7 @@ export interface CloudStandInOptions {
   defaultChat?: CloudBehaviour;
   defaultStructured?: CloudBehaviour;
   defaultSpeech?: CloudBehaviour;
+  defaultTranslate?: CloudBehaviour;
 }
 
 const DEFAULT_CHAT: CloudBehaviour = {
@@ -132,6 +146,7 @@ const DEFAULT_CHAT: CloudBehaviour = {
 };
 const DEFAULT_STRUCTURED: CloudBehaviour = { kind: 'badge' };
 const DEFAULT_SPEECH: CloudBehaviour = { kind: 'speech', durationMs: 'text', delayMs: 'text' };
+const DEFAULT_TRANSLATE: CloudBehaviour = { kind: 'translator' };
 
 const ERROR_MESSAGES: Record<number, string> = {
   400: 'Invalid request',
@@ -152,6 +167,7 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
     chat: options.defaultChat ?? DEFAULT_CHAT,
     structured: options.defaultStructured ?? DEFAULT_STRUCTURED,
     speech: options.defaultSpeech ?? DEFAULT_SPEECH,
+    translate: options.defaultTranslate ?? DEFAULT_TRANSLATE,
   });
   const defaults = initialDefaults();
   const requests: RecordedRequest[] = [];
@@ -191,9 +207,11 @@ export async function startCloudStandIn(options: CloudStandInOptions = {}): Prom
       created: Math.floor(Date.now() / 1000),
       speechInput: typeof input === 'string' ? input : '',
       structured: route === 'chat' ? structuredAsk(record.body) : undefined,
+      prompt: userText((record.body as { messages?: unknown } | undefined)?.messages),
     };
-    const endpoint: Endpoint = context.structured ? 'structured' : route;
-    const behaviour = queue.shift() ?? defaults[endpoint];
+    const unstreamed = (record.body as { stream?: unknown } | undefined)?.stream === false;
+    const endpoint: Endpoint = context.structured ? 'structured' : route === 'chat' && unstreamed ? 'translate' : route;
+    const behaviour = endpoint === 'translate' ? defaults.translate : (queue.shift() ?? defaults[endpoint]);
     await play(behaviour, context, res, record.written, gate);
   }
 
@@ -226,9 +244,11 @@ function endpointsSuiting(behaviour: CloudBehaviour): Endpoint[] {
     case 'structured':
     case 'badge':
       return ['structured'];
+    case 'translator':
+      return ['translate'];
     case 'error-status':
     case 'stall':
-      return ['chat', 'structured'];
+      return ['chat', 'structured', 'translate'];
     default:
       return ['chat'];
   }
@@ -244,6 +264,8 @@ interface ReplyContext {
   speechInput: string;
   /** What a structured request asked for; undefined for any other request. */
   structured?: StructuredAsk;
+  /** The text of the request's user messages ("" for speech). */
+  prompt?: string;
 }
 
 async function play(behaviour: CloudBehaviour, context: ReplyContext, res: ServerResponse, written: Buffer[], gate: Gate): Promise<void> {
@@ -276,6 +298,14 @@ async function play(behaviour: CloudBehaviour, context: ReplyContext, res: Serve
     case 'structured':
       written.push(sendJson(res, 200, completion(context, behaviour.content, behaviour.finishReason)));
       return;
+    case 'translator': {
+      await sleep(behaviour.delayMs ?? 0);
+      if (res.destroyed) return;
+      const question = context.prompt ?? '';
+      const english = behaviour.table?.[question.trim()] ?? englishOfTranslated(question) ?? question;
+      written.push(sendJson(res, 200, completion(context, english)));
+      return;
+    }
     case 'badge': {
       const ask = context.structured;
       const reply = ask?.schemaName === undefined ? undefined : badgeReply(ask.schemaName, behaviour, ask.prompt);
@@ -537,6 +567,12 @@ export function parseBehaviour(value: unknown): CloudBehaviour {
       if (b.followUp !== undefined && typeof b.followUp !== 'boolean' && typeof b.followUp !== 'string') throw new Error('"followUp" must be true, false or a question');
       if (b.count !== undefined && !(Number.isInteger(b.count) && (b.count as number) >= 0)) throw new Error('"count" must be a whole number, 0 or more');
       if (b.spoil !== undefined && b.spoil !== 'off-schema' && b.spoil !== 'empty-choices' && b.spoil !== 'cut-off') throw new Error('"spoil" must be "off-schema", "empty-choices" or "cut-off"');
+      break;
+    case 'translator':
+      optional('delayMs', 'number');
+      if (b.table !== undefined && (typeof b.table !== 'object' || b.table === null || Object.values(b.table).some((v) => typeof v !== 'string'))) {
+        throw new Error('"table" must map questions to texts');
+      }
       break;
     case 'speech':
       for (const name of ['durationMs', 'delayMs'] as const) {

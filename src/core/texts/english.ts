@@ -2,6 +2,8 @@
 // language's table (Texts), so a text missing from Hindi or Kannada is a type error. A text that
 // takes values is a function of them; sizes and numbers arrive already written out.
 
+import type { FailureKind } from '../failure_kind';
+
 export const english = {
   // Splash screen (the app name and the credits line are also shown under About in Settings)
 
@@ -68,8 +70,8 @@ export const english = {
   indexingChunk: (done: string, total: string) => `Indexing chunk ${done}/${total}...`,
   downloadingChapterAgain: 'Downloading chapter...',
   downloadAgainFailed: 'The chapter could not be downloaded. Check your internet connection, then tap Download again.',
-  /** A load that failed for a reason of its own; `detail` is that reason as the log words it. */
-  chapterLoadError: (detail: string) => `Error: ${detail}`,
+  /** A load that failed for a reason of its own; `detail` is that reason in its own words (the reader's, the store's). */
+  chapterLoadError: (detail: string) => detail,
   /** The chapter's stored file is past what the PDF reader will take (a damaged or hostile file); a button below offers "Download again". */
   chapterFileUnreadable: "This chapter's file could not be read. Download it again.",
   goBack: 'Go back',
@@ -97,12 +99,15 @@ export const english = {
   micSpeaking: 'Stop speaking and ask',
   noRecognizer: 'Speech recognition not available on this device',
   microphoneRefused: 'Allow the microphone to ask by voice',
+  /** The recognizer has no model of the interface language: what to do instead. */
+  noRecognizerForLanguage: 'Speech recognition not available in English on this device. Switch the language in Settings, or type your question.',
   deviceAnswerStalled: 'The offline AI stopped answering. Please ask again.',
   /**
-   * An answer that failed: `detail` is the failure as the log words it, `advice` what the
-   * student can do about it in the language's words (null when nothing is known to help).
+   * An answer that failed: `detail` is the failure in its own words, English ones (empty when
+   * those would carry a code), `advice` what the student can do about it in the language's
+   * words (null when nothing is known to help). English shows the words, else the advice.
    */
-  answerError: (detail: string, _advice: string | null) => `Error: ${detail}`,
+  answerError: (detail: string, advice: string | null) => detail || advice || 'No answer came. Please ask again in a moment.',
 
   // Pages of the book under an answer, the page view, and answers from the book itself
 
@@ -173,14 +178,11 @@ export const english = {
   backToBadges: 'Back to Badges',
   submit: 'Submit',
   evaluating: 'Evaluating...',
-  /** A grade request that failed; `detail` is the failure as the log words it. */
-  evaluationFailed: (detail: string) => `Evaluation failed: ${detail}`,
 
   // Bronze: the quiz
 
   bronzeTitle: '🥉 Bronze — Quick Quiz',
   generatingQuiz: 'Generating quiz from chapter...',
-  quizGenerationFailed: (detail: string) => `Failed to generate quiz. Check internet connection.\n${detail}`,
   /** Before a quiz question: "Q1." */
   questionNumber: (number: string) => `Q${number}.`,
   answerCorrect: 'Correct',
@@ -203,8 +205,6 @@ export const english = {
 
   silverTitle: '🥈 Silver — Applied Problems',
   generatingProblems: 'Generating problems...',
-  problemsGenerationFailed: (detail: string) => `Failed to generate problems. Check internet.\n${detail}`,
-  noProblems: 'The AI wrote no problems for this chapter.',
   problemPassed: 'Passed!',
   problemNotPassed: 'Not quite',
   problemScore: (score: string) => `Score: ${score}/10`,
@@ -227,7 +227,6 @@ export const english = {
 
   goldTitle: '🥇 Gold — Master',
   generatingChallenge: 'Generating challenge...',
-  challengeGenerationFailed: (detail: string) => `Failed to generate problem. Check internet.\n${detail}`,
   findTheErrors: 'Find the Errors',
   findTheErrorsHint: 'The following solution contains 2-3 deliberate errors. Identify them and explain the correct approach.',
   flawedSolutionHeading: "Student's Solution (contains errors):",
@@ -237,8 +236,6 @@ export const english = {
   peerReviewHeading: '💬 Peer Review — Defend your reasoning',
   yourAnswerPlaceholder: 'Your answer...',
   yourAnswerLabel: 'Your answer',
-  /** A peer-review reply that failed, shown in the conversation. */
-  peerReplyFailed: (detail: string) => `Error: ${detail}`,
   goldEarned: '🥇 Gold Badge Earned!',
   goldNotEarned: 'Not quite there yet',
   errorsFound: (found: string, total: string) => `Errors found: ${found}/${total}`,
@@ -310,10 +307,6 @@ export const english = {
   statusInstallationFailed: 'Installation failed',
   statusNotSupported: 'Offline model not supported',
   statusNotEnoughStorage: 'Not enough storage',
-  /** A download that failed; `detail` is the failure as the log words it ("Exception: HTTP 503"). */
-  downloadFailedDetail: (detail: string) => detail,
-  /** An installation that failed; `detail` as above. */
-  installFailedDetail: (detail: string) => `Install failed: ${detail}`,
 
   // Settings screen
 
@@ -353,6 +346,51 @@ export const english = {
   keyNotSaved: (detail: string) => `Could not save the API key: ${detail}`,
   cacheNotCleared: (detail: string) => `Could not clear the cache: ${detail}`,
   aboutSection: 'About',
+
+  // The Bronze quiz: leaving it, and submitting it unfinished
+
+  quizLeaveTitle: 'Leave the quiz?',
+  quizLeaveBody: 'Your answers will be lost.',
+  quizLeave: 'Leave',
+  quizStay: 'Stay',
+  /** Submit with questions unanswered; `written` is `count` written out. */
+  quizUnanswered: (count: number, written: string) =>
+    count === 1 ? `${written} question is not answered yet. Submit anyway?` : `${written} questions are not answered yet. Submit anyway?`,
+  quizSubmitAnyway: 'Submit anyway',
+  quizKeepAnswering: 'Keep answering',
+
+  // Gold's follow-up questions: what they are about, a tap away
+
+  goldChallengeRecap: 'The problem, the solution and your critique',
+  goldYourCritique: 'Your critique',
+
+  // Failures in plain words: what could not be done, then what happened and what to do
+  // (never a code or a raw message; those go to the log)
+
+  failures: {
+    offline: 'You are not connected to the internet. Connect and try again.',
+    unreachable: 'Could not reach the server. Check your internet connection and try again.',
+    timeout: 'The server took too long to answer. Please try again.',
+    busy: 'The AI is busy right now. Wait a minute and try again.',
+    needsKey: 'The AI needs an API key. Add your own in Settings.',
+    keyRefused: 'Your API key was not accepted. Check it in Settings, or clear it to use the built-in one.',
+    noCredit: 'The AI has run out of credit. Add your own API key in Settings, or try again later.',
+    notFound: 'What was asked for is not on the server. Please try again later.',
+    badReply: "The AI's answer could not be used. Please try again.",
+    storageFull: "Your phone's storage is full. Free some space and try again.",
+    unknown: 'Something went wrong. Please try again.',
+  } satisfies Record<FailureKind, string>,
+  quizNotMade: 'The quiz could not be made.',
+  problemsNotMade: 'The problems could not be made.',
+  solutionNotMade: 'The worked solution could not be made.',
+  answerNotChecked: 'Your answer could not be checked.',
+  modelNotDownloadedYet: 'The offline AI could not be downloaded.',
+  modelNotInstalled: 'The offline AI could not be installed.',
+  /** No model file on this server: nothing the student can mend, so the way on is named. */
+  onboardingModelUnavailable: 'The offline AI is not available from this server yet. Tap Maybe Later to go on: the cloud AI answers while you are online.',
+  /** The tutor answers from the phone because the cloud failed, though the phone is online. */
+  cloudDownNotice: 'The cloud AI is not answering right now, so the AI on your phone answers. Answers may be simpler.',
+
 };
 
 /** One language's texts: the same keys as English, each a text or a function giving one. */

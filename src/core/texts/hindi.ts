@@ -88,6 +88,7 @@ export const hindi: Texts = {
   micSpeaking: 'बोलना रोकें और पूछें',
   noRecognizer: 'इस डिवाइस पर आवाज़ पहचानने की सुविधा नहीं है',
   microphoneRefused: 'बोलकर पूछने के लिए माइक्रोफ़ोन की अनुमति दें',
+  noRecognizerForLanguage: 'इस डिवाइस पर हिन्दी में बोलकर पूछने की सुविधा उपलब्ध नहीं है। सेटिंग्स में भाषा बदलें, या अपना प्रश्न टाइप करें।',
   deviceAnswerStalled: 'ऑफ़लाइन AI ने उत्तर देना बंद कर दिया। कृपया फिर से पूछें।',
   answerError: (_detail, advice) => advice ?? 'उत्तर नहीं मिल सका। थोड़ी देर बाद फिर से पूछें।',
 
@@ -151,13 +152,11 @@ export const hindi: Texts = {
   backToBadges: 'बैज पर वापस जाएँ',
   submit: 'जमा करें',
   evaluating: 'जाँच हो रही है...',
-  evaluationFailed: (_detail) => 'जाँच नहीं हो सकी। इंटरनेट कनेक्शन जाँचें और फिर से जमा करें।',
 
   // Bronze: the quiz
 
   bronzeTitle: '🥉 कांस्य — छोटी प्रश्नोत्तरी',
   generatingQuiz: 'अध्याय से प्रश्नोत्तरी बन रही है...',
-  quizGenerationFailed: (_detail) => 'प्रश्नोत्तरी नहीं बन सकी। इंटरनेट कनेक्शन जाँचें।',
   questionNumber: (number) => `प्रश्न ${number}.`,
   answerCorrect: 'सही',
   answerWrong: 'गलत',
@@ -178,8 +177,6 @@ export const hindi: Texts = {
 
   silverTitle: '🥈 रजत — व्यावहारिक प्रश्न',
   generatingProblems: 'प्रश्न बन रहे हैं...',
-  problemsGenerationFailed: (_detail) => 'प्रश्न नहीं बन सके। इंटरनेट कनेक्शन जाँचें।',
-  noProblems: 'AI ने इस अध्याय के लिए कोई प्रश्न नहीं लिखा।',
   problemPassed: 'सफल!',
   problemNotPassed: 'थोड़ी कसर रह गई',
   problemScore: (score) => `अंक: ${score}/10`,
@@ -201,7 +198,6 @@ export const hindi: Texts = {
 
   goldTitle: '🥇 स्वर्ण — निपुण',
   generatingChallenge: 'चुनौती बन रही है...',
-  challengeGenerationFailed: (_detail) => 'प्रश्न नहीं बन सका। इंटरनेट कनेक्शन जाँचें।',
   findTheErrors: 'गलतियाँ खोजें',
   findTheErrorsHint: 'नीचे दिए हल में जान-बूझकर 2-3 गलतियाँ की गई हैं। उन्हें पहचानें और सही तरीका समझाएँ।',
   flawedSolutionHeading: 'विद्यार्थी का हल (इसमें गलतियाँ हैं):',
@@ -211,7 +207,6 @@ export const hindi: Texts = {
   peerReviewHeading: '💬 साथी-समीक्षा — अपने तर्क का बचाव करें',
   yourAnswerPlaceholder: 'आपका उत्तर...',
   yourAnswerLabel: 'आपका उत्तर',
-  peerReplyFailed: (_detail) => 'उत्तर नहीं मिल सका। इंटरनेट कनेक्शन जाँचें और फिर से भेजें।',
   goldEarned: '🥇 स्वर्ण बैज जीत लिया!',
   goldNotEarned: 'अभी थोड़ी कसर बाकी है',
   errorsFound: (found, total) => `मिली गलतियाँ: ${found}/${total}`,
@@ -274,8 +269,6 @@ export const hindi: Texts = {
   statusInstallationFailed: 'इंस्टॉल नहीं हो सका',
   statusNotSupported: 'ऑफ़लाइन मॉडल इस डिवाइस पर नहीं चलता',
   statusNotEnoughStorage: 'पर्याप्त स्टोरेज नहीं है',
-  downloadFailedDetail: (_detail) => 'मॉडल डाउनलोड नहीं हो सका। इंटरनेट कनेक्शन जाँचें, फिर "डाउनलोड फिर से करें" दबाएँ।',
-  installFailedDetail: (_detail) => 'मॉडल इंस्टॉल नहीं हो सका। "डाउनलोड फिर से करें" दबाकर फिर कोशिश करें।',
 
   // Settings screen
 
@@ -312,4 +305,39 @@ export const hindi: Texts = {
   keyNotSaved: (_detail) => 'API कुंजी सहेजी नहीं जा सकी। फिर से कोशिश करें।',
   cacheNotCleared: (_detail) => 'अध्याय हटाए नहीं जा सके। फिर से कोशिश करें।',
   aboutSection: 'परिचय',
+
+  quizLeaveTitle: 'प्रश्नोत्तरी छोड़नी है?',
+  quizLeaveBody: 'आपके उत्तर मिट जाएँगे।',
+  quizLeave: 'छोड़ें',
+  quizStay: 'रुकें',
+  quizUnanswered: (count, written) =>
+    count === 1 ? `${written} प्रश्न का उत्तर अभी नहीं दिया गया है। फिर भी जमा करें?` : `${written} प्रश्नों के उत्तर अभी नहीं दिए गए हैं। फिर भी जमा करें?`,
+  quizSubmitAnyway: 'फिर भी जमा करें',
+  quizKeepAnswering: 'उत्तर देते रहें',
+
+  goldChallengeRecap: 'प्रश्न, हल और आपकी समीक्षा',
+  goldYourCritique: 'आपकी समीक्षा',
+
+  failures: {
+    offline: 'आप इंटरनेट से जुड़े नहीं हैं। इंटरनेट चालू करके फिर से कोशिश करें।',
+    unreachable: 'सर्वर तक नहीं पहुँच सके। अपना इंटरनेट कनेक्शन जाँचें और फिर से कोशिश करें।',
+    timeout: 'सर्वर ने जवाब देने में बहुत देर लगाई। कृपया फिर से कोशिश करें।',
+    busy: 'AI अभी व्यस्त है। एक मिनट रुककर फिर से कोशिश करें।',
+    needsKey: 'AI को एक API कुंजी चाहिए। सेटिंग्स में अपनी कुंजी जोड़ें।',
+    keyRefused: 'आपकी API कुंजी स्वीकार नहीं हुई। सेटिंग्स में उसे जाँचें, या उसे हटाकर पहले से दी गई कुंजी का उपयोग करें।',
+    noCredit: 'AI का क्रेडिट खत्म हो गया है। सेटिंग्स में अपनी API कुंजी जोड़ें, या बाद में फिर से कोशिश करें।',
+    notFound: 'माँगी गई चीज़ सर्वर पर नहीं है। कृपया बाद में फिर से कोशिश करें।',
+    badReply: 'AI का जवाब इस्तेमाल नहीं हो सका। कृपया फिर से कोशिश करें।',
+    storageFull: 'आपके फ़ोन का स्टोरेज भर गया है। कुछ जगह खाली करके फिर से कोशिश करें।',
+    unknown: 'कुछ गड़बड़ हो गई। कृपया फिर से कोशिश करें।',
+  },
+  quizNotMade: 'प्रश्नोत्तरी नहीं बन सकी।',
+  problemsNotMade: 'प्रश्न नहीं बन सके।',
+  solutionNotMade: 'हल किया हुआ उदाहरण नहीं बन सका।',
+  answerNotChecked: 'आपके उत्तर की जाँच नहीं हो सकी।',
+  modelNotDownloadedYet: 'ऑफ़लाइन AI डाउनलोड नहीं हो सका।',
+  modelNotInstalled: 'ऑफ़लाइन AI इंस्टॉल नहीं हो सका।',
+  onboardingModelUnavailable: 'ऑफ़लाइन AI अभी इस सर्वर पर उपलब्ध नहीं है। आगे बढ़ने के लिए "बाद में" दबाएँ: ऑनलाइन रहते हुए क्लाउड AI जवाब देगा।',
+  cloudDownNotice: 'क्लाउड AI अभी जवाब नहीं दे रहा, इसलिए आपके फ़ोन का AI जवाब दे रहा है। जवाब कुछ सरल हो सकते हैं।',
+
 };

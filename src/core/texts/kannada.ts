@@ -92,6 +92,7 @@ export const kannada: Texts = {
   micSpeaking: 'ಮಾತು ನಿಲ್ಲಿಸಿ ಕೇಳಿ',
   noRecognizer: 'ಈ ಸಾಧನದಲ್ಲಿ ಧ್ವನಿ ಗುರುತಿಸುವಿಕೆ ಲಭ್ಯವಿಲ್ಲ',
   microphoneRefused: 'ಧ್ವನಿಯಲ್ಲಿ ಕೇಳಲು ಮೈಕ್ರೊಫೋನ್ ಬಳಕೆಗೆ ಅನುಮತಿ ನೀಡಿ',
+  noRecognizerForLanguage: `ಈ ಸಾಧನದಲ್ಲಿ ಕನ್ನಡದಲ್ಲಿ ಧ್ವನಿ ಗುರುತಿಸುವಿಕೆ ಲಭ್ಯವಿಲ್ಲ. ಸೆಟ್ಟಿಂಗ್${ZWNJ}ಗಳಲ್ಲಿ ಭಾಷೆಯನ್ನು ಬದಲಾಯಿಸಿ, ಅಥವಾ ನಿಮ್ಮ ಪ್ರಶ್ನೆಯನ್ನು ಟೈಪ್ ಮಾಡಿ.`,
   deviceAnswerStalled: `ಆಫ್${ZWNJ}ಲೈನ್ AI ಉತ್ತರಿಸುವುದನ್ನು ನಿಲ್ಲಿಸಿತು. ದಯವಿಟ್ಟು ಮತ್ತೆ ಕೇಳಿ.`,
   answerError: (_detail, advice) => advice ?? 'ಉತ್ತರ ಸಿಗಲಿಲ್ಲ. ಸ್ವಲ್ಪ ಸಮಯದ ನಂತರ ಮತ್ತೆ ಕೇಳಿ.',
 
@@ -155,13 +156,11 @@ export const kannada: Texts = {
   backToBadges: `ಬ್ಯಾಡ್ಜ್${ZWNJ}ಗಳಿಗೆ ಹಿಂತಿರುಗಿ`,
   submit: 'ಸಲ್ಲಿಸಿ',
   evaluating: 'ಪರಿಶೀಲಿಸಲಾಗುತ್ತಿದೆ...',
-  evaluationFailed: (_detail) => 'ಪರಿಶೀಲನೆ ಆಗಲಿಲ್ಲ. ಇಂಟರ್ನೆಟ್ ಸಂಪರ್ಕ ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಸಲ್ಲಿಸಿ.',
 
   // Bronze: the quiz
 
   bronzeTitle: '🥉 ಕಂಚು — ಕಿರು ರಸಪ್ರಶ್ನೆ',
   generatingQuiz: 'ಅಧ್ಯಾಯದಿಂದ ರಸಪ್ರಶ್ನೆ ತಯಾರಾಗುತ್ತಿದೆ...',
-  quizGenerationFailed: (_detail) => 'ರಸಪ್ರಶ್ನೆ ತಯಾರಿಸಲಾಗಲಿಲ್ಲ. ಇಂಟರ್ನೆಟ್ ಸಂಪರ್ಕ ಪರಿಶೀಲಿಸಿ.',
   questionNumber: (number) => `ಪ್ರಶ್ನೆ ${number}.`,
   answerCorrect: 'ಸರಿ',
   answerWrong: 'ತಪ್ಪು',
@@ -182,8 +181,6 @@ export const kannada: Texts = {
 
   silverTitle: '🥈 ಬೆಳ್ಳಿ — ಅನ್ವಯಿಕ ಪ್ರಶ್ನೆಗಳು',
   generatingProblems: 'ಪ್ರಶ್ನೆಗಳು ತಯಾರಾಗುತ್ತಿವೆ...',
-  problemsGenerationFailed: (_detail) => 'ಪ್ರಶ್ನೆಗಳನ್ನು ತಯಾರಿಸಲಾಗಲಿಲ್ಲ. ಇಂಟರ್ನೆಟ್ ಸಂಪರ್ಕ ಪರಿಶೀಲಿಸಿ.',
-  noProblems: 'AI ಈ ಅಧ್ಯಾಯಕ್ಕೆ ಯಾವುದೇ ಪ್ರಶ್ನೆ ಬರೆಯಲಿಲ್ಲ.',
   problemPassed: 'ಉತ್ತೀರ್ಣ!',
   problemNotPassed: 'ಸ್ವಲ್ಪದರಲ್ಲೇ ತಪ್ಪಿತು',
   problemScore: (score) => `ಅಂಕ: ${score}/10`,
@@ -205,7 +202,6 @@ export const kannada: Texts = {
 
   goldTitle: '🥇 ಚಿನ್ನ — ನಿಪುಣ',
   generatingChallenge: 'ಸವಾಲು ತಯಾರಾಗುತ್ತಿದೆ...',
-  challengeGenerationFailed: (_detail) => 'ಪ್ರಶ್ನೆ ತಯಾರಿಸಲಾಗಲಿಲ್ಲ. ಇಂಟರ್ನೆಟ್ ಸಂಪರ್ಕ ಪರಿಶೀಲಿಸಿ.',
   findTheErrors: 'ತಪ್ಪುಗಳನ್ನು ಹುಡುಕಿ',
   findTheErrorsHint: 'ಕೆಳಗಿನ ಉತ್ತರದಲ್ಲಿ ಉದ್ದೇಶಪೂರ್ವಕವಾಗಿ 2-3 ತಪ್ಪುಗಳಿವೆ. ಅವುಗಳನ್ನು ಗುರುತಿಸಿ, ಸರಿಯಾದ ವಿಧಾನವನ್ನು ವಿವರಿಸಿ.',
   flawedSolutionHeading: 'ವಿದ್ಯಾರ್ಥಿಯ ಉತ್ತರ (ತಪ್ಪುಗಳಿವೆ):',
@@ -215,7 +211,6 @@ export const kannada: Texts = {
   peerReviewHeading: '💬 ಸಹಪಾಠಿ ವಿಮರ್ಶೆ — ನಿಮ್ಮ ತರ್ಕವನ್ನು ಸಮರ್ಥಿಸಿ',
   yourAnswerPlaceholder: 'ನಿಮ್ಮ ಉತ್ತರ...',
   yourAnswerLabel: 'ನಿಮ್ಮ ಉತ್ತರ',
-  peerReplyFailed: (_detail) => 'ಉತ್ತರ ಸಿಗಲಿಲ್ಲ. ಇಂಟರ್ನೆಟ್ ಸಂಪರ್ಕ ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಕಳುಹಿಸಿ.',
   goldEarned: '🥇 ಚಿನ್ನದ ಬ್ಯಾಡ್ಜ್ ಗಳಿಸಿದಿರಿ!',
   goldNotEarned: 'ಇನ್ನೂ ಸ್ವಲ್ಪ ಬಾಕಿ ಇದೆ',
   errorsFound: (found, total) => `ಕಂಡುಹಿಡಿದ ತಪ್ಪುಗಳು: ${found}/${total}`,
@@ -278,8 +273,6 @@ export const kannada: Texts = {
   statusInstallationFailed: 'ಸ್ಥಾಪನೆ ವಿಫಲವಾಗಿದೆ',
   statusNotSupported: `ಆಫ್${ZWNJ}ಲೈನ್ ಮಾದರಿ ಈ ಸಾಧನದಲ್ಲಿ ಕೆಲಸ ಮಾಡುವುದಿಲ್ಲ`,
   statusNotEnoughStorage: 'ಸಾಕಷ್ಟು ಸಂಗ್ರಹಣೆ ಇಲ್ಲ',
-  downloadFailedDetail: (_detail) => `ಮಾದರಿಯನ್ನು ಡೌನ್${ZWNJ}ಲೋಡ್ ಮಾಡಲಾಗಲಿಲ್ಲ. ಇಂಟರ್ನೆಟ್ ಸಂಪರ್ಕ ಪರಿಶೀಲಿಸಿ, ನಂತರ "ಮತ್ತೆ ಡೌನ್${ZWNJ}ಲೋಡ್ ಮಾಡಿ" ಒತ್ತಿರಿ.`,
-  installFailedDetail: (_detail) => `ಮಾದರಿಯನ್ನು ಸ್ಥಾಪಿಸಲಾಗಲಿಲ್ಲ. "ಮತ್ತೆ ಡೌನ್${ZWNJ}ಲೋಡ್ ಮಾಡಿ" ಒತ್ತಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.`,
 
   // Settings screen
 
@@ -316,4 +309,39 @@ export const kannada: Texts = {
   keyNotSaved: (_detail) => 'API ಕೀ ಉಳಿಸಲಾಗಲಿಲ್ಲ. ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
   cacheNotCleared: (_detail) => 'ಅಧ್ಯಾಯಗಳನ್ನು ಅಳಿಸಲಾಗಲಿಲ್ಲ. ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
   aboutSection: 'ಕುರಿತು',
+
+  quizLeaveTitle: 'ರಸಪ್ರಶ್ನೆಯಿಂದ ಹೊರಡುವಿರಾ?',
+  quizLeaveBody: 'ನಿಮ್ಮ ಉತ್ತರಗಳು ಅಳಿಸಿಹೋಗುತ್ತವೆ.',
+  quizLeave: 'ಹೊರಡಿ',
+  quizStay: 'ಇಲ್ಲೇ ಇರಿ',
+  quizUnanswered: (count, written) =>
+    count === 1 ? `${written} ಪ್ರಶ್ನೆಗೆ ಇನ್ನೂ ಉತ್ತರಿಸಿಲ್ಲ. ಆದರೂ ಸಲ್ಲಿಸುವಿರಾ?` : `${written} ಪ್ರಶ್ನೆಗಳಿಗೆ ಇನ್ನೂ ಉತ್ತರಿಸಿಲ್ಲ. ಆದರೂ ಸಲ್ಲಿಸುವಿರಾ?`,
+  quizSubmitAnyway: 'ಆದರೂ ಸಲ್ಲಿಸಿ',
+  quizKeepAnswering: 'ಉತ್ತರಿಸುವುದನ್ನು ಮುಂದುವರಿಸಿ',
+
+  goldChallengeRecap: 'ಸಮಸ್ಯೆ, ಪರಿಹಾರ ಮತ್ತು ನಿಮ್ಮ ವಿಮರ್ಶೆ',
+  goldYourCritique: 'ನಿಮ್ಮ ವಿಮರ್ಶೆ',
+
+  failures: {
+    offline: `ನೀವು ಇಂಟರ್ನೆಟ್${ZWNJ}ಗೆ ಸಂಪರ್ಕಗೊಂಡಿಲ್ಲ. ಸಂಪರ್ಕಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.`,
+    unreachable: 'ಸರ್ವರ್ ತಲುಪಲು ಆಗಲಿಲ್ಲ. ನಿಮ್ಮ ಇಂಟರ್ನೆಟ್ ಸಂಪರ್ಕವನ್ನು ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+    timeout: 'ಸರ್ವರ್ ಉತ್ತರಿಸಲು ತುಂಬಾ ಸಮಯ ತೆಗೆದುಕೊಂಡಿತು. ದಯವಿಟ್ಟು ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+    busy: 'AI ಈಗ ಕಾರ್ಯನಿರತವಾಗಿದೆ. ಒಂದು ನಿಮಿಷ ಕಾದು ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+    needsKey: `AI ಗೆ API ಕೀ ಬೇಕು. ಸೆಟ್ಟಿಂಗ್${ZWNJ}ಗಳಲ್ಲಿ ನಿಮ್ಮ ಕೀ ಸೇರಿಸಿ.`,
+    keyRefused: `ನಿಮ್ಮ API ಕೀ ಸ್ವೀಕರಿಸಲಾಗಲಿಲ್ಲ. ಸೆಟ್ಟಿಂಗ್${ZWNJ}ಗಳಲ್ಲಿ ಅದನ್ನು ಪರಿಶೀಲಿಸಿ, ಅಥವಾ ಅದನ್ನು ಅಳಿಸಿ ಅಂತರ್ನಿರ್ಮಿತ ಕೀ ಬಳಸಿ.`,
+    noCredit: `AI ಯ ಕ್ರೆಡಿಟ್ ಮುಗಿದಿದೆ. ಸೆಟ್ಟಿಂಗ್${ZWNJ}ಗಳಲ್ಲಿ ನಿಮ್ಮ API ಕೀ ಸೇರಿಸಿ, ಅಥವಾ ನಂತರ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.`,
+    notFound: `ಕೇಳಿದ್ದು ಸರ್ವರ್${ZWNJ}ನಲ್ಲಿ ಇಲ್ಲ. ದಯವಿಟ್ಟು ನಂತರ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.`,
+    badReply: 'AI ಯ ಉತ್ತರವನ್ನು ಬಳಸಲು ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+    storageFull: `ನಿಮ್ಮ ಫೋನ್${ZWNJ}ನ ಸಂಗ್ರಹಣೆ ತುಂಬಿದೆ. ಸ್ವಲ್ಪ ಜಾಗ ಖಾಲಿ ಮಾಡಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.`,
+    unknown: 'ಏನೋ ತಪ್ಪಾಗಿದೆ. ದಯವಿಟ್ಟು ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+  },
+  quizNotMade: 'ರಸಪ್ರಶ್ನೆ ರಚಿಸಲು ಆಗಲಿಲ್ಲ.',
+  problemsNotMade: 'ಸಮಸ್ಯೆಗಳನ್ನು ರಚಿಸಲು ಆಗಲಿಲ್ಲ.',
+  solutionNotMade: 'ಬಿಡಿಸಿದ ಉದಾಹರಣೆಯನ್ನು ರಚಿಸಲು ಆಗಲಿಲ್ಲ.',
+  answerNotChecked: 'ನಿಮ್ಮ ಉತ್ತರವನ್ನು ಪರಿಶೀಲಿಸಲು ಆಗಲಿಲ್ಲ.',
+  modelNotDownloadedYet: `ಆಫ್${ZWNJ}ಲೈನ್ AI ಡೌನ್${ZWNJ}ಲೋಡ್ ಆಗಲಿಲ್ಲ.`,
+  modelNotInstalled: `ಆಫ್${ZWNJ}ಲೈನ್ AI ಅನ್ನು ಸ್ಥಾಪಿಸಲು ಆಗಲಿಲ್ಲ.`,
+  onboardingModelUnavailable: `ಆಫ್${ZWNJ}ಲೈನ್ AI ಇನ್ನೂ ಈ ಸರ್ವರ್${ZWNJ}ನಲ್ಲಿ ಲಭ್ಯವಿಲ್ಲ. ಮುಂದುವರಿಯಲು "ನಂತರ ನೋಡೋಣ" ಒತ್ತಿರಿ: ನೀವು ಆನ್${ZWNJ}ಲೈನ್${ZWNJ}ನಲ್ಲಿರುವಾಗ ಕ್ಲೌಡ್ AI ಉತ್ತರಿಸುತ್ತದೆ.`,
+  cloudDownNotice: `ಕ್ಲೌಡ್ AI ಈಗ ಉತ್ತರಿಸುತ್ತಿಲ್ಲ, ಆದ್ದರಿಂದ ನಿಮ್ಮ ಫೋನ್${ZWNJ}ನಲ್ಲಿರುವ AI ಉತ್ತರಿಸುತ್ತದೆ. ಉತ್ತರಗಳು ಸರಳವಾಗಿರಬಹುದು.`,
+
 };

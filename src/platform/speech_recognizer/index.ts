@@ -22,6 +22,8 @@ export type RecognitionErrorKind =
   | 'network'
   /** Nothing was heard. */
   | 'noSpeech'
+  /** The recognizer has no model of the language asked for. */
+  | 'languageUnsupported'
   /** No microphone, a busy device, or anything the browser does not name. */
   | 'other';
 

@@ -24,6 +24,7 @@ const ERROR_KINDS: Record<string, RecognitionErrorKind> = {
   'service-not-allowed': 'permissionDenied',
   network: 'network',
   'no-speech': 'noSpeech',
+  'language-not-supported': 'languageUnsupported',
 };
 
 /** One listen on one browser recognition object. */

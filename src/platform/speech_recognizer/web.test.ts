@@ -243,8 +243,8 @@ describe('createWebSpeechRecognizer: errors', () => {
     ['service-not-allowed', 'permissionDenied'],
     ['network', 'network'],
     ['no-speech', 'noSpeech'],
+    ['language-not-supported', 'languageUnsupported'],
     ['audio-capture', 'other'],
-    ['language-not-supported', 'other'],
     ['aborted', 'other'],
   ])('reports "%s" as %s, then not listening, with no final result', async (code, kind) => {
     const recognition = await listening();

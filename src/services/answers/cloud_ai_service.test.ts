@@ -163,13 +163,16 @@ describe('the prompt', () => {
     expect(buildUserMessage('What is force?', passages, entries)).toBe(expected);
   });
 
-  it('is the seventeen lines of the system message, with em dashes and quotes', () => {
+  it('is the twenty lines of the system message, with em dashes and quotes', () => {
     const quoted = (text: string) => '"' + text + '"';
     expect(SYSTEM_MESSAGE.split('\n')).toEqual([
       'You are a clear, professional teacher explaining concepts to a student.',
       'Answer directly \u2014 start with the key concept, then explain briefly.',
       'Keep your response under 60 words. Be clear and simple.',
       'Use examples from daily life when helpful.',
+      'Answer in the language the question is written in: Hindi in Devanagari, Kannada in Kannada script, English, or Hindi in Latin letters when the student typed it so.',
+      'In Hindi or Kannada, keep the textbook\'s English term in brackets beside the translated term where that helps, e.g. "प्रकाश-संश्लेषण (photosynthesis)".',
+      'Write formulas in LaTeX between $ signs, e.g. $\\frac{1}{2} b h$.',
       'After a sentence that uses a source, name it as [Source n].',
       'Never start with greetings, ' + quoted('The provided text does not...') + ' or ' + quoted('Based on the context...') + ' \u2014 just explain the concept directly.',
       '',

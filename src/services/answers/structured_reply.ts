@@ -46,6 +46,12 @@ export type ReplyOf<S> = S extends TextSchema
           ? { [Name in keyof Properties]: ReplyOf<Properties[Name]> }
           : never;
 
+/**
+ * Leaves a reply may leave out, with the value read in their place. Kept beside the schemas
+ * rather than in them, so that what goes on the wire stays the schema itself.
+ */
+const valuesWhenAbsent = new WeakMap<Schema, unknown>();
+
 const leaf = <T extends 'string' | 'integer' | 'boolean'>(type: T, description?: string) =>
   description === undefined ? { type } : { type, description };
 
@@ -55,6 +61,14 @@ export const schema = {
   boolean: (description?: string): BooleanSchema => leaf('boolean', description),
   list<Item extends Schema>(items: Item, description?: string): ListSchema<Item> {
     return description === undefined ? { type: 'array', items } : { type: 'array', items, description };
+  },
+  /**
+   * `leaf`, read as `fallback` when a reply leaves it out or sends null: for a member nothing
+   * uses, whose absence is no reason to refuse the rest. The request still asks for it.
+   */
+  whenAbsent<Leaf extends IntegerSchema | BooleanSchema>(leaf: Leaf, fallback: ReplyOf<Leaf>): Leaf {
+    valuesWhenAbsent.set(leaf, fallback);
+    return leaf;
   },
   object<Properties extends Record<string, Schema>>(properties: Properties): ObjectSchema<Properties> {
     return { type: 'object', properties, required: Object.keys(properties), additionalProperties: false };
@@ -120,6 +134,10 @@ function read(shape: Schema, value: unknown, path: Step[]): unknown {
         const given = Object.hasOwn(members, name) ? members[name] : undefined;
         if ((given === undefined || given === null) && member.type === 'string') {
           result[name] = '';
+          continue;
+        }
+        if ((given === undefined || given === null) && valuesWhenAbsent.has(member)) {
+          result[name] = valuesWhenAbsent.get(member);
           continue;
         }
         if (given === undefined) throw new ReplyFault(`${where(path)} has no "${name}"`);

@@ -42,7 +42,7 @@ describe('UnifiedAiService with the real services', () => {
   it('falls back to the device with the best passage when the cloud says nothing', async () => {
     const { llm, platform } = await setUp(() => sse('data: [DONE]'));
     expect(await run(passagesOf('P1', 'P2', 'P3', 'P4', 'P5'))).toEqual({ answer: 'On the device.', backends: [AiBackend.local] });
-    expect(llm.prompts).toEqual(['Context:\n[Source 1, p. 1]: P1\n\nQuestion: What is force?\n(Answer in 30 words or less. Be direct.)']);
+    expect(llm.prompts).toEqual(['Context:\n[Source 1, p. 1]: P1\n\nQuestion: What is force?\n(Answer in 30 words or less. Be direct. Answer in the language and script of the question; keep the English term from the context in brackets beside a translated term.)']);
     expect(platform.logLines).toContain('[AI] Cloud AI failed: Exception: Cloud AI returned empty response');
   });
 

@@ -1,12 +1,14 @@
 import { platform } from '../../platform/platform';
 import { CloudAiService } from './cloud_ai_service';
 import { RagService } from '../retrieval/rag_service';
+import { translateWithCloud } from './cloud_translation';
+import { englishQuery } from './query_translation';
 import type { Passage } from '../retrieval/passage';
 import { routeAnswer, type AiBackend, type BothBackendsFailed, type RouterHistoryEntry } from './answer_router';
 
 export { AiBackend } from './answer_router';
 
-/** The one way the tutor session gets an answer: the cloud first, the device as fallback. */
+/** The one way the tutor session gets an answer (the cloud first, the device as fallback), and a question's English search query. */
 export const UnifiedAiService = {
   generateAnswer(
     question: string,
@@ -26,6 +28,19 @@ export const UnifiedAiService = {
       history,
       onBackend,
       options.signal,
+    );
+  },
+
+  /** The question as an English search query (the cloud's, else the device's), or null; never fails. */
+  translateQuery(question: string, signal?: AbortSignal): Promise<string | null> {
+    return englishQuery(
+      {
+        cloud: (q, s) => translateWithCloud(q, s),
+        device: (q, s) => RagService.translateQuery(q, s),
+        log: (line) => platform().log(line),
+      },
+      question,
+      signal,
     );
   },
 };

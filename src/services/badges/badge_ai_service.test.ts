@@ -3,7 +3,9 @@ import { AppConfig } from '../../config';
 import { createMemoryHttpClient } from '../../platform/http/memory';
 import { createMemoryPlatform } from '../../platform/memory';
 import { installPlatform } from '../../platform/platform';
-import { BADGE_TIME_LIMIT_MS, BadgeAiService } from './badge_ai_service';
+import { AppLanguage } from '../../core/app_language';
+import { seededRandom } from '../../../test/fixtures/seeded_random';
+import { BADGE_TIME_LIMIT_MS, BadgeAiService, badgeAiIn } from './badge_ai_service';
 import { CloudAiService, resetApiKeyCacheForTests } from '../answers/cloud_ai_service';
 
 interface Seen {
@@ -50,11 +52,14 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 // ---- what is sent: written out here member by member, so an order or text slip shows ----
 
 const PASSAGES = ['Force is a push or a pull.', 'Friction opposes motion.\nIt acts along the surface.'];
+/** A chapter of twenty passages, each naming its place ("passage 07 of the chapter"). */
+const CHAPTER = Array.from({ length: 20 }, (_, i) => `Sound: passage ${String(i + 1).padStart(2, '0')} of the chapter.`);
 const CONTENT = 'Force is a push or a pull.\n\nFriction opposes motion.\nIt acts along the surface.';
 
 const leaf = (type: string, description: string) => ({ type, description });
@@ -206,7 +211,7 @@ const OPERATIONS: Operation[] = [
         {
           role: 'user',
           content: [
-            { type: 'text', text: "Problem: Find the net force.\n\nRubric (what correct answer should include): Uses F = ma\n\nEvaluate the student's handwritten answer in the image." },
+            { type: 'text', text: "Problem: Find the net force.\n\nRubric (what correct answer should include): Uses F = ma\n\nEvaluate the student's handwritten answer in the image.\n\nThe student may write in English, Hindi or Kannada (also Hindi in Latin letters): judge what the answer says, never its language. Write your feedback in English." },
             { type: 'image_url', image_url: { url: `data:image/jpeg;base64,${PHOTO}` } },
           ],
         },
@@ -223,7 +228,7 @@ const OPERATIONS: Operation[] = [
     call: () => BadgeAiService.evaluateCritique('Find the net force.', 'Step 1: 10 + 4 = 14 N', ['Friction was added', 'Units dropped'], 'Friction must be taken away.'),
     body: bodyText(
       user(
-        "You are evaluating a student's ability to identify errors in a worked solution.\n\nProblem: Find the net force.\nFlawed Solution: Step 1: 10 + 4 = 14 N\nActual Errors: Friction was added; Units dropped\nStudent's Critique: Friction must be taken away.\n\nEvaluate whether the student identified all errors, explained why they are errors, and suggested correct approaches.",
+        "You are evaluating a student's ability to identify errors in a worked solution.\n\nProblem: Find the net force.\nFlawed Solution: Step 1: 10 + 4 = 14 N\nActual Errors: Friction was added; Units dropped\nStudent's Critique: Friction must be taken away.\n\nEvaluate whether the student identified all errors, explained why they are errors, and suggested correct approaches.\n\nThe student may write in English, Hindi or Kannada (also Hindi in Latin letters): judge what the answer says, never its language. Write your feedback in English.",
       ),
       'critique_eval',
       2048,
@@ -237,7 +242,7 @@ const OPERATIONS: Operation[] = [
     call: () => BadgeAiService.evaluateFollowUp('Problem: Find the net force.', 'Why subtract?', 'Friction acts against the push.'),
     body: bodyText(
       user(
-        "You are conducting a peer review session with a student.\n\nContext: Problem: Find the net force.\nYour question: Why subtract?\nStudent's answer: Friction acts against the push.\n\nEvaluate the answer depth and decide if more probing is needed.",
+        "You are conducting a peer review session with a student.\n\nContext: Problem: Find the net force.\nYour question: Why subtract?\nStudent's answer: Friction acts against the push.\n\nEvaluate the answer depth and decide if more probing is needed.\n\nThe student may write in English, Hindi or Kannada (also Hindi in Latin letters): judge what the answer says, never its language. Write your feedback in English.",
       ),
       'follow_up_eval',
       2048,
@@ -272,9 +277,11 @@ describe('what each badge request sends', () => {
 
   it.each([
     ['three passages', ['One.', 'Two.', 'Three.'], 'One.\n\nTwo.\n\nThree.'],
-    ['seven passages, of which the first five', ['1', '2', '3', '4', '5', '6', '7'], '1\n\n2\n\n3\n\n4\n\n5'],
+    ['seven passages, five drawn from the starts of five runs', ['1', '2', '3', '4', '5', '6', '7'], '1\n\n2\n\n3\n\n5\n\n6', 0],
+    ['seven passages, five drawn from the ends of five runs', ['1', '2', '3', '4', '5', '6', '7'], '1\n\n2\n\n4\n\n5\n\n7', 0.999],
     ['no passage', [], ''],
-  ])('puts %s into the content', async (_case, passages, content) => {
+  ])('puts %s into the content', async (_case, passages, content, draw = 0.5) => {
+    vi.spyOn(Math, 'random').mockReturnValue(draw);
     useCloud(replyWith({ problems: [PROBLEM] }));
     await BadgeAiService.generateProblems(passages);
     expect(promptOf()).toBe(
@@ -284,12 +291,56 @@ describe('what each badge request sends', () => {
     );
   });
 
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['the quiz', () => BadgeAiService.generateMcqs(CHAPTER), { questions: [QUESTION] }],
+    ['the problems', () => BadgeAiService.generateProblems(CHAPTER), { problems: [PROBLEM] }],
+    ['the worked solution', () => BadgeAiService.generateFlawedSolution(CHAPTER), FLAWED],
+  ])('draws %s from the whole chapter, afresh on each attempt', async (request, call, reply) => {
+    vi.spyOn(Math, 'random').mockImplementation(seededRandom(request));
+    useCloud(replyWith(reply));
+    await call();
+    await call();
+    const drawn = seen.map(({ body }) => CHAPTER.filter((passage) => (JSON.parse(body) as { messages: { content: string }[] }).messages[0]!.content.includes(passage)));
+    for (const passages of drawn) {
+      expect(passages).toHaveLength(5);
+      // One from each fifth of the chapter: its last part (pitch, loudness, noise) included.
+      expect(passages.map((p) => Math.floor(CHAPTER.indexOf(p) / 4))).toEqual([0, 1, 2, 3, 4]);
+    }
+    expect(drawn[0]).not.toEqual(drawn[1]);
+  });
+
   it('labels the photo image/jpeg whatever its bytes are', async () => {
     useCloud(replyWith(GRADE));
     const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB';
     await BadgeAiService.evaluateHandwritten('p', 'r', png);
     const parts = (JSON.parse(seen[0]!.body) as { messages: { content: { image_url?: { url: string } }[] }[] }).messages[1]!.content;
     expect(parts[1]!.image_url!.url).toBe(`data:image/jpeg;base64,${png}`);
+  });
+});
+
+describe('badge requests in the interface language', () => {
+  const promptOf = () => (JSON.parse(seen[0]!.body) as { messages: { content: string }[] }).messages[0]!.content;
+  it.each([
+    ['Hindi', AppLanguage.hindi, 'Hindi (in Devanagari)'],
+    ['Kannada', AppLanguage.kannada, 'Kannada (in Kannada script)'],
+  ])('asks for the tasks written in %s, with the English terms kept beside them', async (_name, language, name) => {
+    const ai = badgeAiIn(language);
+    useCloud(replyWith({ problems: [PROBLEM] }));
+    await ai.generateProblems(['Force is a push or a pull.']);
+    expect(promptOf()).toMatch(new RegExp(`\\n\\nWrite every question, option, explanation, problem, rubric and solution in ${name.replace(/[()]/g, '\\$&')}, keeping the textbook's English term in brackets`));
+  });
+
+  it('grades an answer in any of the languages and gives the feedback in the interface language', async () => {
+    useCloud(replyWith(CRITIQUE_GRADE));
+    await badgeAiIn(AppLanguage.hindi).evaluateCritique('p', 's', ['e'], 'घर्षण को घटाना था।');
+    expect(promptOf()).toContain("Student's Critique: घर्षण को घटाना था।");
+    expect(promptOf()).toMatch(/may write in English, Hindi or Kannada .*never its language\. Write your feedback in Hindi \(in Devanagari\)\.$/);
+  });
+
+  it('writes English tasks exactly as before', async () => {
+    useCloud(replyWith({ problems: [PROBLEM] }));
+    await badgeAiIn(AppLanguage.english).generateProblems([]);
+    expect(promptOf()).not.toContain('Write every question');
   });
 });
 
@@ -374,7 +425,7 @@ describe('a reply that breaks its schema', () => {
     ['the right option as a fraction', mcqs, withQuestion({ correct: 1.5 }), 'quiz: "correct" of question 1 is 1.5, not a whole number'],
     ['the right option past the last', mcqs, withQuestion({ correct: 4 }), 'quiz: "correct" of question 1 is 4, but its options are numbered 0 to 3'],
     ['the right option below the first', mcqs, withQuestion({ correct: -1 }), 'quiz: "correct" of question 1 is -1, but its options are numbered 0 to 3'],
-    ['a member missing inside a list', problems, json({ problems: [PROBLEM, { problem: 'x', rubric: 'y' }] }), 'set of problems: problem 2 has no "marks"'],
+    ['a member missing inside a list', mcqs, json({ questions: [QUESTION, { question: 'x', options: ['a', 'b'], explanation: 'y' }] }), 'quiz: question 2 has no "correct"'],
     ['marks as a text', problems, json({ problems: [{ ...PROBLEM, marks: '5 marks' }] }), 'set of problems: "marks" of problem 1 is "5 marks", not a whole number'],
     ['the errors as one text', flawed, json({ ...FLAWED, errors: 'Friction added; units dropped' }), 'worked solution: "errors" is "Friction added; units dropped", not a list'],
     ['an error that is not a text', flawed, json({ ...FLAWED, errors: ['ok', { step: 2 }] }), 'worked solution: error 2 is {"step":2}, not a text'],
@@ -407,6 +458,7 @@ describe('a reply that keeps to its schema in its own way', () => {
     ['JSON inside a Markdown code block', handwriting, '```json\n' + json(GRADE) + '\n```', GRADE],
     ['three options and seven questions', mcqs, json({ questions: Array.from({ length: 7 }, () => ({ ...QUESTION, options: ['a', 'b', 'c'], correct: 2 })) }), Array.from({ length: 7 }, () => ({ ...QUESTION, options: ['a', 'b', 'c'], correct: 2 }))],
     ['a flawed solution whose list of errors is empty', flawed, json({ ...FLAWED, errors: [] }), { ...FLAWED, errors: [] }],
+    ['problems without their marks, which no screen shows', problems, json({ problems: [{ problem: 'x', rubric: 'y' }, { ...PROBLEM, marks: null }] }), [{ problem: 'x', marks: 0, rubric: 'y' }, { ...PROBLEM, marks: 0 }]],
     ['a whole reply that reached the token limit', problems, json({ problems: [PROBLEM] }), [PROBLEM], 'length'],
   ])('takes %s', async (_case, call, content, result, finishReason) => {
     useCloud(() => completion(content, finishReason));

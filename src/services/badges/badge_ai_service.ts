@@ -1,13 +1,13 @@
 import { CLOUD_CHAT_MODEL } from '../../cloud_models';
-import { AppConfig } from '../../config';
+import { AppLanguage } from '../../core/app_language';
 import { withinTimeLimit } from '../../core/time_limit';
-import { platform } from '../../platform/platform';
 import type { BadgeAi } from './badge_ai_types';
+import { passagesAcrossChapter } from './passage_sample';
 import { CRITIQUE_EVAL, EVALUATION, FLAWED_SOLUTION, FOLLOW_UP_EVAL, MCQ_QUESTIONS, PROBLEMS, type BadgeReplyShape } from './badge_schemas';
-import { CloudAiService, requestHeaders, withoutKey } from '../answers/cloud_ai_service';
+import { CloudAiService, withoutKey } from '../answers/cloud_ai_service';
+import { requestCompletion, type FirstChoice } from '../answers/cloud_completion';
 import { ReplyFault, decodeReplyText, readReply, type ObjectSchema, type ReplyOf } from '../answers/structured_reply';
 
-const CHAT_COMPLETIONS_PATH = '/api/v1/chat/completions';
 /** The whole exchange, from sending the request to the last byte of the reply. */
 export const BADGE_TIME_LIMIT_MS = 60_000;
 const PASSAGES_IN_PROMPT = 5;
@@ -16,35 +16,60 @@ const DEFAULT_MAX_TOKENS = 2048;
 const HANDWRITING_SYSTEM_MESSAGE =
   "You are a strict but fair teacher evaluating a student's handwritten answer. Evaluate correctness, method, and completeness.";
 
-/** The first five passages, a blank line between two. */
+/** Five passages drawn afresh from across the chapter, a blank line between two. */
 function contentOf(passages: readonly string[]): string {
-  return passages.slice(0, PASSAGES_IN_PROMPT).join('\n\n');
+  return passagesAcrossChapter(passages, PASSAGES_IN_PROMPT).join('\n\n');
 }
 
-const badgePrompts = {
+const LANGUAGE_NAMES: Record<AppLanguage['name'], string> = { english: 'English', hindi: 'Hindi (in Devanagari)', kannada: 'Kannada (in Kannada script)' };
+
+/** The tasks are written in the interface language, with the book's English terms kept beside their translations. */
+function writtenIn(language: AppLanguage): string {
+  if (language === AppLanguage.english) return '';
+  return (
+    `\n\nWrite every question, option, explanation, problem, rubric and solution in ${LANGUAGE_NAMES[language.name]}, ` +
+    'keeping the textbook\'s English term in brackets beside a translated term where that helps. Write formulas in LaTeX between $ signs.'
+  );
+}
+
+/** The student may answer in English or in the interface language; the feedback comes in the interface language. */
+function gradedIn(language: AppLanguage): string {
+  return (
+    '\n\nThe student may write in English, Hindi or Kannada (also Hindi in Latin letters): judge what the answer says, never its language. ' +
+    `Write your feedback in ${LANGUAGE_NAMES[language.name]}.`
+  );
+}
+
+const badgePrompts = (language: AppLanguage) => ({
   mcqs: (passages: readonly string[]) =>
     "Based on the following textbook content, generate exactly 5 multiple-choice questions to test a student's recall and understanding of core concepts and formulas.\n\nContent:\n" +
     contentOf(passages) +
-    '\n\nGenerate 5 questions with 4 options each.',
+    '\n\nGenerate 5 questions with 4 options each.' +
+    writtenIn(language),
   problems: (passages: readonly string[]) =>
     'Based on the following textbook content, generate 2 multi-step calculation or application problems that test applied understanding.\n\nContent:\n' +
     contentOf(passages) +
-    '\n\nGenerate 2 problems with marking rubric.',
+    '\n\nGenerate 2 problems with marking rubric.' +
+    writtenIn(language),
   flawedSolution: (passages: readonly string[]) =>
     'Based on the following textbook content, create a worked solution to a problem that contains exactly 2-3 deliberate errors. The errors should test deep understanding.\n\nContent:\n' +
     contentOf(passages) +
-    '\n\nCreate a problem with a flawed solution containing deliberate errors.',
+    '\n\nCreate a problem with a flawed solution containing deliberate errors.' +
+    writtenIn(language),
   critique: (problem: string, flawedSolution: string, errors: readonly string[], critique: string) =>
     "You are evaluating a student's ability to identify errors in a worked solution.\n\n" +
     `Problem: ${problem}\nFlawed Solution: ${flawedSolution}\nActual Errors: ${errors.join('; ')}\nStudent's Critique: ${critique}\n\n` +
-    'Evaluate whether the student identified all errors, explained why they are errors, and suggested correct approaches.',
+    'Evaluate whether the student identified all errors, explained why they are errors, and suggested correct approaches.' +
+    gradedIn(language),
   followUp: (context: string, question: string, answer: string) =>
     'You are conducting a peer review session with a student.\n\n' +
     `Context: ${context}\nYour question: ${question}\nStudent's answer: ${answer}\n\n` +
-    'Evaluate the answer depth and decide if more probing is needed.',
+    'Evaluate the answer depth and decide if more probing is needed.' +
+    gradedIn(language),
   handwriting: (problem: string, rubric: string) =>
-    `Problem: ${problem}\n\nRubric (what correct answer should include): ${rubric}\n\nEvaluate the student's handwritten answer in the image.`,
-};
+    `Problem: ${problem}\n\nRubric (what correct answer should include): ${rubric}\n\nEvaluate the student's handwritten answer in the image.` +
+    gradedIn(language),
+});
 
 type Message = { role: 'system' | 'user'; content: string | readonly object[] };
 
@@ -58,48 +83,6 @@ export function structuredBody(messages: Message[], shape: BadgeReplyShape, maxT
     max_tokens: maxTokens,
     temperature,
   };
-}
-
-/** The first choice of a 200 reply: its message text (anything, as sent) and why the model stopped. */
-interface FirstChoice {
-  content: unknown;
-  finishReason: unknown;
-}
-
-/** Sends the body and gives the first choice of the reply; fails on any other status or no choice. */
-async function rawRequest(body: string, apiKey: string, signal: AbortSignal): Promise<FirstChoice> {
-  const response = await platform().http.send({
-    method: 'POST',
-    url: AppConfig.openRouterBase + CHAT_COMPLETIONS_PATH,
-    headers: requestHeaders(apiKey),
-    body: new TextEncoder().encode(body),
-    signal,
-  });
-  try {
-    const text = await response.text();
-    if (response.status !== 200) throw new Error(`API error ${response.status}: ${text}`);
-    return firstChoice(text);
-  } finally {
-    response.release();
-  }
-}
-
-function firstChoice(text: string): FirstChoice {
-  let reply: unknown;
-  try {
-    reply = JSON.parse(text);
-  } catch {
-    reply = undefined;
-  }
-  const { choices, error } = (typeof reply === 'object' && reply !== null ? reply : {}) as { choices?: unknown; error?: { message?: unknown } };
-  if (!Array.isArray(choices)) {
-    // The service can also report a failure with status 200, as an error object in place of choices.
-    const reported = typeof error?.message === 'string' ? error.message : undefined;
-    throw new Error(reported ? `The AI service reported an error: ${reported}` : 'The AI service sent a reply that could not be read');
-  }
-  if (choices.length === 0) throw new Error('No response from AI');
-  const choice = (choices[0] ?? {}) as { message?: { content?: unknown }; finish_reason?: unknown };
-  return { content: choice.message?.content, finishReason: choice.finish_reason };
 }
 
 /**
@@ -136,7 +119,7 @@ async function request<S extends ObjectSchema>(shape: BadgeReplyShape<S>, bodyFo
   let apiKey = '';
   const exchange = (async () => {
     apiKey = await CloudAiService.getApiKey();
-    return rawRequest(JSON.stringify(bodyFor()), apiKey, aborter.signal);
+    return requestCompletion(JSON.stringify(bodyFor()), apiKey, aborter.signal);
   })();
   try {
     const choice = await withinTimeLimit(exchange, BADGE_TIME_LIMIT_MS, () => {
@@ -155,39 +138,48 @@ function requestStructured<S extends ObjectSchema>(prompt: string, shape: BadgeR
   return request(shape, () => structuredBody([{ role: 'user', content: prompt }], shape, maxTokens, 0.3));
 }
 
-/** Every cloud request of the badge levels: the tasks written from the chapter, and the grading. */
-export const BadgeAiService: BadgeAi = {
-  async generateMcqs(passages) {
-    return (await requestStructured(badgePrompts.mcqs(passages), MCQ_QUESTIONS)).questions;
-  },
+/**
+ * Every cloud request of the badge levels: the tasks written from the chapter in the interface
+ * language, and the grading, which takes answers in any of the app's languages.
+ */
+export function badgeAiIn(language: AppLanguage): BadgeAi {
+  const prompts = badgePrompts(language);
+  return {
+    async generateMcqs(passages) {
+      return (await requestStructured(prompts.mcqs(passages), MCQ_QUESTIONS)).questions;
+    },
 
-  async generateProblems(passages) {
-    return (await requestStructured(badgePrompts.problems(passages), PROBLEMS)).problems;
-  },
+    async generateProblems(passages) {
+      return (await requestStructured(prompts.problems(passages), PROBLEMS)).problems;
+    },
 
-  generateFlawedSolution: (passages) => requestStructured(badgePrompts.flawedSolution(passages), FLAWED_SOLUTION, 4096),
+    generateFlawedSolution: (passages) => requestStructured(prompts.flawedSolution(passages), FLAWED_SOLUTION, 4096),
 
-  evaluateHandwritten: (problem, rubric, photoBase64) =>
-    request(EVALUATION, () =>
-      structuredBody(
-        [
-          { role: 'system', content: HANDWRITING_SYSTEM_MESSAGE },
-          {
-            role: 'user',
-            content: [
-              { type: 'text', text: badgePrompts.handwriting(problem, rubric) },
-              { type: 'image_url', image_url: { url: `data:image/jpeg;base64,${photoBase64}` } },
-            ],
-          },
-        ],
-        EVALUATION,
-        1024,
-        0.2,
+    evaluateHandwritten: (problem, rubric, photoBase64) =>
+      request(EVALUATION, () =>
+        structuredBody(
+          [
+            { role: 'system', content: HANDWRITING_SYSTEM_MESSAGE },
+            {
+              role: 'user',
+              content: [
+                { type: 'text', text: prompts.handwriting(problem, rubric) },
+                { type: 'image_url', image_url: { url: `data:image/jpeg;base64,${photoBase64}` } },
+              ],
+            },
+          ],
+          EVALUATION,
+          1024,
+          0.2,
+        ),
       ),
-    ),
 
-  evaluateCritique: (problem, flawedSolution, errors, critique) =>
-    requestStructured(badgePrompts.critique(problem, flawedSolution, errors, critique), CRITIQUE_EVAL),
+    evaluateCritique: (problem, flawedSolution, errors, critique) =>
+      requestStructured(prompts.critique(problem, flawedSolution, errors, critique), CRITIQUE_EVAL),
 
-  evaluateFollowUp: (context, question, answer) => requestStructured(badgePrompts.followUp(context, question, answer), FOLLOW_UP_EVAL),
-};
+    evaluateFollowUp: (context, question, answer) => requestStructured(prompts.followUp(context, question, answer), FOLLOW_UP_EVAL),
+  };
+}
+
+/** The badge requests with the tasks written in English. */
+export const BadgeAiService: BadgeAi = badgeAiIn(AppLanguage.english);

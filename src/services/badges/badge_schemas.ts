@@ -49,7 +49,8 @@ export const PROBLEMS = shape({
     problems: schema.list(
       schema.object({
         problem: schema.text('Full problem statement'),
-        marks: schema.integer('Total marks'),
+        // Asked for, but shown nowhere: a problem without it is still a problem.
+        marks: schema.whenAbsent(schema.integer('Total marks'), 0),
         rubric: schema.text('What a correct answer should include'),
       }),
     ),

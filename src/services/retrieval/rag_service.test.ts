@@ -45,9 +45,9 @@ describe('RagService.generateAnswer', () => {
   beforeEach(() => resetRagServiceForTests());
 
   it.each([
-    ['a single passage', passagesOf('P'), 'Context:\n[Source 1, p. 1]: P\n\nQuestion: What is force?\n(Answer in 30 words or less. Be direct.)'],
-    ['no passages', [] as Passage[], 'Context:\n\n\nQuestion: What is force?\n(Answer in 30 words or less. Be direct.)'],
-    ['two passages, as they are, with their pages', passagesOf('First.', 'Second.'), 'Context:\n[Source 1, p. 1]: First.\n\n[Source 2, p. 2]: Second.\n\nQuestion: What is force?\n(Answer in 30 words or less. Be direct.)'],
+    ['a single passage', passagesOf('P'), 'Context:\n[Source 1, p. 1]: P\n\nQuestion: What is force?\n(Answer in 30 words or less. Be direct. Answer in the language and script of the question; keep the English term from the context in brackets beside a translated term.)'],
+    ['no passages', [] as Passage[], 'Context:\n\n\nQuestion: What is force?\n(Answer in 30 words or less. Be direct. Answer in the language and script of the question; keep the English term from the context in brackets beside a translated term.)'],
+    ['two passages, as they are, with their pages', passagesOf('First.', 'Second.'), 'Context:\n[Source 1, p. 1]: First.\n\n[Source 2, p. 2]: Second.\n\nQuestion: What is force?\n(Answer in 30 words or less. Be direct. Answer in the language and script of the question; keep the English term from the context in brackets beside a translated term.)'],
   ])('asks with %s in the prompt', async (_case, passages, prompt) => {
     const llm = await setUp();
     await collect(RagService.generateAnswer('What is force?', passages));

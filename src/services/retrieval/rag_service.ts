@@ -1,5 +1,6 @@
 import type { LlmChat, LlmModel } from '../../platform/llm';
 import { platform } from '../../platform/platform';
+import { TRANSLATION_INSTRUCTION } from '../answers/query_translation';
 import { sourceLine } from '../answers/citations';
 import type { Passage } from './passage';
 
@@ -52,8 +53,16 @@ async function openChat(): Promise<LlmChat> {
   return opened;
 }
 
+/**
+ * The device model is told to answer in the question's own language (Hindi in Devanagari or in
+ * Latin letters, Kannada, English), keeping the book's English term beside a translated one.
+ */
 function promptFor(question: string, passages: readonly Passage[]): string {
-  return `Context:\n${passages.map(sourceLine).join('\n\n')}\n\nQuestion: ${question}\n(Answer in 30 words or less. Be direct.)`;
+  return (
+    `Context:\n${passages.map(sourceLine).join('\n\n')}\n\nQuestion: ${question}\n` +
+    '(Answer in 30 words or less. Be direct. Answer in the language and script of the question; ' +
+    'keep the English term from the context in brackets beside a translated term.)'
+  );
 }
 
 /** Answers from the on-device model, keeping one chat per chapter. Errors are not caught here. */
@@ -68,6 +77,29 @@ export const RagService = {
     chapterLoads++;
     chat = null;
     if (model) chat = await model.createChat();
+  },
+
+  /**
+   * The question as an English search query, written by the device model in a chat of its own
+   * (the chapter's chat keeps only the answers), taking its turn like an answer.
+   */
+  async translateQuery(question: string, signal: AbortSignal): Promise<string> {
+    const turn = takeTurn(signal);
+    try {
+      await turn.ready;
+      signal.throwIfAborted();
+      model ??= await platform().llm.openActiveModel();
+      const translator = await model.createChat();
+      signal.throwIfAborted();
+      await translator.addQuery(`${TRANSLATION_INSTRUCTION}\n\nQuestion: ${question}`);
+      let reply = '';
+      for await (const item of translator.streamResponse(signal)) {
+        if (item.kind === 'text') reply += item.text;
+      }
+      return reply;
+    } finally {
+      turn.release();
+    }
   },
 
   /** The answer's text pieces; the work starts when the stream is first listened to. */

@@ -89,3 +89,22 @@ describe('VectorStore entries', () => {
     expect(store.search(QUERY)).toEqual([]);
   });
 });
+
+describe('VectorStore.searchBest', () => {
+  const store = new VectorStore();
+  const at = (i: number) => Array.from({ length: 4 }, (_, j) => (j === i ? 1 : 0));
+  for (let i = 0; i < 4; i++) store.add({ ...passageOn(`p${i}`), embedding: at(i) });
+
+  it('merges the results of each query, each entry once at its best score, best first', () => {
+    const near0 = [1, 0.2, 0, 0];
+    const found = store.searchBest([near0, at(0), [0, 0, 0.5, 1]]);
+    expect(found.map(({ entry }) => entry.text)).toEqual(['p0', 'p3', 'p2', 'p1']);
+    expect(found[0]?.score).toBeCloseTo(1);
+  });
+
+  it('is the same as one search for one query, and empty for none', () => {
+    const query = [0.3, 0.1, 0.9, 0];
+    expect(store.searchBest([query])).toEqual(store.searchScored(query));
+    expect(store.searchBest([])).toEqual([]);
+  });
+});

@@ -57,6 +57,22 @@ export class VectorStore {
   }
 
   /**
+   * The best results of several queries together (the question as asked and its English
+   * twin, say): each entry once, at the best score any query gave it, at most 5, best first.
+   */
+  searchBest(queryEmbeddings: readonly (readonly number[])[]): ScoredChunk[] {
+    const best = new Map<ChunkEntry, number>();
+    for (const query of queryEmbeddings) {
+      for (const { entry, score } of this.searchScored(query)) {
+        if (score > (best.get(entry) ?? -Infinity)) best.set(entry, score);
+      }
+    }
+    const merged = [...best].map(([entry, score]) => ({ entry, score }));
+    merged.sort((x, y) => y.score - x.score);
+    return merged.slice(0, MAX_SEARCH_RESULTS);
+  }
+
+  /**
    * Cosine over the query's length: entries' extra elements are ignored, an entry shorter than
    * the query is an error, and a zero vector on either side scores 0.
    */

@@ -1,3 +1,5 @@
+import { mathInWords } from '../../core/math_text';
+import { writtenLanguage } from '../../core/text_language';
 import { trimWhite } from '../../core/white_space';
 
 const ANSWER_MARKER = '[ANSWER]';
@@ -16,17 +18,17 @@ export function spokenPart(answer: string): string {
 /**
  * Markdown turned into the words a voice should say: emphasis, headings, list marks, quotes,
  * code marks and link syntax go (a link reads as its text, an image as its description);
- * the words stay. Lines are kept apart by a full stop where they had no closing mark, so a
- * voice pauses between list items.
+ * the words stay, and formulas are read in words of the text's language. Lines are kept apart
+ * by a full stop where they had no closing mark, so a voice pauses between list items.
  */
 export function speakableText(markdown: string): string {
-  const lines = markdown.split(/\r?\n/).map((line) =>
+  const lines = mathInWords(markdown, writtenLanguage(markdown)).split(/\r?\n/).map((line) =>
     line
       .replace(/!\[([^\]]*)\]\([^)]*\)/g, '$1')
       .replace(/\[([^\]]+)\]\([^)]*\)/g, '$1')
       .replace(/^\s{0,3}(?:#{1,6}\s+|>\s?|(?:[-*+]|\d{1,3}[.)])\s+)+/, '')
       .replace(/^\s*(?:[-*_]\s*){3,}$/, '')
-      .replace(/[*`]+/g, '')
+      .replace(/[*`$]+/g, '')
       .replace(/(^|[^\p{L}\p{N}])_{1,2}(?=\S)|(?<=\S)_{1,2}(?=$|[^\p{L}\p{N}])/gu, '$1')
       .replace(/\s+/g, ' ')
       .trim(),
