@@ -7,7 +7,7 @@ import { sseBench } from './sse_bench';
 import { downloadBench } from './download_bench';
 import { browserDownloadBench } from './browser_download_bench';
 import { phoneFirstOpenBench } from './phone_first_open_bench';
-import { tutorBench } from './tutor_bench';
+import { pagesBench, tutorBench } from './tutor_bench';
 import { talkBench } from './talk_bench';
 import { firstLoadBench } from './first_load_bench';
 import { lighthouseBench } from './lighthouse_bench';
@@ -26,6 +26,7 @@ const BENCHMARKS: Benchmark[] = [
   retrievalBench,
   sseBench,
   tutorBench,
+  pagesBench,
   downloadBench,
   browserDownloadBench,
   phoneFirstOpenBench,

@@ -62,6 +62,18 @@ export const tutorBench: Benchmark = {
   },
 };
 
+/** The tutor's page view: a tap on a page chip to the page shown with its passage marked. */
+export const pagesBench: Benchmark = {
+  name: 'pages',
+  async run(print) {
+    const found = await corpusPdfs(print);
+    if (!found) return;
+    const chapters = corpusChapters(found.folder, found.files, print);
+    await ensureTestBuild(print);
+    await measureTapToPage(chapters, print);
+  },
+};
+
 /** The corpus files named as catalogue chapters (hesc110.pdf: book hesc1, chapter 10). */
 function corpusChapters(corpus: string, files: readonly string[], print: (line: string) => void): CorpusChapter[] {
   const chapters: CorpusChapter[] = [];
@@ -193,6 +205,93 @@ async function measureReady(chapters: readonly CorpusChapter[], print: (line: st
 }
 
 const STORED_AIM_MS = 300;
+const PAGE_AIM_MS = 400;
+/** Taps per chapter after the first, whose median is reported. */
+const PAGE_RUNS = 5;
+
+/**
+ * From a finger's tap on the page chip under an answer to the page drawn with the passage
+ * marked, on each stored chapter in Chromium at 360 px and a pixel ratio of 2: the first tap
+ * (the chapter opened for drawing) and the taps after it (the chapter kept open).
+ */
+async function measureTapToPage(chapters: readonly CorpusChapter[], print: (line: string) => void): Promise<void> {
+  if (chapters.length === 0) return;
+  const { startBrowserEnv } = await import('../test/browser/browser_env');
+  const env = await startBrowserEnv();
+  try {
+    const context = await env.browser.newContext({
+      baseURL: env.baseUrl,
+      viewport: { width: 360, height: 780 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    const { page: harness } = await env.open(context, '/test/harness/index.html');
+    await harness.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    for (const chapter of chapters) await storeChapter(harness, chapter, print);
+    print(`time from a tap on an answer's page chip to the page shown with its passage marked (Chromium, 360 px at pixel ratio 2; aim: under ${PAGE_AIM_MS} ms):`);
+    const summary: number[] = [];
+    for (const chapter of chapters) {
+      try {
+        const { page } = await env.open(context, `/test/harness/tutor.html?book=${chapter.book.code}&chapter=${chapter.chapter}&warm=1`);
+        await waitForReady(page);
+        await page.getByRole('tab', { name: 'Type' }).click();
+        await page.getByTestId('chat-input').fill(`What is ${chapter.book.chapters[chapter.chapter - 1] ?? 'this chapter'} about?`);
+        await page.getByTestId('send-button').click();
+        const chip = page.getByTestId('page-chip').first();
+        await chip.waitFor({ timeout: READY_TIMEOUT_MS });
+        const taps: { ms: number; marked: boolean }[] = [];
+        for (let run = 0; run <= PAGE_RUNS; run++) taps.push(await tapToPage(page, chip));
+        await page.close();
+        const later = taps.slice(1).map((tap) => tap.ms);
+        const marked = taps.filter((tap) => tap.marked).length;
+        summary.push(median(later));
+        print(
+          `  ${chapter.file}: first tap ${ms(taps[0]!.ms)}, then ${ms(median(later))} (${ms(Math.min(...later))} to ${ms(Math.max(...later))}); ` +
+            `passage marked on ${marked} of ${taps.length}`,
+        );
+      } catch (error) {
+        print(`  ${chapter.file}: the page was not shown: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+    if (summary.length > 0) {
+      const under = summary.filter((value) => value < PAGE_AIM_MS).length;
+      print(`  pages shown and marked in under ${PAGE_AIM_MS} ms: ${under} of ${summary.length} chapters (slowest ${ms(Math.max(...summary))})`);
+    }
+  } finally {
+    await env.close();
+  }
+}
+
+/** One tap on the chip by touch, timed in the page to the page view drawn; then Back. */
+async function tapToPage(page: Page, chip: ReturnType<Page['getByTestId']>): Promise<{ ms: number; marked: boolean }> {
+  await page.evaluate(() => {
+    const state = window as unknown as { pageTap?: { tap: number | null; drawn: number | null; marked: boolean } };
+    state.pageTap = { tap: null, drawn: null, marked: false };
+    document.addEventListener('touchstart', () => (state.pageTap!.tap ??= performance.now()), { once: true, capture: true });
+    const observer = new MutationObserver(() => {
+      const view = document.querySelector('[data-testid="book-page"][data-drawn="true"]');
+      if (!view) return;
+      state.pageTap!.drawn = performance.now();
+      state.pageTap!.marked = view.getAttribute('data-marked') === 'true';
+      observer.disconnect();
+    });
+    observer.observe(document.body, { subtree: true, attributes: true, childList: true, attributeFilter: ['data-drawn'] });
+  });
+  const box = (await chip.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.waitForFunction(() => (window as unknown as { pageTap: { drawn: number | null } }).pageTap.drawn !== null, undefined, { timeout: READY_TIMEOUT_MS });
+  const result = await page.evaluate(() => (window as unknown as { pageTap: { tap: number; drawn: number; marked: boolean } }).pageTap);
+  // The phone's Back, which the navigator hears as the browser's.
+  await page.goBack();
+  await page.getByTestId('book-page').waitFor({ state: 'detached' });
+  await chip.waitFor();
+  return { ms: result.drawn - result.tap, marked: result.marked };
+}
 const EXTRACTED = '[RAG] Extracted ';
 const STORED_USED = '[RAG] Stored passages used';
 

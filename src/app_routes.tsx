@@ -1,6 +1,7 @@
 import { lazyScreen } from './core/lazy_screen';
 import { PlainRoute, SlideUpFadeRoute, StandardRoute } from './core/transitions';
 import type { NcertBook } from './data/ncert_catalog';
+import type { Passage } from './services/retrieval/passage';
 import type { BadgeLevelScreenProps } from './badges/badge_level_props';
 import { SplashScreen } from './way_in/splash_screen';
 
@@ -12,6 +13,7 @@ const HomeScreen = lazyScreen(() => import('./home/home_screen').then((m) => m.H
 const SettingsScreen = lazyScreen(() => import('./settings/settings_screen').then((m) => m.SettingsScreen));
 const ChapterScreen = lazyScreen(() => import('./chapters/chapter_screen').then((m) => m.ChapterScreen));
 const QaScreen = lazyScreen(() => import('./tutor/qa_screen').then((m) => m.QaScreen));
+const BookPageScreen = lazyScreen(() => import('./tutor/book_page_screen').then((m) => m.BookPageScreen));
 const BadgeScreen = lazyScreen(() => import('./badges/badge_screen').then((m) => m.BadgeScreen));
 const BadgeBronzeScreen = lazyScreen(() => import('./badges/badge_bronze_screen').then((m) => m.BadgeBronzeScreen));
 const BadgeSilverScreen = lazyScreen(() => import('./badges/badge_silver_screen').then((m) => m.BadgeSilverScreen));
@@ -31,6 +33,7 @@ export function preloadStartScreens(): void {
 const prefetchFromHome = () => {
   ChapterScreen.preload();
   QaScreen.preload();
+  BookPageScreen.preload();
 };
 
 /**
@@ -43,6 +46,9 @@ export const appRoutes = {
   home: () => StandardRoute(<HomeScreen settingsTab={<SettingsScreen />} prefetchNext={prefetchFromHome} />),
   chapters: (book: NcertBook) => SlideUpFadeRoute(<ChapterScreen book={book} />),
   tutor: (book: NcertBook, chapterNumber: number) => SlideUpFadeRoute(<QaScreen book={book} chapterNumber={chapterNumber} />),
+  /** A page of the stored chapter, the passage marked on it. */
+  bookPage: (book: NcertBook, chapterNumber: number, passage: Passage) =>
+    StandardRoute(<BookPageScreen book={book} chapterNumber={chapterNumber} passage={passage} />),
   badges: (book: NcertBook, chapterNumber: number, passages: readonly string[]) =>
     SlideUpFadeRoute(<BadgeScreen book={book} chapterNumber={chapterNumber} passages={passages} />),
   badgeBronze: (level: BadgeLevelScreenProps) => StandardRoute(<BadgeBronzeScreen {...level} />),

@@ -18,6 +18,7 @@ import { createMemoryAppUpdates } from './app_update/memory';
 import { createMemoryAppInstall } from './app_install/memory';
 import { createMemoryNetworkStatus } from './network/memory';
 import { createMemoryDigest } from './digest/memory';
+import { createMemoryPageRenderer } from './pdf_pages/memory';
 
 export interface MemoryPlatform extends Platform {
   /** Every debug log line, in order. */
@@ -39,6 +40,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     channel: channelRegistry(createInProcessChannel),
     llm: createMemoryLlmRuntime(),
     pdf: createNodePdfExtractor(),
+    pdfPages: createMemoryPageRenderer(overrides.pdf ?? createNodePdfExtractor()),
     secrets: createMemorySecretBox(),
     storage: createMemoryStorageQuota(),
     speechRecognizer: createMemorySpeechRecognizer(),

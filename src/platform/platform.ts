@@ -4,6 +4,7 @@ import type { HttpClient } from './http';
 import type { MethodChannel } from './embedding';
 import type { LlmRuntime } from './llm';
 import type { PdfTextExtractor } from './pdf';
+import type { PdfPageRenderer } from './pdf_pages';
 import type { SecretBox } from './secrets';
 import type { StorageQuota } from './storage_quota';
 import type { SpeechRecognizer } from './speech_recognizer';
@@ -30,6 +31,8 @@ export interface Platform {
   channel(name: string): MethodChannel;
   llm: LlmRuntime;
   pdf: PdfTextExtractor;
+  /** A chapter's pages drawn for reading, with their text laid over them. */
+  pdfPages: PdfPageRenderer;
   secrets: SecretBox;
   /** The site's storage quota and its persistence. */
   storage: StorageQuota;

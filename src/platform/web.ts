@@ -18,6 +18,7 @@ import { createWebAppUpdates } from './app_update/web';
 import { createWebAppInstall } from './app_install/web';
 import { createWebNetworkStatus } from './network/web';
 import { createWebDigest } from './digest/web';
+import { createWebPageRenderer } from './pdf_pages/web';
 
 /** The browser's platform, wired by start-up. */
 export function createWebPlatform(): Platform {
@@ -31,6 +32,7 @@ export function createWebPlatform(): Platform {
     channel: channelRegistry(createWorkerChannel),
     llm: createWebLlmRuntime(),
     pdf: createWebPdfExtractor(),
+    pdfPages: createWebPageRenderer(),
     secrets: createWebSecretBox(),
     storage: createWebStorageQuota(),
     speechRecognizer: createWebSpeechRecognizer(),

@@ -1,6 +1,6 @@
 import { errorMessage } from '../core/errors';
 import type { AppStrings } from '../core/localization';
-import { BothBackendsFailed } from '../services/answers/answer_router';
+import { BothBackendsFailed, NothingInTheBook } from '../services/answers/answer_router';
 import { cloudAdvice } from '../services/answers/cloud_failure';
 import { failureKind } from '../services/failures/plain_failure';
 
@@ -16,6 +16,7 @@ export const SHOWN_ERROR_LENGTH = 200;
  * server, check your connection", which holds whether or not the phone is offline.
  */
 export function answerFailureText(error: unknown, strings: AppStrings): string {
+  if (error instanceof NothingInTheBook) return strings.nothingInTheBook;
   if (error instanceof BothBackendsFailed) {
     const advice = cloudAdvice(error.cloud, strings);
     // With advice, the failure's words are that advice and why the device could not help;

@@ -13,6 +13,7 @@ import { useAppStrings } from '../state/use_app_language';
 import { scrollToEndAfterNextFrame } from '../widgets/scroll_to_end';
 import { useDiagramLoad } from './use_diagram_load';
 import { SafeMarkdown } from '../widgets/safe_markdown';
+import { AnswerPageChips, BookAnswerLabel, BookAnswerNote, type OpenPage } from './answer_pages';
 import { PAGE_SCROLLER_SX } from './swipe_pages';
 
 const SCROLL_DURATION_MS = 300;
@@ -45,15 +46,18 @@ function DiagramImage({ url }: { url: string }) {
   );
 }
 
-/** One message: the student's at the right as typed, the tutor's at the left as Markdown. */
-export function ChatBubble({ message, isWriting = false }: { message: ChatMessage; isWriting?: boolean }) {
+/**
+ * One message: the student's at the right as typed, the tutor's at the left as Markdown, with
+ * the pages of the book it drew on under the bubble.
+ */
+export function ChatBubble({ message, isWriting = false, onOpenPage }: { message: ChatMessage; isWriting?: boolean; onOpenPage?: OpenPage | undefined }) {
   // The question and the answer are in whatever language they were written in.
   const lang = languageOfText(message.text);
   const theme = useTheme();
   const { scheme } = theme.kolmivar;
   const { isUser } = message;
   return (
-    <Box sx={{ display: 'flex', justifyContent: isUser ? 'flex-end' : 'flex-start', my: 0.5 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: isUser ? 'flex-end' : 'flex-start', my: 0.5 }}>
       <Box
         data-testid="chat-message"
         data-from={isUser ? 'student' : 'tutor'}
@@ -72,6 +76,7 @@ export function ChatBubble({ message, isWriting = false }: { message: ChatMessag
           overflowWrap: 'anywhere',
         }}
       >
+        {message.fromBook && <BookAnswerLabel sources={message.sources} />}
         {isUser ? (
           <Typography variant="bodyMedium" sx={{ color: 'inherit', whiteSpace: 'pre-wrap' }}>
             {message.text}
@@ -95,7 +100,9 @@ export function ChatBubble({ message, isWriting = false }: { message: ChatMessag
           </Box>
         )}
         {message.mermaidUrl !== null && <DiagramImage key={message.mermaidUrl} url={message.mermaidUrl} />}
+        {message.fromBook && <BookAnswerNote advice={message.bookAdvice} />}
       </Box>
+      {!isUser && <AnswerPageChips sources={message.sources} onOpenPage={onOpenPage} />}
     </Box>
   );
 }
@@ -130,6 +137,8 @@ export interface TypeModePageProps {
   onInputChange(text: string): void;
   /** Sends the field's current text (submit from the keyboard or the send button). */
   onSend(): void;
+  /** Opens the page of the book under an answer's page chip. */
+  onOpenPage?: OpenPage | undefined;
 }
 
 /**
@@ -161,7 +170,7 @@ function useFollowGrowingAnswer(listRef: RefObject<HTMLDivElement | null>, scrol
 }
 
 /** The typed chat: empty until the chapter is ready, then the messages and the input bar. */
-export function TypeModePage({ snapshot, onInputChange, onSend }: TypeModePageProps) {
+export function TypeModePage({ snapshot, onInputChange, onSend, onOpenPage }: TypeModePageProps) {
   const strings = useAppStrings();
   const listRef = useRef<HTMLDivElement>(null);
   const { scrollRequests, isReady, messages, isSending, inputText, answerSoFar } = snapshot;
@@ -191,7 +200,7 @@ export function TypeModePage({ snapshot, onInputChange, onSend }: TypeModePagePr
           sx={{ flex: 1, minHeight: 0, ...PAGE_SCROLLER_SX, px: 2, py: 1 }}
         >
           {shown.map((message, index) => (
-            <ChatBubble key={index} message={message} isWriting={writing && index === messages.length} />
+            <ChatBubble key={index} message={message} isWriting={writing && index === messages.length} onOpenPage={onOpenPage} />
           ))}
           {isSending && !writing && <ThinkingRow />}
         </Box>

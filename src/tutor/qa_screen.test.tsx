@@ -16,6 +16,7 @@ import type { QaSessionServices } from './qa_session';
 import { QaSessionView } from './qa_screen';
 import { ChatBubble, DIAGRAM_SPINNER_MS } from './qa_chat_view';
 import { passagesOf } from '../../test/fixtures/passages';
+import { passagePages } from '../services/retrieval/passage';
 
 const book = NcertCatalog.books.find((b) => b.code === 'jemh1') as NcertBook;
 
@@ -347,5 +348,40 @@ describe('the Type page', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the pages under an answer', () => {
+  const PASSAGES = [
+    { text: 'Sound needs a medium.', pages: passagePages(2, 2, 121) },
+    { text: 'It travels as a wave.', pages: passagePages(2, 3, 121) },
+    { text: 'Echoes come back.', pages: passagePages(2, 2, 121) },
+  ];
+
+  it('shows each page once under a tutor answer, none under a question, and a tap opens the passage of that page', () => {
+    const onOpenPage = vi.fn();
+    render(
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <ChatBubble message={{ text: 'Why?', isUser: true, mermaidUrl: null, sources: [] }} onOpenPage={onOpenPage} />
+        <ChatBubble message={{ text: 'Sound needs air.', isUser: false, mermaidUrl: null, sources: PASSAGES }} onOpenPage={onOpenPage} />
+      </ThemeProvider>,
+    );
+    const chips = screen.getAllByTestId('page-chip');
+    expect(chips.map((chip) => chip.textContent)).toEqual(['p. 123', 'p. 123-124']);
+    expect(chips.map((chip) => chip.getAttribute('aria-label'))).toEqual(['p. 123: Open page 123 of the book', 'p. 123-124: Open page 123-124 of the book']);
+    expect(screen.getAllByTestId('answer-pages')).toHaveLength(1);
+    fireEvent.click(chips[1]!);
+    expect(onOpenPage).toHaveBeenCalledWith(PASSAGES[1]);
+    expect(screen.queryByTestId('book-answer-label')).toBeNull();
+  });
+
+  it('labels an answer from the book with its page and says it is the book\'s text', () => {
+    render(
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <ChatBubble message={{ text: 'Sound needs a medium.', isUser: false, mermaidUrl: null, sources: PASSAGES.slice(0, 1), fromBook: true }} />
+      </ThemeProvider>,
+    );
+    expect(screen.getByTestId('book-answer-label').textContent).toBe('From your textbook, p. 123');
+    expect(screen.getByTestId('book-answer-note').textContent).toBe("These lines are from your textbook, not the tutor's answer: the tutor cannot answer right now.");
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -21,6 +21,8 @@ import { EmojiEventsIcon, ErrorOutlineIcon, WarningAmberIcon } from '../widgets/
 import { BackTitleBar } from '../widgets/back_title_bar';
 import { useOnline } from '../widgets/use_online';
 import { useAppStrings } from '../state/use_app_language';
+import type { OpenPage } from './answer_pages';
+import { prepareChapterPages } from './book_page_controller';
 
 const OFFLINE_BACKGROUND = '#FFF3E0';
 // Deep orange 900: the nearest shade to the warning orange that reads at 4.5:1 on its light background.
@@ -127,6 +129,8 @@ export interface QaSessionViewProps {
   onBack(): void;
   /** Opens the badge hub with the chapter's passages; without it there is no badge button. */
   onEarnBadge?: (passages: readonly string[]) => void;
+  /** Opens the page of the book under an answer's page chip. */
+  onOpenPage?: OpenPage;
 }
 
 /** The page of one mode tab, labelled by its tab ("qa-tab-talk" for "talk"). */
@@ -139,7 +143,7 @@ function ModePanel({ mode, children }: { mode: 'talk' | 'type'; children: ReactN
 }
 
 /** The tutor session's frame: app bar with the mode tabs, loading ring, offline notice, the two pages. */
-export function QaSessionView({ session, chapterTitle, onBack, onEarnBadge }: QaSessionViewProps) {
+export function QaSessionView({ session, chapterTitle, onBack, onEarnBadge, onOpenPage }: QaSessionViewProps) {
   const strings = useAppStrings();
   const snapshot = useSessionSnapshot(session);
   const [tab, setTab] = useState(TALK_TAB);
@@ -203,7 +207,7 @@ export function QaSessionView({ session, chapterTitle, onBack, onEarnBadge }: Qa
                 key: 'talk',
                 page: (
                   <ModePanel mode="talk">
-                    <TalkModePage snapshot={snapshot} talk={session?.talk ?? null} chapterTitle={chapterTitle} avatar={tutorAvatar} />
+                    <TalkModePage snapshot={snapshot} talk={session?.talk ?? null} chapterTitle={chapterTitle} avatar={tutorAvatar} onOpenPage={onOpenPage} />
                   </ModePanel>
                 ),
               },
@@ -211,7 +215,7 @@ export function QaSessionView({ session, chapterTitle, onBack, onEarnBadge }: Qa
                 key: 'type',
                 page: (
                   <ModePanel mode="type">
-                    <TypeModePage snapshot={snapshot} onInputChange={onInputChange} onSend={onSend} />
+                    <TypeModePage snapshot={snapshot} onInputChange={onInputChange} onSend={onSend} onOpenPage={onOpenPage} />
                   </ModePanel>
                 ),
               },
@@ -221,6 +225,15 @@ export function QaSessionView({ session, chapterTitle, onBack, onEarnBadge }: Qa
       )}
     </Box>
   );
+}
+
+/** Once an answer shows the pages of the book, the chapter is opened for drawing ahead of a tap. */
+function usePagesReadyWhenShown(session: QaSession | null, code: string, chapterNumber: number): void {
+  const snapshot = useSessionSnapshot(session);
+  const showsPages = snapshot.lastSources.length > 0 || snapshot.messages.some((message) => message.sources.length > 0);
+  useEffect(() => {
+    if (showsPages) prepareChapterPages(code, chapterNumber);
+  }, [showsPages, code, chapterNumber]);
 }
 
 export interface QaScreenProps {
@@ -244,6 +257,7 @@ export function QaScreen({ book, chapterNumber }: QaScreenProps) {
   }, [book, chapterNumber]);
 
   const chapterTitle = book.chapters[chapterNumber - 1] ?? '';
+  usePagesReadyWhenShown(session, book.code, chapterNumber);
   return (
     <QaSessionView
       session={session}
@@ -252,6 +266,10 @@ export function QaScreen({ book, chapterNumber }: QaScreenProps) {
       onEarnBadge={(passages) => {
         // A second tap while the hub comes in opens no second hub.
         if (isShown()) nav.push(routes.badges(book, chapterNumber, passages));
+      }}
+      onOpenPage={(passage) => {
+        // A second tap while the page comes in opens no second page.
+        if (isShown()) nav.push(routes.bookPage(book, chapterNumber, passage));
       }}
     />
   );

@@ -592,7 +592,7 @@ describe('QaSession.askQuestion', () => {
     ['pieces are joined and trimmed', AiBackend.cloud, ['  Par', '', 'ts join.\n'], 'Parts join.', null],
   ])('splits %s', async (_case, backend, pieces, answer, mermaidUrl) => {
     const { session } = await readySession({ answers: [{ backend, pieces }] });
-    await expect(session.askQuestion('Why?')).resolves.toEqual({ answer, mermaidUrl, sources: [] });
+    await expect(session.askQuestion('Why?')).resolves.toEqual({ answer, mermaidUrl, sources: [], fromBook: false, bookAdvice: null });
     expect(session.getSnapshot().history).toEqual([{ question: 'Why?', answer }]);
   });
 
@@ -653,15 +653,32 @@ describe('QaSession with a cloud answer that breaks off', () => {
     expect(usingLocalModel).toBe(true);
   });
 
-  it('shows why both failed, the cloud first, and records nothing', async () => {
+  it('answers from the book when the device cannot either, labelled so, with its page, and keeps it out of the history', async () => {
+    const fake = fakes({ chunks: ['Force is a push or a pull. It can change the shape of an object. Mass is not force.'] });
+    const session = new QaSession(book, 14, { ...fake.services, ...breakingCloud({ pieces: [], thenFail: 'No on-device model is installed' }) });
+    await session.loadChapter();
+    await session.sendTextMessage('Force is a push or a pull. It can change the shape of an object. Mass is not force.');
+    const { messages, history, usingLocalModel } = session.getSnapshot();
+    expect(messages.at(-1)).toEqual({
+      text: 'Force is a push or a pull. It can change the shape of an object. Mass is not force.',
+      isUser: false,
+      mermaidUrl: null,
+      sources: passagesOf('Force is a push or a pull. It can change the shape of an object. Mass is not force.'),
+      fromBook: true,
+      // The cloud's failure says what would bring the tutor back.
+      bookAdvice: 'The cloud AI is not answering right now: ask again in a moment.',
+    });
+    expect(history).toEqual([]);
+    expect(usingLocalModel).toBe(false);
+  });
+
+  it('says the chapter has nothing on a question that found no passage, when no model can answer, and records nothing', async () => {
     const fake = fakes();
     const session = new QaSession(book, 14, { ...fake.services, ...breakingCloud({ pieces: [], thenFail: 'No on-device model is installed' }) });
     await session.loadChapter();
     await session.sendTextMessage('What is force?');
     const { messages, history } = session.getSnapshot();
-    expect(messages.at(-1)?.text).toBe(
-      'The cloud AI is not answering right now: ask again in a moment. Offline AI: No on-device model is installed',
-    );
+    expect(messages.at(-1)).toEqual({ text: 'I could not find this in the chapter. Try asking in other words.', isUser: false, mermaidUrl: null, sources: [] });
     expect(history).toEqual([]);
   });
 });

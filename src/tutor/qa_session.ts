@@ -23,6 +23,8 @@ import { trimWhite } from '../core/white_space';
 import { writtenLanguage } from '../core/text_language';
 import { CloudTtsService } from '../services/speech/cloud_tts_service';
 import { TalkMode, type TalkServices } from './talk_mode';
+import { cloudAdvice } from '../services/answers/cloud_failure';
+import type { BothBackendsFailed } from '../services/answers/answer_router';
 
 /** Talk-mode state, in this order. */
 export const TutorState = { idle: 'idle', listening: 'listening', thinking: 'thinking', speaking: 'speaking' } as const;
@@ -36,6 +38,10 @@ export interface ChatMessage {
   readonly mermaidUrl: string | null;
   /** The passages a tutor answer drew on, whose pages are shown under it; none for others. */
   readonly sources: readonly Passage[];
+  /** The answer is the book's own sentences (no model could answer), labelled as such. */
+  readonly fromBook?: boolean;
+  /** With an answer from the book: what the student can do so that the tutor answers again. */
+  readonly bookAdvice?: string | null;
 }
 
 /** What `askQuestion` gives: the answer text without its diagram, and the diagram's image link. */
@@ -44,6 +50,10 @@ export interface AnswerRecord {
   mermaidUrl: string | null;
   /** The passages the answer drew on, at most three. */
   sources: readonly Passage[];
+  /** No model could answer: the answer is the sentences of the best passage, from the book. */
+  fromBook: boolean;
+  /** For an answer from the book, what the student can do so that the tutor answers again, or null. */
+  bookAdvice: string | null;
 }
 
 /** Everything the screen draws; a new frozen object after every change. */
@@ -72,6 +82,8 @@ export interface QaSessionSnapshot {
   readonly diagramUrl: string | null;
   /** The passages the last spoken answer drew on, shown as pages on the talk page's card. */
   readonly lastSources: readonly Passage[];
+  /** The last spoken answer is the book's own sentences. */
+  readonly lastFromBook: boolean;
   readonly transcript: string;
   /** The recognizer can be used (it has answered that it can). */
   readonly speechAvailable: boolean;
@@ -123,7 +135,7 @@ export interface QaSessionServices extends TalkServices {
     question: string,
     passages: Passage[],
     history: HistoryEntry[],
-    onBackend: (backend: AiBackend) => void,
+    onBackend: (backend: AiBackend, whyNoModel?: BothBackendsFailed) => void,
     /** `onModelOpen`: the device's model is open and begins on the question. */
     options: { signal?: AbortSignal; onModelOpen?: () => void },
   ): AsyncIterable<string>;
@@ -205,6 +217,7 @@ export const INITIAL_QA_SNAPSHOT: QaSessionSnapshot = Object.freeze({
   lastQuestion: '',
   diagramUrl: null,
   lastSources: [],
+  lastFromBook: false,
   transcript: '',
   speechAvailable: false,
   talkNotice: null,
@@ -562,12 +575,15 @@ export class QaSession extends Observable<QaSessionSnapshot> {
 
     let joined = '';
     let fromDevice = false;
+    let fromBook = false;
+    // What the student can do so that the tutor answers again (wait, add a key, connect).
+    let bookAdvice: string | null = null;
     // The device is timed from the moment it takes over: its model's opening, then the
     // answer's silences. The cloud keeps its own limits.
     const silence = new SilenceLimit();
     const opening: SilenceRule = { ms: DEVICE_MODEL_OPEN_MS, message: this.texts.deviceModelOpenStalled };
     const answering: SilenceRule = { ms: DEVICE_ANSWER_SILENCE_MS, message: this.texts.deviceAnswerStalled };
-    const onBackend = (backend: AiBackend) => {
+    const onBackend = (backend: AiBackend, whyNoModel?: BothBackendsFailed) => {
       if (backend === AiBackend.local) {
         // The device answers afresh: what a cloud answer that broke off had said so far is
         // dropped, so the bubble and the history hold only the answer that was given whole.
@@ -575,6 +591,14 @@ export class QaSession extends Observable<QaSessionSnapshot> {
         fromDevice = true;
         silence.arm(opening);
         options.onAnswerText?.(joined, fromDevice);
+      }
+      if (backend === AiBackend.book) {
+        // No model could answer: the book's own sentences follow at once, spoken by the phone.
+        silence.disarm();
+        joined = '';
+        fromDevice = true;
+        fromBook = true;
+        bookAdvice = whyNoModel ? cloudAdvice(whyNoModel.cloud, this.texts) : null;
       }
       if (this.closed) return;
       this.update({ usingLocalModel: backend === AiBackend.local });
@@ -617,13 +641,17 @@ export class QaSession extends Observable<QaSessionSnapshot> {
     const answer = trimWhite(joined);
     services.log(`[RAG] Answer: ${answer.slice(0, LOGGED_ANSWER_LENGTH)}`);
 
-    const { text: cited, diagramCode } = splitAnswer(answer, this.state.usingLocalModel);
+    if (fromBook) {
+      // The book's sentences are no exchange with the tutor: the history leaves them out.
+      return { answer, mermaidUrl: null, sources: passages.slice(0, 1), fromBook, bookAdvice };
+    }
+    const { text: cited, diagramCode } = splitAnswer(answer, fromDevice);
     const sources = answerSources(cited, passages);
     const text = trimWhite(withoutCitations(cited));
     const mermaidUrl = diagramCode === null ? null : services.getMermaidUrl(diagramCode);
     const history = [...this.state.history, { question, answer: text }];
     this.update({ history: history.slice(-HISTORY_LIMIT) });
-    return { answer: text, mermaidUrl, sources };
+    return { answer: text, mermaidUrl, sources, fromBook, bookAdvice: null };
   }
 
   /**
@@ -679,9 +707,9 @@ export class QaSession extends Observable<QaSessionSnapshot> {
       if (answerSoFar !== this.state.answerSoFar) this.update({ answerSoFar });
     };
     try {
-      const { answer, mermaidUrl, sources } = await this.askQuestion(question, { onAnswerText: showSoFar });
+      const { answer, mermaidUrl, sources, fromBook, bookAdvice } = await this.askQuestion(question, { onAnswerText: showSoFar });
       if (this.closed) return;
-      reply = { text: answer, isUser: false, mermaidUrl, sources };
+      reply = { text: answer, isUser: false, mermaidUrl, sources, ...(fromBook ? { fromBook, bookAdvice } : {}) };
       diagramUrl = mermaidUrl;
     } catch (error) {
       if (error instanceof SessionClosed) return;

@@ -15,6 +15,8 @@ import { useDiagramLoad } from './use_diagram_load';
 import { AppLanguage } from '../core/app_language';
 import { AppStrings, languageOfText } from '../core/localization';
 import { useAppStrings } from '../state/use_app_language';
+import { AnswerPageChips, BookAnswerLabel, type OpenPage } from './answer_pages';
+import type { Passage } from '../services/retrieval/passage';
 
 const ENGLISH = new AppStrings(AppLanguage.english);
 
@@ -283,10 +285,23 @@ export interface TalkModePageProps {
   chapterTitle: string;
   /** The animated tutor, given whether its voice sounds (its lips move). */
   avatar(isSpeaking: boolean): ReactNode;
+  /** Opens the page of the book under the last answer's page chip. */
+  onOpenPage?: OpenPage | undefined;
+}
+
+/** Under the last question: where its answer comes from in the book, a tap away. */
+function LastAnswerPages({ sources, fromBook, onOpenPage }: { sources: readonly Passage[]; fromBook: boolean; onOpenPage: OpenPage | undefined }) {
+  if (sources.length === 0) return null;
+  return (
+    <Box data-testid="talk-answer-pages" sx={{ mx: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      {fromBook && <BookAnswerLabel sources={sources} />}
+      <AnswerPageChips sources={sources} onOpenPage={onOpenPage} />
+    </Box>
+  );
 }
 
 /** The talk page: the tutor, what it is doing, the caption, the last question, the diagram and the microphone. */
-export function TalkModePage({ snapshot, talk, chapterTitle, avatar }: TalkModePageProps) {
+export function TalkModePage({ snapshot, talk, chapterTitle, avatar, onOpenPage }: TalkModePageProps) {
   const { scheme } = useTheme().kolmivar;
   const strings = useAppStrings();
   if (!snapshot.isReady) return null;
@@ -314,6 +329,7 @@ export function TalkModePage({ snapshot, talk, chapterTitle, avatar }: TalkModeP
       </Box>
       <Caption transcript={transcript} />
       {lastQuestion !== '' && <LastQuestion question={lastQuestion} />}
+      {lastQuestion !== '' && <LastAnswerPages sources={snapshot.lastSources} fromBook={snapshot.lastFromBook} onOpenPage={onOpenPage} />}
       <DiagramArea tutorState={tutorState} diagramUrl={diagramUrl} />
       <MicButton tutorState={tutorState} talk={talk} />
       <Snackbar

@@ -43,6 +43,8 @@ async function talkingSession(
   const services: Partial<QaSessionServices> = {
     resetChat: async () => undefined,
     getCachedChapterBytes: async () => new Uint8Array([1]),
+    readStoredPassages: async () => null,
+    storePassages: async () => true,
     extractPages: async () => ({ pages: ['Sound needs a medium to travel.'], printedOffset: null }),
     chunkPages: () => passagesOf('Sound needs a medium to travel.'),
     initializeEmbeddings: async () => true,
@@ -317,6 +319,16 @@ describe('talk mode: answers from the device', () => {
     engine.finish();
     expect(t.snapshot().tutorState).toBe('idle');
     expect(t.log).toContain('[Voice] Local TTS finished');
+  });
+
+  it('reads an answer from the book aloud with the phone\'s voice, and shows its page on the card', async () => {
+    const t = await talkingSession({
+      answers: [{ backend: AiBackend.local, pieces: [], then: { backend: AiBackend.book, pieces: ['Sound needs a medium to travel.'] } }],
+    });
+    await ask(t, 'How does sound travel?');
+    expect(t.engines[0]?.spoken).toEqual(['Sound needs a medium to travel.']);
+    expect(t.spokenTexts).toEqual([]);
+    expect(t.snapshot()).toMatchObject({ tutorState: 'speaking', lastFromBook: true, lastSources: passagesOf('Sound needs a medium to travel.') });
   });
 
   it('drops what the cloud voice began when the cloud breaks off and the device answers afresh', async () => {

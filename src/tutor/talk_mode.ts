@@ -240,11 +240,12 @@ export class TalkMode {
       for (const sentence of cutter.feed(text)) this.cloudSpeech(turn).add(sentence);
     };
     try {
-      const { answer, mermaidUrl } = await this.host.askQuestion(question, { onAnswerText });
+      const { answer, mermaidUrl, sources, fromBook } = await this.host.askQuestion(question, { onAnswerText });
       if (this.host.isClosed) return;
-      const fromDevice = this.host.state.usingLocalModel;
+      const fromDevice = this.host.state.usingLocalModel || fromBook;
+      this.host.update({ lastSources: sources, lastFromBook: fromBook });
       // A cloud answer's diagram replaces the last one from the moment its voice begins: now
-      // if it has begun (or never will), else when it does. The device's answers draw none.
+      // if it has begun (or never will), else when it does. The device's and the book's answers draw none.
       if (!fromDevice) {
         turn.diagramUrl = mermaidUrl;
         if (turn.voiceStarted || turn.interrupted || answer === '') this.host.update({ diagramUrl: mermaidUrl });

@@ -23,7 +23,6 @@ afterAll(async () => {
 });
 
 const CANNOT_RUN = "This device's browser cannot run the offline model. You can still use Kolmivar online.";
-const DAMAGED = 'The offline model file is damaged. Download it again in Settings.';
 
 type Language = 'en' | 'hi' | 'kn';
 type Scheme = 'light' | 'dark';
@@ -180,9 +179,11 @@ describe('messages a student understands', () => {
     await page.getByTestId('chat-input').fill('why do we hear thunder after lightning');
     await page.getByTestId('send-button').click();
     await page.getByTestId('thinking-row').waitFor({ state: 'detached', timeout: 30_000 });
-    const shown = (await page.getByTestId('chat-message').last().textContent()) ?? '';
-    expect(shown).toBe(
-      `The cloud AI is busy: wait a minute and ask again, or add your own OpenRouter API key in Settings. Offline AI: ${DAMAGED}`,
+    // No model can answer: the book does, and the note says what brings the tutor back.
+    const reply = page.getByTestId('chat-message').last();
+    await reply.getByTestId('book-answer-label').waitFor();
+    expect(await reply.getByTestId('book-answer-note').textContent()).toBe(
+      "These lines are from your textbook, not the tutor's answer: the tutor cannot answer right now. The cloud AI is busy: wait a minute and ask again, or add your own OpenRouter API key in Settings.",
     );
     await env.screenshot(page, 'message-damaged-model');
 

@@ -61,7 +61,7 @@ describe('the tutor, as a student uses it', () => {
     expect(await page.getByTestId('offline-notice').count()).toBe(0);
 
     const question = env.cloud.requests.at(-1)!.body as { messages: { role: string; content: string }[] };
-    expect(question.messages[1]!.content).toMatch(/^Context from the textbook:\n\[Source 1, p\. [\d-]+\]: /);
+    expect(question.messages[1]!.content).toMatch(/^Context from the textbook:\n\[Source 1, p\. \d+(?:-\d+)?\]: /);
     expect(question.messages[1]!.content).toContain(`Student asks: ${QUESTION}`);
     await env.screenshot(page, 'tutor-answer');
     await context.close();
@@ -99,7 +99,7 @@ describe('the tutor, as a student uses it', () => {
     env.cloud.enqueue({ kind: 'stream', pieces: ['[ANSWER]\n', 'Light is faster, so the flash comes first.'] });
     expect(await (await ask(page, QUESTION)).textContent()).toBe('Light is faster, so the flash comes first.');
     const question = env.cloud.requests.at(-1)!.body as { messages: { role: string; content: string }[] };
-    expect(question.messages[1]!.content).toMatch(/^Context from the textbook:\n\[Source 1, p\. [\d-]+\]: \S/);
+    expect(question.messages[1]!.content).toMatch(/^Context from the textbook:\n\[Source 1, p\. \d+(?:-\d+)?\]: \S/);
 
     const settingsTab = page.getByTestId('tab-settings');
     while (!(await settingsTab.isVisible())) await page.goBack();
@@ -346,7 +346,7 @@ describe('the tutor, as a student uses it', () => {
     env.cloud.enqueue({ kind: 'stream', pieces: ['Sound needs a medium, such as air, to travel.'] });
     expect(await (await ask(page, 'what does sound need to travel')).textContent()).toBe('Sound needs a medium, such as air, to travel.');
     const question = env.cloud.requests.at(-1)!.body as { messages: { role: string; content: string }[] };
-    expect(question.messages[1]!.content).toMatch(/^Context from the textbook:\n\[Source 1, p\. [\d-]+\]: /);
+    expect(question.messages[1]!.content).toMatch(/^Context from the textbook:\n\[Source 1, p\. \d+(?:-\d+)?\]: /);
     await context.close();
   });
 

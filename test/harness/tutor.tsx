@@ -1,7 +1,8 @@
 // A page of the test build only: the real tutor session screen of one chapter
 // (tutor.html?book=hesc1&chapter=10), started and drawn as the app does it, with no screen
 // before it. It records when the screen mounted and when it became ready, for the benchmark.
-// With warm=1 the PDF reader is first made ready, as the chapter list does before a tap.
+// With warm=1 the PDF reader is first made ready, as the chapter list does before a tap, and
+// the page view's code fetched, as home does.
 import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -110,6 +111,8 @@ try {
     const started = performance.now();
     await platform().pdf.warmUp?.();
     timing.warmUpMs = performance.now() - started;
+    // Home fetches the page view's code ahead too, with the tutor's.
+    void import('../../src/tutor/book_page_screen');
   };
   const mount = () => {
     watchForReady(rootElement);

@@ -111,6 +111,28 @@ export const english = {
    */
   answerError: (detail: string, advice: string | null) => detail || advice || 'No answer came. Please ask again in a moment.',
 
+  // Pages of the book under an answer, the page view, and answers from the book itself
+
+  /** A chip under an answer: the page of the book it drew on ("p. 12", "p. 12-13"). */
+  pageChip: (page: string) => `p. ${page}`,
+  /** The chip's name for screen readers. */
+  openPage: (page: string) => `Open page ${page} of the book`,
+  /** The row of chips, for screen readers. */
+  answerPages: 'Pages of the book this answer comes from',
+  /** Over an answer taken from the book when no AI could answer. */
+  fromTextbook: (page: string) => `From your textbook, p. ${page}`,
+  bookAnswerNote: "These lines are from your textbook, not the tutor's answer: the tutor cannot answer right now.",
+  nothingInTheBook: 'I could not find this in the chapter. Try asking in other words.',
+  /** The page view's title: the book's page number. */
+  bookPage: (page: string) => `Page ${page}`,
+  /** Under the page: where it stands among the chapter's PDF pages. */
+  pageOfChapter: (place: string, count: string) => `Page ${place} of ${count} of the chapter`,
+  previousPage: 'Previous page',
+  nextPage: 'Next page',
+  pageLoading: 'Opening the page...',
+  pageFailed: 'This page could not be shown. Go back and try again.',
+  pageNotStored: 'This chapter is no longer on the phone. Download it again from the chapter list.',
+
   // What to do about a failed cloud answer (the answer's error shows it)
 
   cloudUnreachable: 'The cloud AI could not be reached: check your internet connection and ask again.',

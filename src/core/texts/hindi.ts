@@ -93,6 +93,22 @@ export const hindi: Texts = {
   deviceModelOpenStalled: 'ऑफ़लाइन AI को शुरू होने में बहुत देर लगी। कृपया फिर से पूछें।',
   answerError: (_detail, advice) => advice ?? 'उत्तर नहीं मिल सका। थोड़ी देर बाद फिर से पूछें।',
 
+  // उत्तर के नीचे पुस्तक के पृष्ठ, पृष्ठ का दृश्य, और पुस्तक से उत्तर
+
+  pageChip: (page) => `पृ. ${page}`,
+  openPage: (page) => `पुस्तक का पृष्ठ ${page} खोलें`,
+  answerPages: 'पुस्तक के वे पृष्ठ जिनसे यह उत्तर लिया गया है',
+  fromTextbook: (page) => `आपकी पाठ्यपुस्तक से, पृ. ${page}`,
+  bookAnswerNote: 'ये पंक्तियाँ आपकी पाठ्यपुस्तक की हैं, ट्यूटर का उत्तर नहीं: ट्यूटर अभी उत्तर नहीं दे सकता।',
+  nothingInTheBook: 'यह बात अध्याय में नहीं मिली। अपना प्रश्न दूसरे शब्दों में पूछकर देखें।',
+  bookPage: (page) => `पृष्ठ ${page}`,
+  pageOfChapter: (place, count) => `अध्याय का पृष्ठ ${place} (कुल ${count})`,
+  previousPage: 'पिछला पृष्ठ',
+  nextPage: 'अगला पृष्ठ',
+  pageLoading: 'पृष्ठ खुल रहा है...',
+  pageFailed: 'यह पृष्ठ नहीं दिखाया जा सका। वापस जाकर फिर से कोशिश करें।',
+  pageNotStored: 'यह अध्याय अब फ़ोन में नहीं है। अध्यायों की सूची से इसे फिर से डाउनलोड करें।',
+
   // What to do about a failed cloud answer
 
   cloudUnreachable: 'क्लाउड AI तक नहीं पहुँच सके: इंटरनेट कनेक्शन जाँचें और फिर से पूछें।',

@@ -97,6 +97,22 @@ export const kannada: Texts = {
   deviceModelOpenStalled: `ಆಫ್${ZWNJ}ಲೈನ್ AI ಪ್ರಾರಂಭವಾಗಲು ತುಂಬಾ ಸಮಯ ತೆಗೆದುಕೊಂಡಿತು. ದಯವಿಟ್ಟು ಮತ್ತೆ ಕೇಳಿ.`,
   answerError: (_detail, advice) => advice ?? 'ಉತ್ತರ ಸಿಗಲಿಲ್ಲ. ಸ್ವಲ್ಪ ಸಮಯದ ನಂತರ ಮತ್ತೆ ಕೇಳಿ.',
 
+  // ಉತ್ತರದ ಕೆಳಗೆ ಪುಸ್ತಕದ ಪುಟಗಳು, ಪುಟದ ನೋಟ, ಮತ್ತು ಪುಸ್ತಕದಿಂದ ಉತ್ತರ
+
+  pageChip: (page) => `ಪು. ${page}`,
+  openPage: (page) => `ಪುಸ್ತಕದ ಪುಟ ${page} ತೆರೆಯಿರಿ`,
+  answerPages: 'ಈ ಉತ್ತರ ಬಂದಿರುವ ಪುಸ್ತಕದ ಪುಟಗಳು',
+  fromTextbook: (page) => `ನಿಮ್ಮ ಪಠ್ಯಪುಸ್ತಕದಿಂದ, ಪು. ${page}`,
+  bookAnswerNote: 'ಈ ಸಾಲುಗಳು ನಿಮ್ಮ ಪಠ್ಯಪುಸ್ತಕದವು, ಶಿಕ್ಷಕರ ಉತ್ತರವಲ್ಲ: ಶಿಕ್ಷಕರು ಈಗ ಉತ್ತರಿಸಲು ಸಾಧ್ಯವಿಲ್ಲ.',
+  nothingInTheBook: 'ಇದು ಅಧ್ಯಾಯದಲ್ಲಿ ಸಿಗಲಿಲ್ಲ. ನಿಮ್ಮ ಪ್ರಶ್ನೆಯನ್ನು ಬೇರೆ ಪದಗಳಲ್ಲಿ ಕೇಳಿ ನೋಡಿ.',
+  bookPage: (page) => `ಪುಟ ${page}`,
+  pageOfChapter: (place, count) => `ಅಧ್ಯಾಯದ ${count} ಪುಟಗಳಲ್ಲಿ ${place}ನೇ ಪುಟ`,
+  previousPage: 'ಹಿಂದಿನ ಪುಟ',
+  nextPage: 'ಮುಂದಿನ ಪುಟ',
+  pageLoading: 'ಪುಟ ತೆರೆಯುತ್ತಿದೆ...',
+  pageFailed: 'ಈ ಪುಟವನ್ನು ತೋರಿಸಲು ಸಾಧ್ಯವಾಗಲಿಲ್ಲ. ಹಿಂದಕ್ಕೆ ಹೋಗಿ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+  pageNotStored: `ಈ ಅಧ್ಯಾಯ ಈಗ ಫೋನ್${ZWNJ}ನಲ್ಲಿ ಇಲ್ಲ. ಅಧ್ಯಾಯಗಳ ಪಟ್ಟಿಯಿಂದ ಅದನ್ನು ಮತ್ತೆ ಡೌನ್${ZWNJ}ಲೋಡ್ ಮಾಡಿ.`,
+
   // What to do about a failed cloud answer
 
   cloudUnreachable: 'ಕ್ಲೌಡ್ AI ಅನ್ನು ತಲುಪಲಾಗಲಿಲ್ಲ: ಇಂಟರ್ನೆಟ್ ಸಂಪರ್ಕ ಪರಿಶೀಲಿಸಿ ಮತ್ತೆ ಕೇಳಿ.',

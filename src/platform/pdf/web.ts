@@ -45,7 +45,7 @@ class OwnOriginDataFactory {
 let pdfjs: Promise<Pdfjs> | null = null;
 
 // A load that failed (the network dropped while the module was fetched) is tried again next time.
-function loadPdfjs(): Promise<Pdfjs> {
+export function loadPdfjs(): Promise<Pdfjs> {
   pdfjs ??= import('pdfjs-dist').catch((error: unknown) => {
     pdfjs = null;
     throw error;
@@ -64,7 +64,8 @@ function worker(lib: Pdfjs): ReaderWorker {
   return sharedWorker;
 }
 
-function webSetup(lib: Pdfjs): ReaderSetup {
+/** A document's pdf.js options on the one shared worker. */
+export function webSetup(lib: Pdfjs): ReaderSetup {
   return worker(lib).setupFor(webOptions(lib));
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AiBackend, routeAnswer, type AnswerSources } from './answer_router';
-import { passagesOf } from '../../../test/fixtures/passages';
+import { AiBackend, BothBackendsFailed, NothingInTheBook, routeAnswer, type AnswerSources } from './answer_router';
+import { passageOn, passagesOf } from '../../../test/fixtures/passages';
 import type { Passage } from '../retrieval/passage';
 
 type Script = { pieces: string[]; thenFail?: string };
@@ -74,19 +74,31 @@ describe('answer routing', () => {
     expect(events).toEqual(['backend:cloud', 'Half an ', 'backend:local', 'local answer']);
   });
 
+  const DEVICE_CANNOT = { pieces: [], thenFail: 'This device cannot run the on-device model (no WebGPU)' };
+  const BOOK = [passageOn('Sound is made by vibrating objects. The moon has no air. Sound needs air, water or a solid to travel. It travels faster in water than in air.', 4)];
   it.each([
     ['before any piece', { pieces: [], thenFail: 'OpenRouter API error 429: Too many requests.' }],
     ['part way', { pieces: ['Half an '], thenFail: 'OpenRouter API error 429: Too many requests.' }],
-  ])('ends with the cloud reason, then the device reason, when the device fails too (cloud failing %s)', async (_case, cloud) => {
-    const { sources, events, onBackend } = fakeSources(cloud, { pieces: [], thenFail: 'This device cannot run the on-device model (no WebGPU)' });
-    const failure = await collect(routeAnswer(sources, 'q', PASSAGES, [], onBackend), events).then(
+  ])('answers from the book when the device fails too (cloud failing %s)', async (_case, cloud) => {
+    const { sources, events, onBackend, seen } = fakeSources(cloud, DEVICE_CANNOT);
+    await collect(routeAnswer(sources, 'How does sound travel?', BOOK, [], onBackend), events);
+    expect(events.slice(-3)).toEqual(['backend:local', 'backend:book', 'Sound is made by vibrating objects. Sound needs air, water or a solid to travel. It travels faster in water than in air.']);
+    expect(seen.logs.slice(-2)).toEqual(['[AI] Local AI failed: Exception: This device cannot run the on-device model (no WebGPU)', '[AI] Answering from the textbook']);
+  });
+
+  it('says the book has nothing when no model can answer and no passage was found, keeping both reasons', async () => {
+    const { sources, events, onBackend } = fakeSources({ pieces: [], thenFail: 'OpenRouter API error 429: Too many requests.' }, DEVICE_CANNOT);
+    const failure = await collect(routeAnswer(sources, 'q', [], [], onBackend), events).then(
       () => null,
-      (error: unknown) => error as Error,
+      (error: unknown) => error,
     );
-    expect(failure?.message).toBe(
+    expect(failure).toBeInstanceOf(NothingInTheBook);
+    const { failure: both } = failure as NothingInTheBook;
+    expect(both).toBeInstanceOf(BothBackendsFailed);
+    expect(both.message).toBe(
       'The cloud AI is busy: wait a minute and ask again, or add your own OpenRouter API key in Settings. Offline AI: This device cannot run the on-device model (no WebGPU)',
     );
-    expect(events.at(-1)).toBe('backend:local');
+    expect(events).toEqual(['backend:local']);
   });
 
   it('ends with the device error alone when the device fails after part of its answer', async () => {

@@ -1,9 +1,10 @@
 import { describeError, errorMessage } from '../../core/errors';
 import { cloudAdvice } from './cloud_failure';
+import { bookAnswer } from './book_answer';
 import type { Passage } from '../retrieval/passage';
 
-/** Which model is answering. */
-export const AiBackend = { local: 'local', cloud: 'cloud' } as const;
+/** Which model is answering; `book` is the passage's own sentences when no model can. */
+export const AiBackend = { local: 'local', cloud: 'cloud', book: 'book' } as const;
 export type AiBackend = (typeof AiBackend)[keyof typeof AiBackend];
 
 export interface RouterHistoryEntry {
@@ -21,16 +22,20 @@ export interface AnswerSources {
 
 /**
  * Cloud first; on any cloud failure (an error at any point, or an answer without text) the
- * on-device model answers from the best passage alone. The backend callback hears of each
- * model only once it is the one answering. Cancelling (the consumer stopping, or the signal)
- * cancels whichever stream is being read, and never leads to a fallback.
+ * on-device model answers from the best passage alone; when it cannot either (none installed,
+ * no WebGPU, a failure before its first piece), the answer is the best passage's sentences
+ * that match the question best, from the book itself (a question that found no passage fails
+ * with NothingInTheBook). The backend callback hears of each only once it is the one
+ * answering. Cancelling (the consumer stopping, or the signal) cancels whichever stream is
+ * being read, and never leads to a fallback.
  */
 export async function* routeAnswer(
   sources: AnswerSources,
   question: string,
   passages: readonly Passage[],
   history: RouterHistoryEntry[],
-  onBackend: (backend: AiBackend) => void,
+  /** Hears which model answers; for the book, also why neither model could. */
+  onBackend: (backend: AiBackend, whyNoModel?: BothBackendsFailed) => void,
   signal?: AbortSignal,
   onModelOpen?: () => void,
 ): AsyncGenerator<string> {
@@ -69,7 +74,20 @@ export async function* routeAnswer(
     // can act on (add a key of their own, wait, find a connection), while the device's reason
     // (no model, no WebGPU) only says why the fallback could not help.
     if (devicePieces > 0 || signal?.aborted) throw error;
-    throw bothFailed(cloudFailure, error);
+    const failure = new BothBackendsFailed(cloudFailure, error);
+    sources.log(`[AI] Local AI failed: ${describeError(error)}`);
+    const best = passages[0];
+    if (!best) throw new NothingInTheBook(failure);
+    sources.log('[AI] Answering from the textbook');
+    onBackend(AiBackend.book, failure);
+    yield bookAnswer(question, best.text);
+  }
+}
+
+/** No model could answer, and the question found no passage of the chapter to answer from. */
+export class NothingInTheBook extends Error {
+  constructor(readonly failure: BothBackendsFailed) {
+    super(`No passage of the chapter matches the question. ${failure.message}`, { cause: failure });
   }
 }
 
@@ -88,6 +106,3 @@ export class BothBackendsFailed extends Error {
   }
 }
 
-function bothFailed(cloud: unknown, device: unknown): Error {
-  return new BothBackendsFailed(cloud, device);
-}

@@ -46,10 +46,20 @@ describe('UnifiedAiService with the real services', () => {
     expect(platform.logLines).toContain('[AI] Cloud AI failed: Exception: Cloud AI returned empty response');
   });
 
-  it('passes the device error on when there is no model either', async () => {
+  it('answers from the book when there is no model either', async () => {
     const llm = createMemoryLlmRuntime({ installed: false });
     await llm.initialize();
     installPlatform(createMemoryPlatform({ http: createMemoryHttpClient(() => new Response('{"error":{"code":503}}', { status: 503 })), llm }));
-    await expect(run(passagesOf('P1'))).rejects.toThrow('No on-device model is installed');
+    expect(await run(passagesOf('A force is a push or a pull. Friction slows things down.'))).toEqual({
+      answer: 'A force is a push or a pull. Friction slows things down.',
+      backends: [AiBackend.local, AiBackend.book],
+    });
+  });
+
+  it('passes the device error on, inside its failure, when there is no model and no passage either', async () => {
+    const llm = createMemoryLlmRuntime({ installed: false });
+    await llm.initialize();
+    installPlatform(createMemoryPlatform({ http: createMemoryHttpClient(() => new Response('{"error":{"code":503}}', { status: 503 })), llm }));
+    await expect(run([])).rejects.toThrow('No on-device model is installed');
   });
 });

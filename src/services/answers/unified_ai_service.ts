@@ -4,7 +4,7 @@ import { RagService } from '../retrieval/rag_service';
 import { translateWithCloud } from './cloud_translation';
 import { englishQuery } from './query_translation';
 import type { Passage } from '../retrieval/passage';
-import { routeAnswer, type AiBackend, type RouterHistoryEntry } from './answer_router';
+import { routeAnswer, type AiBackend, type BothBackendsFailed, type RouterHistoryEntry } from './answer_router';
 
 export { AiBackend } from './answer_router';
 
@@ -14,7 +14,7 @@ export const UnifiedAiService = {
     question: string,
     passages: readonly Passage[],
     history: RouterHistoryEntry[],
-    onBackend: (backend: AiBackend) => void,
+    onBackend: (backend: AiBackend, whyNoModel?: BothBackendsFailed) => void,
     options: { signal?: AbortSignal; onModelOpen?: () => void } = {},
   ): AsyncIterable<string> {
     return routeAnswer(

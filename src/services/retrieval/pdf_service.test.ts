@@ -58,6 +58,25 @@ describe('PdfService.extractText on an extractor', () => {
   });
 });
 
+describe('PdfService.extractPages', () => {
+  it('gives every page in its place, running lines out, with how the printed numbers run', async () => {
+    const pages = ['Sound is a wave.\n124\nReprint 2026-27', '', 'It travels in air.\n126\nReprint 2026-27', 'It needs a medium.\n127'];
+    const { extractor, release } = fakeExtractor(pages);
+    usePdfExtractor(extractor);
+    await expect(PdfService.extractPages(new Uint8Array([1]))).resolves.toEqual({
+      pages: ['Sound is a wave.', '', 'It travels in air.', 'It needs a medium.'],
+      printedOffset: 124,
+    });
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+
+  it('says there are no printed numbers when the pages carry none', async () => {
+    const { extractor } = fakeExtractor(['One page.', 'Another page.', 'A third.']);
+    usePdfExtractor(extractor);
+    expect((await PdfService.extractPages(new Uint8Array([1]))).printedOffset).toBeNull();
+  });
+});
+
 describe('PdfService.extractText on real PDFs', () => {
   beforeEach(() => usePdfExtractor(createNodePdfExtractor()));
 
