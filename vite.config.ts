@@ -90,6 +90,9 @@ export default defineConfig({
     target: 'es2022',
     // Source maps carry the whole client source: only the test build, which is never deployed, has them.
     sourcemap: withTestHarness,
+    // Fonts stay files of their own: the Content-Security-Policy admits fonts from our origin
+    // only (no data: URLs), and a font file is cached once for every page that uses it.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),

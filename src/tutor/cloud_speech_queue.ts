@@ -39,6 +39,8 @@ export interface CloudSpeechEvents {
 
 interface Piece {
   readonly text: string;
+  /** What the caption shows while the piece sounds. */
+  readonly caption: string;
   readonly audio: Promise<Uint8Array | null>;
 }
 
@@ -58,7 +60,7 @@ interface LoadedPiece {
  * most one piece plays at a time.
  */
 export class CloudSpeechQueue {
-  private readonly waiting: string[] = [];
+  private readonly waiting: Array<{ text: string; caption: string }> = [];
   private readonly pieces: Piece[] = [];
   private inFlight = 0;
   private noMoreText = false;
@@ -79,10 +81,10 @@ export class CloudSpeechQueue {
     void this.playAll();
   }
 
-  /** More text of the answer to speak, after what was added before. */
-  add(text: string): void {
+  /** More text of the answer to speak, after what was added before, and its caption. */
+  add(text: string, caption: string = text): void {
     if (this.cancelled || this.noMoreText || text.trim() === '') return;
-    this.waiting.push(text);
+    this.waiting.push({ text, caption });
     this.askForSpeech();
   }
 
@@ -107,7 +109,9 @@ export class CloudSpeechQueue {
 
   private askForSpeech(): void {
     while (!this.cancelled && this.waiting.length > 0 && this.inFlight < REQUESTS_AT_ONCE) {
-      const text = this.waiting.splice(0).join(' ');
+      const taken = this.waiting.splice(0);
+      const text = taken.map((piece) => piece.text).join(' ');
+      const caption = taken.map((piece) => piece.caption).join(' ');
       const isFirst = this.pieces.length === 0;
       this.inFlight++;
       const audio = this.fetchSpeech(text, isFirst).finally(() => {
@@ -115,7 +119,7 @@ export class CloudSpeechQueue {
         this.askForSpeech();
         this.wake();
       });
-      this.pieces.push({ text, audio });
+      this.pieces.push({ text, caption, audio });
       this.wake();
     }
   }
@@ -170,7 +174,7 @@ export class CloudSpeechQueue {
             if (!(await finishPlaying())) return;
             if (!spoken) this.events.onSpeaking();
             playing = next;
-            this.events.onSound(piece.text);
+            this.events.onSound(piece.caption);
             await next.player.play();
             spoken = true;
             this.startedResolve();
@@ -184,7 +188,7 @@ export class CloudSpeechQueue {
           this.fetchingStopped = true;
         }
         if (!(await finishPlaying())) return;
-        this.events.onSound(piece.text);
+        this.events.onSound(piece.caption);
         await this.events.sayWithDeviceVoice(piece.text);
         if (this.cancelled) return;
         this.events.onSound(null);

@@ -7,7 +7,7 @@ import { LanguageService } from '../state/language_service';
 import { answerFailureText } from './answer_failure';
 import type { LocalSpeech } from '../platform/local_speech';
 import { NOT_LISTENING, type RecognitionError, type RecognitionResult, type SpeechRecognizer } from '../platform/speech_recognizer';
-import { SentenceCutter, speakableText, spokenPart } from '../services/speech/speech_text';
+import { SentenceCutter, captionText, speakableText, spokenPart, type SpokenPiece } from '../services/speech/speech_text';
 import { trimWhite } from '../core/white_space';
 import { CloudSpeechQueue, type CloudSpeechServices } from './cloud_speech_queue';
 import type { AnswerRecord, QaSessionSnapshot, TutorState } from './qa_session';
@@ -237,7 +237,7 @@ export class TalkMode {
         return;
       }
       if (this.services.speakAsAnswerArrives === false) return;
-      for (const sentence of cutter.feed(text)) this.cloudSpeech(turn).add(sentence);
+      for (const piece of cutter.feedPieces(text)) this.cloudSpeech(turn).add(piece.spoken, piece.shown);
     };
     try {
       const { answer, mermaidUrl, sources, fromBook } = await this.host.askQuestion(question, { onAnswerText });
@@ -256,17 +256,18 @@ export class TalkMode {
         return;
       }
       const spoken = speakableText(spokenPart(answer));
+      const shown = captionText(spokenPart(answer));
       if (fromDevice) {
         this.dropCloudSpeech(turn);
-        await this.speakLocally(turn, spoken);
+        await this.speakLocally(turn, spoken, shown);
       } else {
-        const rest = this.services.speakAsAnswerArrives === false ? [spoken] : cutter.finish();
+        const rest = this.services.speakAsAnswerArrives === false ? [{ spoken, shown }] : cutter.finishPieces();
         await this.speakWithLipSync(turn, rest);
         if (this.host.isClosed || turn.interrupted) return;
         // No voice at all: the diagram comes all the same, and the answer shows as a caption.
         if (!turn.voiceStarted) {
           this.host.update({ diagramUrl: mermaidUrl });
-          this.showTranscript(spoken);
+          this.showTranscript(shown);
         }
       }
     } catch (error) {
@@ -282,9 +283,9 @@ export class TalkMode {
    * The cloud voice speaks the last of the answer (all of it, when nothing was spoken while it
    * arrived); resolves once the first sound has begun, or speaking has ended without one.
    */
-  private async speakWithLipSync(turn: Turn, texts: string[]): Promise<void> {
+  private async speakWithLipSync(turn: Turn, pieces: SpokenPiece[]): Promise<void> {
     const speech = this.cloudSpeech(turn);
-    for (const text of texts) speech.add(text);
+    for (const piece of pieces) speech.add(piece.spoken, piece.shown);
     speech.end();
     await speech.started;
   }
@@ -364,8 +365,8 @@ export class TalkMode {
     if (this.turn === turn && this.tutorState === 'speaking') void this.engine?.stop();
   }
 
-  /** The device's voice speaks the whole answer (as speakable text); its report of completion ends the turn. */
-  private async speakLocally(turn: Turn, spoken: string): Promise<void> {
+  /** The device's voice speaks the whole answer (as speakable text, shown as its caption); its report of completion ends the turn. */
+  private async speakLocally(turn: Turn, spoken: string, shown: string): Promise<void> {
     const { log } = this.services;
     log(`[Voice] Using local TTS for answer (${spoken.length} chars)`);
     this.setState('speaking');
@@ -380,7 +381,7 @@ export class TalkMode {
     });
     if (this.turn === turn && !turn.interrupted) {
       turn.voiceStarted = true;
-      this.showSpokenCaption(spoken);
+      this.showSpokenCaption(shown);
     }
     const result = await engine.speak(spoken);
     log(`[Voice] Local TTS speak() returned: ${result}`);

@@ -1,4 +1,4 @@
-import { mathInWords } from '../../core/math_text';
+import { mathAsPlainText, mathInWords } from '../../core/math_text';
 import { writtenLanguage } from '../../core/text_language';
 import { trimWhite } from '../../core/white_space';
 
@@ -22,7 +22,16 @@ export function spokenPart(answer: string): string {
  * by a full stop where they had no closing mark, so a voice pauses between list items.
  */
 export function speakableText(markdown: string): string {
-  const lines = mathInWords(markdown, writtenLanguage(markdown)).split(/\r?\n/).map((line) =>
+  return plainSentences(mathInWords(markdown, writtenLanguage(markdown)));
+}
+
+/** Markdown as a caption shows what is spoken: the same plain words, formulas as plain characters ("½ b h"). */
+export function captionText(markdown: string): string {
+  return plainSentences(mathAsPlainText(markdown));
+}
+
+function plainSentences(markdown: string): string {
+  const lines = markdown.split(/\r?\n/).map((line) =>
     line
       .replace(/!\[([^\]]*)\]\([^)]*\)/g, '$1')
       .replace(/\[([^\]]+)\]\([^)]*\)/g, '$1')
@@ -60,6 +69,16 @@ export class SentenceCutter {
   private latest = '';
 
   feed(answerSoFar: string): string[] {
+    return this.feedPieces(answerSoFar).map((piece) => piece.spoken);
+  }
+
+  /** The answer is complete: everything not yet given. */
+  finish(answer: string = this.latest): string[] {
+    return this.finishPieces(answer).map((piece) => piece.spoken);
+  }
+
+  /** As `feed`, each sentence also as its caption shows it. */
+  feedPieces(answerSoFar: string): SpokenPiece[] {
     this.latest = answerSoFar;
     const part = this.stablePart(answerSoFar);
     const sentences: string[] = [];
@@ -72,8 +91,8 @@ export class SentenceCutter {
     return spoken(sentences);
   }
 
-  /** The answer is complete: everything not yet given. */
-  finish(answer: string = this.latest): string[] {
+  /** As `finish`, each piece also as its caption shows it. */
+  finishPieces(answer: string = this.latest): SpokenPiece[] {
     const rest = spokenPart(answer).slice(this.taken);
     this.taken = Number.MAX_SAFE_INTEGER;
     return spoken([rest]);
@@ -90,6 +109,14 @@ export class SentenceCutter {
   }
 }
 
-function spoken(pieces: string[]): string[] {
-  return pieces.map((piece) => speakableText(trimWhite(piece))).filter((text) => /[\p{L}\p{N}]/u.test(text));
+/** A piece of an answer as the voice says it and as the caption shows it. */
+export interface SpokenPiece {
+  spoken: string;
+  shown: string;
+}
+
+function spoken(pieces: string[]): SpokenPiece[] {
+  return pieces
+    .map((piece) => ({ spoken: speakableText(trimWhite(piece)), shown: captionText(trimWhite(piece)) }))
+    .filter((piece) => /[\p{L}\p{N}]/u.test(piece.spoken));
 }
