@@ -11,6 +11,7 @@ import { readServerConfig } from '../server/config';
 import { startModelStandIn } from '../test/stand_ins/model_server';
 import { ensureTestBuild, TEST_BUILD } from './tutor_bench';
 import type { Benchmark } from './run';
+import { chromiumExecutable } from '../test/browser/chromium_path';
 
 const MIB = 1024 * 1024;
 const DEFAULT_BYTES = 256 * MIB;
@@ -36,7 +37,7 @@ async function run(print: (line: string) => void): Promise<void> {
   const profile = await mkdtemp(join(tmpdir(), 'kolmivar-download-profile-'));
   const { chromium } = await import('playwright-core');
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.KOLMIVAR_CHROMIUM ?? '/usr/bin/chromium',
+    executablePath: chromiumExecutable(),
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });

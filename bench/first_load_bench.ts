@@ -5,6 +5,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildServer } from '../server/app';
+import { readServerConfig } from '../server/config';
 import type { Benchmark } from './run';
 
 /** Static imports of a built module ("./x.js"), not the ones it loads later with import(). */
@@ -53,6 +56,32 @@ function precachedFiles(dist: string): string[] {
 export function buildProductionApp(dist: string): void {
   const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit', env: { ...process.env, KOLMIVAR_TEST_HARNESS: '' } });
   if (build.status !== 0) throw new Error('the production build failed');
+}
+
+/**
+ * The production build served by our server on a free loopback port, with a fresh browser
+ * profile folder beside it, for `run`; the server, the build and the profile go afterwards.
+ */
+export async function withServedProductionApp<T>(
+  name: string,
+  print: (line: string) => void,
+  run: (url: string, profile: string) => Promise<T>,
+): Promise<T> {
+  const dist = mkdtempSync(join(tmpdir(), `kolmivar-${name}-app-`));
+  const profile = mkdtempSync(join(tmpdir(), `kolmivar-${name}-profile-`));
+  try {
+    buildProductionApp(dist);
+    const server = await buildServer({ ...readServerConfig({}), distDir: dist, host: '127.0.0.1', port: 0 }, print);
+    try {
+      await server.listen({ host: '127.0.0.1', port: 0 });
+      return await run(`http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`, profile);
+    } finally {
+      await server.close();
+    }
+  } finally {
+    rmSync(dist, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
+  }
 }
 
 export const firstLoadBench: Benchmark = {

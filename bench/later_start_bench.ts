@@ -1,15 +1,10 @@
 // A later start of the production app in headless Chromium: the time from the page's start
 // to the screen after the splash (home, or onboarding), and whether onboarding showed on the
 // way to home. The first start (which plays the splash in full) is loaded once beforehand.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { buildServer } from '../server/app';
-import { readServerConfig } from '../server/config';
-import { buildProductionApp } from './first_load_bench';
+import { withServedProductionApp } from './first_load_bench';
 import type { Benchmark } from './run';
+import { chromiumExecutable } from '../test/browser/chromium_path';
 
 const STARTS = 5;
 /** The aim for a later start, from the page's start to the next screen. */
@@ -46,46 +41,33 @@ async function timedStart(page: Page, url: string): Promise<{ ms: number; screen
 export const laterStartBench: Benchmark = {
   name: 'later-start',
   async run(print) {
-    const dist = mkdtempSync(join(tmpdir(), 'kolmivar-later-start-app-'));
-    const profile = mkdtempSync(join(tmpdir(), 'kolmivar-later-start-profile-'));
+    await withServedProductionApp('later-start', print, async (url, profile) => {
+    const { chromium } = await import('playwright-core');
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumExecutable(),
+      headless: true,
+      viewport: { width: 360, height: 740 },
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
     try {
-      buildProductionApp(dist);
-      const server = await buildServer({ ...readServerConfig({}), distDir: dist, host: '127.0.0.1', port: 0 }, print);
-      try {
-        await server.listen({ host: '127.0.0.1', port: 0 });
-        const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
-        const { chromium } = await import('playwright-core');
-        const context = await chromium.launchPersistentContext(profile, {
-          executablePath: process.env.KOLMIVAR_CHROMIUM ?? '/usr/bin/chromium',
-          headless: true,
-          viewport: { width: 360, height: 740 },
-          args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-        });
-        try {
-          await context.addInitScript(WATCH_SCREENS);
-          const page = context.pages()[0] ?? (await context.newPage());
-          const first = await timedStart(page, url);
-          print(`first start: ${first.screen} after ${first.ms.toFixed(0)} ms (the splash plays in full)`);
-          // On a headless machine (no WebGPU) onboarding says the model cannot run here; from
-          // then on a start goes straight home. Give it a moment to note that.
-          await page.waitForTimeout(1000);
-          const times: number[] = [];
-          for (let i = 0; i < STARTS; i++) {
-            const start = await timedStart(page, url);
-            times.push(start.ms);
-            print(`later start ${i + 1}: ${start.screen} after ${start.ms.toFixed(0)} ms${start.sawOnboarding && start.screen !== 'onboarding-screen' ? ', onboarding flashed on the way' : ''}`);
-          }
-          const median = [...times].sort((a, b) => a - b)[Math.floor(STARTS / 2)]!;
-          print(`later start, median of ${STARTS}: ${median.toFixed(0)} ms (aim: within ${AIM_MS} ms)`);
-        } finally {
-          await context.close();
-        }
-      } finally {
-        await server.close();
+      await context.addInitScript(WATCH_SCREENS);
+      const page = context.pages()[0] ?? (await context.newPage());
+      const first = await timedStart(page, url);
+      print(`first start: ${first.screen} after ${first.ms.toFixed(0)} ms (the splash plays in full)`);
+      // On a headless machine (no WebGPU) onboarding says the model cannot run here; from
+      // then on a start goes straight home. Give it a moment to note that.
+      await page.waitForTimeout(1000);
+      const times: number[] = [];
+      for (let i = 0; i < STARTS; i++) {
+        const start = await timedStart(page, url);
+        times.push(start.ms);
+        print(`later start ${i + 1}: ${start.screen} after ${start.ms.toFixed(0)} ms${start.sawOnboarding && start.screen !== 'onboarding-screen' ? ', onboarding flashed on the way' : ''}`);
       }
+      const median = [...times].sort((a, b) => a - b)[Math.floor(STARTS / 2)]!;
+      print(`later start, median of ${STARTS}: ${median.toFixed(0)} ms (aim: within ${AIM_MS} ms)`);
     } finally {
-      rmSync(dist, { recursive: true, force: true });
-      rmSync(profile, { recursive: true, force: true });
+      await context.close();
     }
+    });
   },
 };

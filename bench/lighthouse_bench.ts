@@ -2,16 +2,13 @@
 // Lighthouse's mobile settings (a mid-range phone on a slow 4G link, simulated): the
 // performance, accessibility and best-practices scores, the audits that cost points, and
 // whether Chromium would offer to install the app.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
 import type { BrowserContext } from 'playwright-core';
-import { buildServer } from '../server/app';
-import { readServerConfig } from '../server/config';
-import { buildProductionApp } from './first_load_bench';
+import { withServedProductionApp } from './first_load_bench';
 import type { Benchmark } from './run';
+import { chromiumExecutable } from '../test/browser/chromium_path';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 /** The score each category should reach. */
@@ -33,35 +30,22 @@ interface Report {
 export const lighthouseBench: Benchmark = {
   name: 'lighthouse',
   async run(print) {
-    const dist = mkdtempSync(join(tmpdir(), 'kolmivar-lighthouse-app-'));
-    const profile = mkdtempSync(join(tmpdir(), 'kolmivar-lighthouse-profile-'));
+    await withServedProductionApp('lighthouse', print, async (url, profile) => {
+    const browser = await startChromium(profile);
     try {
-      buildProductionApp(dist);
-      const server = await buildServer({ ...readServerConfig({}), distDir: dist, host: '127.0.0.1', port: 0 }, print);
-      try {
-        await server.listen({ host: '127.0.0.1', port: 0 });
-        const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
-        const browser = await startChromium(profile);
-        try {
-          const runs: Run[] = [];
-          for (let i = 0; i < RUNS; i++) runs.push(await runLighthouse(url, browser.debuggingPort));
-          // The run of median performance stands for the metrics and the full report.
-          const median = [...runs].sort((a, b) => (scoreOf(a.report, 'performance') ?? 0) - (scoreOf(b.report, 'performance') ?? 0))[Math.floor(RUNS / 2)]!;
-          printReport(runs, median, print);
-          mkdirSync(dirname(REPORT_FILE), { recursive: true });
-          writeFileSync(REPORT_FILE, median.html);
-          print(`full report of the median run: ${relative(projectRoot, REPORT_FILE)}`);
-          printInstallability(await installability(browser.context, url), print);
-        } finally {
-          await browser.context.close();
-        }
-      } finally {
-        await server.close();
-      }
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await runLighthouse(url, browser.debuggingPort));
+      // The run of median performance stands for the metrics and the full report.
+      const median = [...runs].sort((a, b) => (scoreOf(a.report, 'performance') ?? 0) - (scoreOf(b.report, 'performance') ?? 0))[Math.floor(RUNS / 2)]!;
+      printReport(runs, median, print);
+      mkdirSync(dirname(REPORT_FILE), { recursive: true });
+      writeFileSync(REPORT_FILE, median.html);
+      print(`full report of the median run: ${relative(projectRoot, REPORT_FILE)}`);
+      printInstallability(await installability(browser.context, url), print);
     } finally {
-      rmSync(dist, { recursive: true, force: true });
-      rmSync(profile, { recursive: true, force: true });
+      await browser.context.close();
     }
+    });
   },
 };
 
@@ -73,7 +57,7 @@ async function startChromium(profile: string): Promise<{ context: BrowserContext
   // Loaded here, so that the other benchmarks do not load a browser driver.
   const { chromium } = await import('playwright-core');
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.KOLMIVAR_CHROMIUM ?? '/usr/bin/chromium',
+    executablePath: chromiumExecutable(),
     headless: true,
     args: ['--remote-debugging-port=0', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });

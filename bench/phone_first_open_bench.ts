@@ -18,6 +18,7 @@ import { goHome } from '../test/browser/home_path';
 import { INSTALLED_MODEL } from '../test/browser/tutor_path';
 import { ensureTestBuild, TEST_BUILD } from './tutor_bench';
 import type { Benchmark } from './run';
+import { chromiumExecutable } from '../test/browser/chromium_path';
 
 const CORPUS = process.env.KOLMIVAR_CORPUS ?? '/work/shared/ncert-sample';
 const RUNS = 3;
@@ -83,7 +84,7 @@ export const phoneFirstOpenBench: Benchmark = {
     const served = await Promise.all(builds.map((build) => serve(build.dist, upstreams)));
     const { chromium } = await import('playwright-core');
     const browser = await chromium.launch({
-      executablePath: process.env.KOLMIVAR_CHROMIUM ?? '/usr/bin/chromium',
+      executablePath: chromiumExecutable(),
       headless: true,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });

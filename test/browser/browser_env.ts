@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
@@ -10,6 +10,7 @@ import { readServerConfig } from '../../server/config';
 import { startCloudStandIn, type CloudStandIn } from '../stand_ins/cloud_ai_server';
 import { startTextbookStandIn, type TextbookStandIn } from '../stand_ins/textbook_server';
 import { startDiagramStandIn, type DiagramStandIn } from '../stand_ins/diagram_server';
+import { chromiumExecutable } from './chromium_path';
 import { startModelStandIn, type ModelStandIn } from '../stand_ins/model_server';
 
 const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -141,20 +142,11 @@ function envOf(
 
 /** Headless Chromium as the browser tests run it (KOLMIVAR_CHROMIUM, or `chromium` on PATH). */
 export function launchChromium(): Promise<Browser> {
-  const executablePath = process.env.KOLMIVAR_CHROMIUM ?? 'chromium';
   return chromium.launch({
-    executablePath: executablePath.includes('/') ? executablePath : findOnPath(executablePath),
+    executablePath: chromiumExecutable(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-}
-
-function findOnPath(program: string): string {
-  for (const dir of (process.env.PATH ?? '').split(':')) {
-    const candidate = join(dir, program);
-    if (dir && existsSync(candidate)) return candidate;
-  }
-  throw new Error('Chromium was not found on PATH: install the Debian package "chromium" or set KOLMIVAR_CHROMIUM');
 }
 
 /**
