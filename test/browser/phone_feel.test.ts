@@ -176,7 +176,9 @@ describe('messages a student understands', () => {
     await page.getByTestId('loading-ring').waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByRole('tab', { name: 'Type' }).click();
     env.cloud.enqueue({ kind: 'error-status', status: 429, message: 'Rate limit exceeded' });
-    await page.getByTestId('chat-input').fill('why do we hear thunder after lightning');
+    // Asked in words that the stand-in's own chapter holds as well as the real one, so that a
+    // passage is found with or without KOLMIVAR_CORPUS.
+    await page.getByTestId('chat-input').fill('why do we hear thunder after lightning if light travels faster than sound');
     await page.getByTestId('send-button').click();
     await page.getByTestId('thinking-row').waitFor({ state: 'detached', timeout: 30_000 });
     // No model can answer: the book does, and the note says what brings the tutor back.
